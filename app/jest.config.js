@@ -1,0 +1,16 @@
+/** Unit, state and screen tests of the client, run under the Expo preset. */
+module.exports = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  rootDir: __dirname,
+  setupFiles: [require.resolve('react-native-gesture-handler/jestSetup')],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@server/(.*)$': '<rootDir>/../server/src/$1',
+  },
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|date-fns)',
+  ],
+};

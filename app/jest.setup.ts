@@ -1,0 +1,16 @@
+/**
+ * Every device service runs on its in-memory fake in tests, reset before each test.
+ */
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore/memory'));
+jest.mock('@/platform/biometrics', () => jest.requireActual('@/platform/biometrics/memory'));
+jest.mock('@/platform/haptics', () => jest.requireActual('@/platform/haptics/memory'));
+jest.mock('@/platform/packageInfo', () => jest.requireActual('@/platform/packageInfo/memory'));
+jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/preferences/memory'));
+jest.mock('@/platform/deepLinks', () => jest.requireActual('@/platform/deepLinks/memory'));
+jest.mock('@/platform/leaveApp', () => jest.requireActual('@/platform/leaveApp/memory'));
+
+import { resetPlatformFakes } from '@/testing/platformFakes';
+
+beforeEach(() => {
+  resetPlatformFakes();
+});

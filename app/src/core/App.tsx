@@ -1,0 +1,126 @@
+/**
+ * MyApp: the root object with the navigator, its named routes and the first screen.
+ * Dialogs and the snack-bar queue live here, above every screen.
+ */
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoginPage } from '@/auth/LoginPage';
+import { RegisterPage } from '@/auth/RegisterPage';
+import { AddTransactionPage } from '@/editor/AddTransactionPage';
+import { HomeShell } from '@/shell/HomeShell';
+import { DialogHost } from '@/ui/dialogs';
+import { SnackBarHost } from '@/ui/snackBar';
+import { colors } from '@/ui/theme';
+import { WorkspaceOnboardingScreen } from '@/workspaces/WorkspaceOnboardingScreen';
+import { WorkspaceSelectorPage } from '@/workspaces/WorkspaceSelectorPage';
+
+import { initDeepLinks } from './deepLinks';
+import { navigationRef, type RootStackParamList, type RouteName } from './routes';
+import { slideFromLeftWithFade, slideFromRightWithFade } from './transitions';
+
+export const APP_TITLE = 'Orvana Finanças';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const paperTheme = {
+  ...MD3DarkTheme,
+  colors: { ...MD3DarkTheme.colors, primary: colors.accent, secondary: colors.accentPartner },
+};
+
+export type MyAppProps<R extends RouteName = RouteName> = {
+  /** Tests may start on another route; the application starts on the login screen. */
+  initialRoute?: R;
+  initialParams?: RootStackParamList[R];
+  /** Browser addresses of the web build, so a reload keeps the page title and history sane. */
+  linking?: LinkingOptions<RootStackParamList>;
+};
+
+export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
+  useEffect(() => {
+    initDeepLinks();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            theme={{
+              dark: true,
+              colors: {
+                primary: colors.accent,
+                background: colors.background,
+                card: colors.background,
+                text: colors.white,
+                border: colors.faintBorder,
+                notification: colors.expense,
+              },
+              fonts: {
+                regular: { fontFamily: 'System', fontWeight: '400' },
+                medium: { fontFamily: 'System', fontWeight: '500' },
+                bold: { fontFamily: 'System', fontWeight: '700' },
+                heavy: { fontFamily: 'System', fontWeight: '800' },
+              },
+            }}
+          >
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, cardStyle: { backgroundColor: colors.background } }}
+            >
+              <Stack.Screen
+                name="/login"
+                component={LoginPage}
+                initialParams={initialRoute === '/login' ? (initialParams as RootStackParamList['/login']) : undefined}
+                options={({ route }) => (route.params?.transition === 'fromLeft' ? slideFromLeftWithFade : {})}
+              />
+              <Stack.Screen name="/register" component={RegisterPage} />
+              <Stack.Screen
+                name="/workspace/onboarding"
+                component={WorkspaceOnboardingScreen}
+                initialParams={
+                  initialRoute === '/workspace/onboarding'
+                    ? (initialParams as RootStackParamList['/workspace/onboarding'])
+                    : undefined
+                }
+              />
+              <Stack.Screen
+                name="WorkspaceSelector"
+                component={WorkspaceSelectorPage}
+                options={slideFromRightWithFade}
+                initialParams={
+                  initialRoute === 'WorkspaceSelector'
+                    ? (initialParams as RootStackParamList['WorkspaceSelector'])
+                    : undefined
+                }
+              />
+              <Stack.Screen
+                name="HomeShell"
+                component={HomeShell}
+                initialParams={initialRoute === 'HomeShell' ? (initialParams as RootStackParamList['HomeShell']) : undefined}
+              />
+              <Stack.Screen
+                name="AddTransaction"
+                component={AddTransactionPage}
+                initialParams={
+                  initialRoute === 'AddTransaction' ? (initialParams as RootStackParamList['AddTransaction']) : undefined
+                }
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <SnackBarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -1,0 +1,73 @@
+/**
+ * Invitation links: "<scheme>://workspace/onboarding?workspace_id=..&workspace_name=..&role=..&user_id=.."
+ * open the onboarding screen on top of whatever is shown. Links are not persisted: one that
+ * arrives before the navigator exists is dropped.
+ */
+import { StackActions } from '@react-navigation/native';
+
+import { deepLinks as receiver } from '@/platform/deepLinks';
+
+import { navigationRef, type OnboardingArgs } from './routes';
+import { parseDecimalInt, parseUri } from './uri';
+
+export type OnboardingRouteArgs = {
+  workspace_id: number;
+  workspace_name: string | null;
+  role: string | null;
+  user_id: number;
+};
+
+/** The onboarding arguments of an invitation link, or undefined when the link is not one. */
+export function invitationArgs(link: string): OnboardingRouteArgs | undefined {
+  const uri = parseUri(link);
+  if (!uri) return undefined;
+  if (uri.host !== 'workspace' || uri.pathSegments.length === 0 || uri.pathSegments[0] !== 'onboarding') return undefined;
+  const workspaceId = parseDecimalInt(uri.query.get('workspace_id') ?? '0') ?? 0;
+  if (workspaceId <= 0) return undefined;
+  return {
+    workspace_id: workspaceId,
+    workspace_name: uri.query.get('workspace_name') ?? null,
+    role: uri.query.get('role') ?? null,
+    user_id: parseDecimalInt(uri.query.get('user_id') ?? '0') ?? 0,
+  };
+}
+
+export function handleUri(link: string): void {
+  const args = invitationArgs(link);
+  if (!args) return;
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push('/workspace/onboarding', args as OnboardingArgs));
+}
+
+let started = false;
+
+/** Starts listening once per process; failures of the initial link are ignored. */
+export function initDeepLinks(): void {
+  if (started) return;
+  started = true;
+  receiver.subscribe(
+    (link) => {
+      try {
+        handleUri(link);
+      } catch {
+        // A link that cannot be handled is dropped; later links still arrive.
+      }
+    },
+    () => {
+      // Errors on the link stream are ignored; the subscription stays.
+    },
+  );
+  receiver
+    .getInitialLink()
+    .then((link) => {
+      if (link) handleUri(link);
+    })
+    .catch(() => {
+      // No initial link could be read: nothing to open.
+    });
+}
+
+/** Lets tests start again as a new process would. */
+export function resetDeepLinksForTests(): void {
+  started = false;
+}

@@ -1,0 +1,162 @@
+/**
+ * The plain HTTP client every screen uses. It builds the URL from the base URL, the fixed
+ * prefix, the path and the query, and sends exactly the method, headers and body the
+ * caller gives. Nothing is cached and nothing is retried here.
+ */
+import { API_PREFIX, apiBaseUrl } from './config';
+import { AppException } from './errors';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * A query is either plain text appended as it stands (it starts with "?", values inserted
+ * unencoded) or a map of texts that is percent-encoded in insertion order.
+ */
+export type Query = string | Record<string, string> | undefined;
+
+export type HttpRequest = {
+  method: HttpMethod;
+  path: string;
+  query?: Query;
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs?: number;
+  /** false sends the request to the base URL + path, without the fixed prefix. */
+  withPrefix?: boolean;
+};
+
+export type HttpResponse = {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+};
+
+export const JSON_HEADERS: Record<string, string> = { 'Content-Type': 'application/json' };
+
+export function encodeQuery(query: Query): string {
+  if (query === undefined) return '';
+  if (typeof query === 'string') return query;
+  const pairs = Object.entries(query).map(
+    ([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(value),
+  );
+  return pairs.length === 0 ? '' : '?' + pairs.join('&');
+}
+
+export function buildUrl(path: string, query?: Query, withPrefix = true, baseUrl = apiBaseUrl.value): string {
+  return baseUrl + (withPrefix ? API_PREFIX : '') + path + encodeQuery(query);
+}
+
+/** Raised when a request's time-out runs out before an answer arrived. */
+export class TimeoutException extends Error {
+  constructor(timeoutMs: number) {
+    super(`Tempo limite de ${timeoutMs / 1000} s esgotado`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** Raised when the server cannot be reached at all (refused, unreachable, reset). */
+export class NetworkException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketException';
+  }
+}
+
+/** The one place that recognises a connection-level failure. */
+export function isNetworkError(error: unknown): error is NetworkException {
+  return error instanceof NetworkException;
+}
+
+/** Sends one request to a full URL; the answer's status, headers and body text. */
+export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'query' | 'withPrefix'>): Promise<HttpResponse> {
+  const controller = request.timeoutMs !== undefined ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const timeout = new Promise<never>((_, reject) => {
+    if (controller && request.timeoutMs !== undefined) {
+      const ms = request.timeoutMs;
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new TimeoutException(ms));
+      }, ms);
+    }
+  });
+  const exchange = (async () => {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller?.signal,
+      });
+    } catch (error) {
+      if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
+      throw new NetworkException(error instanceof Error ? error.message : String(error));
+    }
+    const body = await response.text();
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    return { status: response.status, headers, body };
+  })();
+  try {
+    return await (controller ? Promise.race([exchange, timeout]) : exchange);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    // The losing side of the race must not surface as an unhandled rejection.
+    exchange.catch(() => undefined);
+  }
+}
+
+/** Sends a request built by the conventions above; the URL reads the base URL now. */
+export function send(request: HttpRequest): Promise<HttpResponse> {
+  const url = buildUrl(request.path, request.query, request.withPrefix ?? true);
+  return sendTo(url, request);
+}
+
+/** Decodes a body that must be a JSON object; syntax errors keep their own description. */
+export function decodeJsonObject(body: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(body);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new FormatException('A resposta não é um objeto JSON');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Decodes any JSON body, as JSON.parse does. */
+export function decodeJson(body: string): unknown {
+  return JSON.parse(body);
+}
+
+/** A body that decoded but has the wrong shape or a member of the wrong kind. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** The common envelope: success only when `success` is the JSON value true. */
+export function isSuccess(json: unknown): boolean {
+  return json !== null && typeof json === 'object' && (json as Record<string, unknown>).success === true;
+}
+
+/** A member converted to text the way the screens show it; absent or null gives undefined. */
+export function asText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** `message` of a refusal as text, or the caller's fallback when absent or null. */
+export function messageOr(json: Record<string, unknown> | undefined, fallback: string): string {
+  return asText(json?.message) ?? fallback;
+}
+
+export function httpError(status: number): AppException {
+  return new AppException('Erro HTTP ' + status);
+}

@@ -1,0 +1,23 @@
+/** The application's routes and their parameters, typed once. */
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+export type OnboardingArgs = {
+  workspace_id?: unknown;
+  workspace_name?: unknown;
+  role?: unknown;
+  user_id?: unknown;
+};
+
+export type RootStackParamList = {
+  '/login': { transition?: 'fromLeft' } | undefined;
+  '/register': undefined;
+  '/workspace/onboarding': OnboardingArgs | undefined;
+  WorkspaceSelector: { userId: number };
+  HomeShell: { userId: number; workspaceId?: number; workspaceName?: string };
+  AddTransaction: { userId: number; transactionId?: number; workspaceId?: number; resultKey?: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The navigator handle used from outside any screen (deep links). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,34 @@
+/**
+ * On the web an invitation is a page of the app's own origin:
+ * "/workspace/onboarding?workspace_id=..". It is handed on in the phone's link form
+ * ("bolsario://workspace/onboarding?..") so the same handler reads both.
+ */
+import type { DeepLinks } from './types';
+
+const ONBOARDING_PATH = '/workspace/onboarding';
+
+export function pageToLink(location: { pathname: string; search: string }): string | undefined {
+  const path = location.pathname.replace(/\/+$/, '');
+  if (!path.endsWith(ONBOARDING_PATH)) return undefined;
+  return 'bolsario://workspace/onboarding' + location.search;
+}
+
+export const deepLinks: DeepLinks = {
+  async getInitialLink() {
+    const link = pageToLink(window.location);
+    if (link) {
+      // The app keeps its own navigation; the address goes back to the app's root so a
+      // reload does not open the same invitation again.
+      window.history.replaceState(null, '', '/');
+    }
+    return link;
+  },
+  subscribe(onLink) {
+    const listener = () => {
+      const link = pageToLink(window.location);
+      if (link) onLink(link);
+    };
+    window.addEventListener('popstate', listener);
+    return () => window.removeEventListener('popstate', listener);
+  },
+};

@@ -1,0 +1,5 @@
+export type HapticEvent = 'light' | 'medium' | 'heavy' | 'selection' | 'vibrate';
+
+export type Haptics = {
+  play(event: HapticEvent): Promise<void>;
+};

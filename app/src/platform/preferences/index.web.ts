@@ -1,0 +1,10 @@
+import type { Preferences } from './types';
+
+export const preferences: Preferences = {
+  async getItem(key) {
+    return window.localStorage.getItem(key) ?? undefined;
+  },
+  async setItem(key, value) {
+    window.localStorage.setItem(key, value);
+  },
+};

@@ -1,0 +1,92 @@
+/**
+ * The application's one snack-bar queue. Snack bars show one at a time, in order, each for
+ * its own duration (4 seconds unless the caller says otherwise); they are drawn above
+ * every screen and dialog so a message outlives the dialog that raised it.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+export type SnackBarOptions = {
+  message: string;
+  durationMs?: number;
+  backgroundColor?: string;
+  /** MaterialIcons name shown before the text. */
+  icon?: React.ComponentProps<typeof MaterialIcons>['name'];
+  /** Floating style with rounded corners. */
+  floating?: boolean;
+};
+
+type Entry = SnackBarOptions & { id: number };
+
+let nextId = 1;
+let queue: Entry[] = [];
+const subscribers = new Set<(queue: Entry[]) => void>();
+
+function publish(): void {
+  for (const subscriber of subscribers) subscriber(queue);
+}
+
+export function showSnackBar(options: SnackBarOptions | string): void {
+  const entry = typeof options === 'string' ? { message: options } : options;
+  queue = [...queue, { ...entry, id: nextId++ }];
+  publish();
+}
+
+/** Messages waiting or shown, oldest first (for tests and diagnostics). */
+export function pendingSnackBars(): string[] {
+  return queue.map((entry) => entry.message);
+}
+
+export function clearSnackBars(): void {
+  queue = [];
+  publish();
+}
+
+function dismiss(id: number): void {
+  queue = queue.filter((entry) => entry.id !== id);
+  publish();
+}
+
+export function SnackBarHost() {
+  const [entries, setEntries] = useState<Entry[]>(queue);
+  useEffect(() => {
+    subscribers.add(setEntries);
+    setEntries(queue);
+    return () => {
+      subscribers.delete(setEntries);
+    };
+  }, []);
+  const current = entries[0];
+  if (!current) return null;
+  return (
+    <Portal>
+      <Snackbar
+        key={current.id}
+        visible
+        onDismiss={() => dismiss(current.id)}
+        duration={current.durationMs ?? 4000}
+        style={[
+          current.backgroundColor ? { backgroundColor: current.backgroundColor } : undefined,
+          current.floating ? styles.floating : undefined,
+        ]}
+        accessibilityLiveRegion="polite"
+      >
+        <View style={styles.row}>
+          {current.icon ? <MaterialIcons name={current.icon} size={20} color="#FFFFFF" style={styles.icon} /> : null}
+          <Text style={styles.text} accessibilityRole="alert">
+            {current.message}
+          </Text>
+        </View>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  floating: { borderRadius: 10, marginHorizontal: 16, marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: 8 },
+  text: { color: '#FFFFFF', flexShrink: 1 },
+});
