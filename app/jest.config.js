@@ -4,6 +4,7 @@ module.exports = {
   preset: 'jest-expo',
   rootDir: __dirname,
   setupFiles: [require.resolve('react-native-gesture-handler/jestSetup')],
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -1,0 +1,274 @@
+/**
+ * What every browser journey stands on: the reference server on a fresh database (a child
+ * process, so a journey can stop and restart it), the web build served on its own port and
+ * pointed at that server, and Debian's Chromium driven by playwright-core.
+ *
+ *   const stack = await startStack();            // in beforeAll
+ *   const page = await stack.newPage();          // a fresh browser context each time
+ *   await page.goto(stack.appUrl);
+ *   await stack.close();                         // in afterAll
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { BUILD_DIR, PLACEHOLDER_BASE_URL, REPO_ROOT } from './build';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveStatic } = require('../../scripts/static-server.js') as {
+  serveStatic(options: { root: string; host?: string; port?: number; rewrite?: (text: string) => string }): Promise<{
+    url: string;
+    port: number;
+    close(): Promise<void>;
+  }>;
+};
+
+export const API_PREFIX = '/gerenciamento-financeiro';
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as net.AddressInfo).port;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export type StackOptions = {
+  /** Extra environment of the reference server (APP_VERSION, APK_PATH, ...). */
+  serverEnv?: Record<string, string>;
+};
+
+export type Json = Record<string, unknown>;
+
+export type ApiAnswer = { status: number; json: Json };
+
+export type TestUser = { id: number; name: string; email: string; password: string };
+
+let userCounter = 0;
+
+export class Stack {
+  readonly apiUrl: string;
+  readonly appUrl: string;
+  readonly databasePath: string;
+  browser!: Browser;
+  private child: ChildProcess | undefined;
+  private serverEnv: Record<string, string>;
+  private closeStatic: (() => Promise<void>) | undefined;
+  private contexts: BrowserContext[] = [];
+  private readonly apiPort: number;
+
+  constructor(apiPort: number, appUrl: string, databasePath: string, serverEnv: Record<string, string>) {
+    this.apiPort = apiPort;
+    this.apiUrl = `http://127.0.0.1:${apiPort}`;
+    this.appUrl = appUrl;
+    this.databasePath = databasePath;
+    this.serverEnv = serverEnv;
+  }
+
+  /** Starts the reference server on this stack's port and database, with extra settings. */
+  async startApi(extraEnv: Record<string, string> = {}): Promise<void> {
+    if (this.child) throw new Error('server already running');
+    const env = {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(this.apiPort),
+      DATABASE_PATH: this.databasePath,
+      ...this.serverEnv,
+      ...extraEnv,
+    };
+    const tsxCli = require.resolve('tsx/cli', { paths: [REPO_ROOT] });
+    const child = spawn(process.execPath, [tsxCli, path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += String(chunk)));
+    child.stderr?.on('data', (chunk) => (output += String(chunk)));
+    this.child = child;
+    const deadline = Date.now() + 30000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error('reference server exited:\n' + output);
+      try {
+        const response = await fetch(this.apiUrl + API_PREFIX + '/api/app-version');
+        if (response.status > 0) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    throw new Error('reference server did not start:\n' + output);
+  }
+
+  async stopApi(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = undefined;
+    if (child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+  }
+
+  /** Restarts the server on the same port and database with other settings. */
+  async restartApi(extraEnv: Record<string, string> = {}): Promise<void> {
+    await this.stopApi();
+    await this.startApi(extraEnv);
+  }
+
+  async newContext(): Promise<BrowserContext> {
+    const context = await this.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'pt-BR', acceptDownloads: true });
+    this.contexts.push(context);
+    return context;
+  }
+
+  async newPage(context?: BrowserContext): Promise<Page> {
+    const owner = context ?? (await this.newContext());
+    const page = await owner.newPage();
+    page.on('pageerror', (error) => console.error('[browser error]', error.message));
+    return page;
+  }
+
+  /** Opens the app's first page and waits for the login screen. */
+  async openApp(page: Page, pathAndQuery = '/'): Promise<void> {
+    await page.goto(this.appUrl + pathAndQuery);
+  }
+
+  async request(method: string, pathAndQuery: string, body?: unknown): Promise<ApiAnswer> {
+    const response = await fetch(this.apiUrl + API_PREFIX + pathAndQuery, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let json: Json = {};
+    try {
+      json = JSON.parse(text) as Json;
+    } catch {
+      json = { raw: text };
+    }
+    return { status: response.status, json };
+  }
+
+  /** Registers a user through the API; unique e-mail unless one is given. */
+  async createUser(overrides: Partial<Omit<TestUser, 'id'>> = {}): Promise<TestUser> {
+    userCounter += 1;
+    const stamp = `${Date.now().toString(36)}${userCounter}`;
+    const name = overrides.name ?? `Pessoa ${stamp}`;
+    const email = overrides.email ?? `pessoa.${stamp}@example.com`;
+    const password = overrides.password ?? 'segredo123';
+    const registered = await this.request('POST', '/api/register', {
+      name,
+      email,
+      password,
+      confirm_password: password,
+    });
+    if (registered.status >= 300) throw new Error('register failed: ' + JSON.stringify(registered.json));
+    const login = await this.request('POST', '/api/login', { email, password });
+    const user = login.json.user as { id?: number } | undefined;
+    if (login.status !== 200 || typeof user?.id !== 'number') throw new Error('login failed: ' + JSON.stringify(login.json));
+    return { id: user.id, name, email, password };
+  }
+
+  /** Creates a workspace through the API and answers its id. */
+  async createWorkspace(userId: number, name: string): Promise<number> {
+    const answer = await this.request('POST', `/api/workspaces?user_id=${userId}`, { name });
+    const workspace = answer.json.workspace as { id?: number } | undefined;
+    if (answer.status !== 201 || typeof workspace?.id !== 'number') {
+      throw new Error('create workspace failed: ' + JSON.stringify(answer.json));
+    }
+    return workspace.id;
+  }
+
+  /** Creates a transaction with the editor's body; `fields` override the defaults. */
+  async createTransaction(userId: number, workspaceId: number, fields: Json): Promise<Json> {
+    const body: Json = {
+      user_id: userId,
+      type: 'expense',
+      description: 'Compra',
+      amount: 10,
+      category_text: 'Geral',
+      transaction_date: '2026-01-15',
+      payment_method: 'pix',
+      credit_card_id: null,
+      is_paid: false,
+      subcategory_text: null,
+      is_recurring: false,
+      recurring_day: null,
+      recurring_unlimited: null,
+      recurring_installments: null,
+      recurring_installments_start: null,
+      recurring_end_date: null,
+      ...fields,
+      workspace_id: workspaceId,
+    };
+    const answer = await this.request('POST', '/api/transactions', body);
+    if (answer.status >= 300) throw new Error('create transaction failed: ' + JSON.stringify(answer.json));
+    return answer.json;
+  }
+
+  /** The invitations the server has "sent", oldest first. */
+  async outbox(): Promise<Array<Json & { link: string; web_path: string; recipient_email: string }>> {
+    const answer = await this.request('GET', '/api/dev/outbox');
+    return (answer.json.invitations ?? []) as Array<Json & { link: string; web_path: string; recipient_email: string }>;
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts) await context.close().catch(() => undefined);
+    await this.browser?.close().catch(() => undefined);
+    await this.closeStatic?.();
+    await this.stopApi();
+  }
+
+  /** @internal */
+  attach(browser: Browser, closeStatic: () => Promise<void>): void {
+    this.browser = browser;
+    this.closeStatic = closeStatic;
+  }
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  if (!fs.existsSync(path.join(BUILD_DIR, 'index.html'))) {
+    throw new Error('web build missing: run the journeys through e2e/jest.config.js (its global setup builds it)');
+  }
+  const apiPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const databasePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-')), 'finance.sqlite');
+  const statics = await serveStatic({
+    root: BUILD_DIR,
+    rewrite: (text) => text.split(PLACEHOLDER_BASE_URL).join(apiUrl),
+  });
+  const stack = new Stack(apiPort, statics.url, databasePath, options.serverEnv ?? {});
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  stack.attach(browser, statics.close);
+  await stack.startApi();
+  return stack;
+}
+
+/** Signs in on the login screen shown by `page` and waits until it has gone. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}

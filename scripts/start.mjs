@@ -1,0 +1,59 @@
+/**
+ * `npm start`: the reference server on 127.0.0.1:5000 with its SQLite file, and the web
+ * build of the app served on localhost. Settings by environment: the server's own
+ * (HOST, PORT, DATABASE_PATH, API_PREFIX, APP_VERSION, APK_PATH), EXPO_PUBLIC_API_BASE_URL
+ * for the build, WEB_PORT (8081) for the page, SKIP_WEB_BUILD=1 to reuse app/dist.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { serveStatic } = require('./static-server.js');
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distDir = path.join(appDir, 'dist');
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${process.env.PORT ?? 5000}`;
+
+if (process.env.SKIP_WEB_BUILD !== '1' || !fs.existsSync(path.join(distDir, 'index.html'))) {
+  console.log(`Gerando a versão web do app (API em ${apiBaseUrl})...`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const serverEnv = { ...process.env };
+const devPackageScript = path.join(root, 'scripts', 'dev-apk.mjs');
+if (!serverEnv.APK_PATH && fs.existsSync(devPackageScript)) {
+  // A development package file, so "Atualizar app" has something real to download.
+  const target = path.join(root, 'server', 'data', 'dev-package.apk');
+  const made = spawnSync(process.execPath, [devPackageScript, target], { stdio: 'inherit' });
+  if (made.status === 0) serverEnv.APK_PATH = target;
+}
+
+const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: serverEnv,
+});
+
+const web = await serveStatic({ root: distDir, host: '127.0.0.1', port: webPort });
+console.log(`\nApp web: http://localhost:${web.port}  (servidor de referência: ${apiBaseUrl})\n`);
+
+function stop() {
+  server.kill('SIGTERM');
+  web.close().then(() => process.exit(0));
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => {
+  console.log(`Servidor encerrado (código ${code}).`);
+  web.close().then(() => process.exit(code ?? 0));
+});
