@@ -17,7 +17,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { BUILD_DIR, PLACEHOLDER_BASE_URL, REPO_ROOT } from './build';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveStatic } = require('../../scripts/static-server.js') as {
   serveStatic(options: { root: string; host?: string; port?: number; rewrite?: (text: string) => string }): Promise<{
     url: string;
