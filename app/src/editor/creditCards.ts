@@ -1,0 +1,110 @@
+/**
+ * The user's credit cards: list, create and delete requests and the reading of their
+ * answers. Cards are never edited.
+ */
+import { AppException } from '@/core/errors';
+import { decodeJsonObject, FormatException, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
+
+import { parseDecimal, parseWholeNumber } from './amount';
+
+export type CreditCard = {
+  id: number;
+  name: string;
+};
+
+export const CARD_TIMEOUT_MS = 10_000;
+
+export function buildListCardsRequest(userId: number, workspaceId?: number): HttpRequest {
+  let query = '?user_id=' + userId;
+  if (workspaceId !== undefined) query += '&workspace_id=' + workspaceId;
+  return { method: 'GET', path: '/api/credit-cards', query, timeoutMs: CARD_TIMEOUT_MS };
+}
+
+/** One element of the list; both members must be present with their kinds. */
+export function parseCreditCard(value: unknown): CreditCard {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new FormatException('Cartão inválido na resposta');
+  }
+  const { id, name } = value as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new FormatException('Cartão com id inválido');
+  if (typeof name !== 'string') throw new FormatException('Cartão com nome inválido');
+  return { id, name };
+}
+
+/**
+ * The list of an answer: the cards in the server's order when accepted (status 200 and
+ * `success` true; a missing or null `cards` is an empty list), undefined when refused.
+ * A body that is not a JSON object, or a `cards` that is not a list of cards, throws.
+ */
+export function parseCardListResponse(status: number, body: string): CreditCard[] | undefined {
+  const json = decodeJsonObject(body);
+  if (status !== 200 || json.success !== true) return undefined;
+  const cards = json.cards;
+  if (cards === undefined || cards === null) return [];
+  if (!Array.isArray(cards)) throw new FormatException('cards não é uma lista');
+  return cards.map(parseCreditCard);
+}
+
+export type NewCardFields = {
+  name: string;
+  limit: string;
+  closingDay: string;
+  dueDay: string;
+};
+
+/** Whether "Salvar" may send: a name made only of blanks is no name. */
+export function hasCardName(fields: NewCardFields): boolean {
+  return fields.name.trim() !== '';
+}
+
+export function buildCreateCardBody(fields: NewCardFields, userId: number, workspaceId?: number) {
+  return {
+    user_id: userId,
+    workspace_id: workspaceId ?? null,
+    name: fields.name.trim(),
+    limit: parseDecimal(fields.limit) ?? null,
+    closing_day: parseWholeNumber(fields.closingDay) ?? null,
+    due_day: parseWholeNumber(fields.dueDay) ?? null,
+  };
+}
+
+export function buildCreateCardRequest(fields: NewCardFields, userId: number, workspaceId?: number): HttpRequest {
+  return {
+    method: 'POST',
+    path: '/api/credit-cards',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(buildCreateCardBody(fields, userId, workspaceId)),
+    timeoutMs: CARD_TIMEOUT_MS,
+  };
+}
+
+export type CreateCardOutcome = { created: true; id: number | undefined } | { created: false };
+
+/** Accepted only on status 201 exactly with `success` true; the new card's id when it has one. */
+export function parseCreateCardResponse(status: number, body: string): CreateCardOutcome {
+  const json = decodeJsonObject(body);
+  if (status !== 201 || json.success !== true) return { created: false };
+  const card = json.card;
+  const id =
+    card !== null && typeof card === 'object' && !Array.isArray(card) ? (card as Record<string, unknown>).id : undefined;
+  if (id === undefined || id === null) return { created: true, id: undefined };
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new FormatException('id do cartão inválido');
+  return { created: true, id };
+}
+
+export function buildDeleteCardRequest(cardId: number, userId: number): HttpRequest {
+  return {
+    method: 'DELETE',
+    path: '/api/credit-cards/' + cardId,
+    query: '?user_id=' + userId,
+    timeoutMs: CARD_TIMEOUT_MS,
+  };
+}
+
+/** Throws the refusal's reason ("Exception: " + message) unless the card was deleted. */
+export function checkDeleteCardResponse(status: number, body: string): void {
+  const json = decodeJsonObject(body);
+  if (status !== 200 || json.success !== true) {
+    throw new AppException(messageOr(json, 'Erro ao excluir cartão'));
+  }
+}
