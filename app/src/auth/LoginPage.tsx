@@ -1,11 +1,148 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+/**
+ * The login screen: header, the card with the form, the optional biometric button, the way
+ * to registration and the version label. The behaviour lives in useLoginPage.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginPage() {
+import { accentGradient, backgroundGradient, colors } from '@/ui/theme';
+
+import { entryOpacity, useEntryProgress } from './entryAnimation';
+import { ModernTextField, ObscureToggle } from './ModernTextField';
+import { CheckBox, ErrorBox, MainButton, OrDivider, OutlinedButton } from './SignInParts';
+import { signInColors } from './signInTheme';
+import { useLoginPage } from './useLoginPage';
+
+export { useLoginPage } from './useLoginPage';
+export type { LoginPageState } from './useLoginPage';
+
+/** Narrow screens get a tighter card. */
+export function loginCardPadding(screenWidth: number): number {
+  return screenWidth < 380 ? 20 : 32;
+}
+
+/**
+ * A tap outside any field closes the keyboard. Browsers already blur a field on an outside
+ * click, and there a wrapper would also swallow the click that focuses a field.
+ */
+function DismissKeyboardArea({ children }: { children: React.ReactNode }) {
+  if (Platform.OS === 'web') return <View style={styles.fill}>{children}</View>;
   return (
-    <View>
-      <Text>LoginPage</Text>
-    </View>
+    <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+      {children}
+    </Pressable>
   );
 }
+
+export function LoginPage() {
+  const state = useLoginPage();
+  const { width } = useWindowDimensions();
+  const progress = useEntryProgress();
+  const [formHeight, setFormHeight] = useState(0);
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.18 * formHeight, 0],
+    easing: Easing.out(Easing.cubic),
+  });
+
+  return (
+    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <DismissKeyboardArea>
+          <ScrollView
+            contentContainerStyle={[styles.scroll, { paddingBottom: 24 + state.keyboardInset }]}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+          >
+            <Animated.View
+              style={[styles.content, { opacity: entryOpacity(progress), transform: [{ translateY }] }]}
+              onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
+            >
+              <View style={styles.header}>
+                <LinearGradient colors={accentGradient} style={styles.logo}>
+                  <MaterialIcons name="savings" size={48} color={colors.white} />
+                </LinearGradient>
+                <Text style={styles.appTitle} accessibilityRole="header">
+                  Orvana Finanças
+                </Text>
+              </View>
+              <View style={[styles.card, { padding: loginCardPadding(width) }]}>
+                <Text style={styles.title}>Bem-vindo de volta!</Text>
+                <Text style={styles.subtitle}>Faça login para continuar</Text>
+                <ModernTextField
+                  value={state.email}
+                  onChangeText={state.setEmail}
+                  label="E-mail"
+                  icon="alternate-email"
+                  keyboard="email"
+                  errorText={state.fieldErrors.email}
+                />
+                <ModernTextField
+                  value={state.password}
+                  onChangeText={state.setPassword}
+                  label="Senha"
+                  icon="lock-outline"
+                  obscure={state.obscurePassword}
+                  errorText={state.fieldErrors.password}
+                  trailing={<ObscureToggle isObscured={state.obscurePassword} onToggle={state.toggleObscurePassword} />}
+                />
+                <View style={styles.row}>
+                  <View style={styles.remember}>
+                    <CheckBox isChecked={state.rememberMe} label="Lembrar de mim" onToggle={state.toggleRememberMe} />
+                    <Text style={styles.rememberText}>Lembrar de mim</Text>
+                  </View>
+                  <Pressable onPress={state.openRegistration} accessibilityRole="button" accessibilityLabel="Esqueceu a senha?">
+                    <Text style={styles.link}>Esqueceu a senha?</Text>
+                  </Pressable>
+                </View>
+                {state.errorMessage !== undefined ? <ErrorBox message={state.errorMessage} /> : null}
+                <MainButton caption="Entrar" isBusy={state.isLoading} onPress={() => void state.submit()} />
+                {state.biometricAvailable && state.biometricEnabled ? (
+                  <OutlinedButton
+                    caption="Entrar com digital"
+                    icon="fingerprint"
+                    isDisabled={state.isLoading}
+                    onPress={() => void state.tryBiometricLogin()}
+                  />
+                ) : null}
+                <OrDivider />
+                <OutlinedButton caption="Criar conta" onPress={state.openRegistration} />
+                {state.versionLabel !== undefined ? (
+                  <Text style={styles.version}>{'Versão ' + state.versionLabel}</Text>
+                ) : null}
+              </View>
+            </Animated.View>
+          </ScrollView>
+        </DismissKeyboardArea>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingTop: 24 },
+  content: { width: '100%', maxWidth: 400 },
+  header: { alignItems: 'center', marginBottom: 24 },
+  logo: { width: 92, height: 92, borderRadius: 26, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  appTitle: { color: colors.white, fontSize: 28, fontWeight: '800' },
+  card: {
+    backgroundColor: signInColors.card,
+    borderRadius: 24,
+    shadowColor: signInColors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 8,
+  },
+  title: { color: signInColors.title, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  subtitle: { color: signInColors.subtitle, fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  remember: { flexDirection: 'row', alignItems: 'center' },
+  rememberText: { color: signInColors.subtitle, marginLeft: 6 },
+  link: { color: colors.accent, fontWeight: '600' },
+  version: { color: signInColors.subtitle, fontSize: 12, textAlign: 'center', marginTop: 4 },
+});

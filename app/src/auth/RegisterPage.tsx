@@ -1,11 +1,138 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+/**
+ * The registration screen over its moving background: header, the card with the four
+ * fields, the terms row, the error box and the way back to the login screen.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { accentGradient, backgroundGradient, colors } from '@/ui/theme';
+
+import { elasticOut } from './backgroundGeometry';
+import { entryOpacity, useEntryProgress } from './entryAnimation';
+import { ModernTextField, ObscureToggle } from './ModernTextField';
+import { RegisterBackground } from './RegisterBackground';
+import { CheckBox, ErrorBox, MainButton, OrDivider, OutlinedButton } from './SignInParts';
+import { signInColors } from './signInTheme';
+import { useRegisterPage } from './useRegisterPage';
+
+export { useRegisterPage } from './useRegisterPage';
+export type { RegisterPageState } from './useRegisterPage';
+
+const TERMS_LABEL = 'Eu aceito os Termos de Uso e Política de Privacidade';
 
 export function RegisterPage() {
+  const state = useRegisterPage();
+  const progress = useEntryProgress();
+  const [formHeight, setFormHeight] = useState(0);
+  // Rises from half its height between 20 % and 100 % of the run, overshooting elastically.
+  const translateY = progress.interpolate({
+    inputRange: [0, 0.2, 1],
+    outputRange: [0.5 * formHeight, 0.5 * formHeight, 0],
+    easing: elasticOut,
+  });
+
   return (
-    <View>
-      <Text>RegisterPage</Text>
-    </View>
+    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+      <RegisterBackground />
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+          <Animated.View
+            style={[styles.content, { opacity: entryOpacity(progress), transform: [{ translateY }] }]}
+            onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
+          >
+            <View style={styles.header}>
+              <LinearGradient colors={accentGradient} style={styles.logo}>
+                <MaterialIcons name="person-add" size={50} color={colors.white} />
+              </LinearGradient>
+              <Text style={styles.appTitle} accessibilityRole="header">
+                Criar Conta
+              </Text>
+              <Text style={styles.tagline}>Junte-se ao Caixolar</Text>
+            </View>
+            <View style={styles.card}>
+              <Text style={styles.title}>Crie sua conta</Text>
+              <Text style={styles.subtitle}>Preencha os dados para começar</Text>
+              <ModernTextField
+                value={state.form.name}
+                onChangeText={(text) => state.setField('name', text)}
+                label="Nome completo"
+                icon="person-outline"
+                keyboard="name"
+                errorText={state.fieldErrors.name}
+              />
+              <ModernTextField
+                value={state.form.email}
+                onChangeText={(text) => state.setField('email', text)}
+                label="E-mail"
+                icon="alternate-email"
+                keyboard="email"
+                errorText={state.fieldErrors.email}
+              />
+              <ModernTextField
+                value={state.form.password}
+                onChangeText={(text) => state.setField('password', text)}
+                label="Senha"
+                icon="lock-outline"
+                obscure={state.obscurePassword}
+                errorText={state.fieldErrors.password}
+                trailing={<ObscureToggle isObscured={state.obscurePassword} onToggle={state.toggleObscurePassword} />}
+              />
+              <ModernTextField
+                value={state.form.confirmation}
+                onChangeText={(text) => state.setField('confirmation', text)}
+                label="Confirmar senha"
+                icon="lock-outline"
+                obscure={state.obscureConfirmation}
+                errorText={state.fieldErrors.confirmation}
+                trailing={
+                  <ObscureToggle isObscured={state.obscureConfirmation} onToggle={state.toggleObscureConfirmation} />
+                }
+              />
+              <View style={styles.terms}>
+                <CheckBox isChecked={state.termsAccepted} label={TERMS_LABEL} onToggle={state.toggleTerms} />
+                <Text style={styles.termsText}>
+                  {'Eu aceito os '}
+                  <Text style={styles.document}>Termos de Uso</Text>
+                  {' e '}
+                  <Text style={styles.document}>Política de Privacidade</Text>
+                </Text>
+              </View>
+              {state.errorMessage !== undefined ? <ErrorBox message={state.errorMessage} /> : null}
+              <MainButton caption="Criar Conta" isBusy={state.isLoading} onPress={() => void state.submit()} />
+              <OrDivider />
+              <OutlinedButton caption="Já tenho conta" onPress={state.backToLogin} />
+            </View>
+          </Animated.View>
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
+  content: { width: '100%', maxWidth: 400 },
+  header: { alignItems: 'center', marginBottom: 24 },
+  logo: { width: 100, height: 100, borderRadius: 25, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  appTitle: { color: colors.white, fontSize: 28, fontWeight: '800' },
+  tagline: { color: colors.dimmed, fontSize: 15, marginTop: 6 },
+  card: {
+    backgroundColor: signInColors.card,
+    borderRadius: 24,
+    padding: 32,
+    shadowColor: signInColors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 8,
+  },
+  title: { color: signInColors.title, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  subtitle: { color: signInColors.subtitle, fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  termsText: { flex: 1, color: signInColors.subtitle, marginLeft: 8, fontSize: 14 },
+  document: { color: colors.accent, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,89 @@
+/**
+ * The sign-in text field: the label inside a filled light field, an accent prefix icon, a
+ * rounded outline that turns accent while focused and red-orange while the field's
+ * validator reports an error, and that message under the field.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { colors } from '@/ui/theme';
+
+import { signInColors } from './signInTheme';
+
+export type FieldKeyboard = 'email' | 'name';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  keyboard?: FieldKeyboard;
+  obscure?: boolean;
+  trailing?: React.ReactNode;
+  /** The validator's message from the last submit, shown under the field. */
+  errorText?: string;
+};
+
+const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = { email: 'email-address', name: 'default' };
+
+export function ModernTextField({ value, onChangeText, label, icon, keyboard, obscure = false, trailing, errorText }: Props) {
+  const [isFocused, setIsFocused] = useState(false);
+  const hasError = errorText !== undefined;
+  const borderColor = hasError ? signInColors.errorAccent : isFocused ? colors.accent : signInColors.fieldBorder;
+  const borderWidth = isFocused ? 2 : 1;
+  return (
+    <View style={styles.wrapper}>
+      <View style={[styles.field, { borderColor, borderWidth, margin: isFocused ? 0 : 1 }]}>
+        <MaterialIcons name={icon} size={22} color={colors.accent} style={styles.icon} />
+        <View style={styles.inputColumn}>
+          <Text style={styles.label}>{label}</Text>
+          <TextInput
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={() => setIsFocused(true)}
+            onBlur={() => setIsFocused(false)}
+            accessibilityLabel={label}
+            secureTextEntry={obscure}
+            keyboardType={keyboard ? KEYBOARDS[keyboard] : 'default'}
+            autoCapitalize={keyboard === 'name' ? 'words' : 'none'}
+            autoCorrect={false}
+            autoComplete={keyboard === 'email' ? 'email' : obscure ? 'password' : keyboard === 'name' ? 'name' : 'off'}
+            style={styles.input}
+            placeholderTextColor={signInColors.label}
+          />
+        </View>
+        {trailing}
+      </View>
+      {hasError ? <Text style={styles.error}>{errorText}</Text> : null}
+    </View>
+  );
+}
+
+/** The eye button of a password field: an open eye while the text is hidden. */
+export function ObscureToggle({ isObscured, onToggle }: { isObscured: boolean; onToggle: () => void }) {
+  const label = isObscured ? 'Mostrar senha' : 'Ocultar senha';
+  return (
+    <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.eye}>
+      <MaterialIcons name={isObscured ? 'visibility' : 'visibility-off'} size={22} color={signInColors.label} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { marginBottom: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: signInColors.fieldFill,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    minHeight: 60,
+  },
+  icon: { marginRight: 12 },
+  inputColumn: { flex: 1, paddingVertical: 6 },
+  label: { fontSize: 12, color: signInColors.label },
+  input: { fontSize: 16, color: signInColors.input, paddingVertical: 4, paddingHorizontal: 0 },
+  eye: { padding: 4, marginLeft: 8 },
+  error: { color: signInColors.errorAccent, fontSize: 12, marginTop: 6, marginLeft: 14 },
+});

@@ -1,0 +1,129 @@
+/** Pieces both sign-in screens draw the same way. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { accentGradient, colors } from '@/ui/theme';
+
+import { signInColors } from './signInTheme';
+
+export function ErrorBox({ message }: { message: string }) {
+  return (
+    <View style={styles.errorBox} accessibilityRole="alert">
+      <MaterialIcons name="error-outline" size={20} color={signInColors.errorAccent} style={styles.errorIcon} />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+/** 56 points high on the accent gradient; while busy a small white progress circle, and no taps. */
+export function MainButton({ caption, isBusy, onPress }: { caption: string; isBusy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isBusy}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      style={styles.mainButton}
+    >
+      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.mainGradient}>
+        {isBusy ? (
+          <ActivityIndicator size="small" color={colors.white} accessibilityLabel="Carregando" />
+        ) : (
+          <Text style={styles.mainCaption}>{caption}</Text>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+export function OutlinedButton({
+  caption,
+  icon,
+  isDisabled = false,
+  onPress,
+}: {
+  caption: string;
+  icon?: React.ComponentProps<typeof MaterialIcons>['name'];
+  isDisabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isDisabled}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      accessibilityState={{ disabled: isDisabled }}
+      style={[styles.outlined, isDisabled && styles.dimmed]}
+    >
+      {icon ? <MaterialIcons name={icon} size={24} color={colors.accent} style={styles.outlinedIcon} /> : null}
+      <Text style={styles.outlinedCaption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+export function OrDivider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.line} />
+      <Text style={styles.or}>ou</Text>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+/** A check box that only reports its own state. */
+export function CheckBox({ isChecked, label, onToggle }: { isChecked: boolean; label: string; onToggle: () => void }) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: isChecked }}
+      hitSlop={6}
+    >
+      <MaterialIcons
+        name={isChecked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={isChecked ? colors.accent : signInColors.label}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: signInColors.errorBox,
+    borderColor: signInColors.errorAccent,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 16,
+  },
+  errorIcon: { marginRight: 10 },
+  errorText: { color: signInColors.errorAccent, flex: 1, fontSize: 14 },
+  mainButton: { height: 56, borderRadius: 16, overflow: 'hidden', marginBottom: 16 },
+  mainGradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mainCaption: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  outlined: {
+    height: 56,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  dimmed: { opacity: 0.5 },
+  outlinedIcon: { marginRight: 8 },
+  outlinedCaption: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, marginBottom: 16 },
+  line: { flex: 1, height: 1, backgroundColor: signInColors.divider },
+  or: { marginHorizontal: 12, color: signInColors.subtitle },
+});

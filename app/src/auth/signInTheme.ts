@@ -1,0 +1,23 @@
+/** The light card look shared by the two sign-in screens, on top of the application theme. */
+export const signInColors = {
+  card: 'rgba(255,255,255,0.95)',
+  fieldFill: '#F9FAFB',
+  fieldBorder: '#E5E7EB',
+  errorAccent: '#FF5722',
+  errorBox: '#FFEBEE',
+  title: '#1F2937',
+  subtitle: '#6B7280',
+  label: '#6B7280',
+  input: '#111827',
+  divider: '#D1D5DB',
+  shadow: '#000000',
+} as const;
+
+/** "#RRGGBB" at the given opacity, as an rgba() colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  const r = (value >> 16) & 0xff;
+  const g = (value >> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r},${g},${b},${Number(opacity.toFixed(3))})`;
+}

@@ -1,0 +1,239 @@
+/**
+ * LoginPageState: the login screen's state and operations. `submit` is the password login;
+ * `checkBiometric` runs once after the first frame and may start `tryBiometricLogin`, which
+ * fills the fields from the saved credentials and runs the same `submit`.
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import {
+  BIOMETRIC_ENABLED,
+  isFlagOn,
+  safeRead,
+  safeWrite,
+  SAVED_EMAIL,
+  SAVED_PASSWORD,
+  saveLoginCredentials,
+} from '@/core/credentialStore';
+import { errorText } from '@/core/errors';
+import type { RootStackParamList } from '@/core/routes';
+import { biometrics } from '@/platform/biometrics';
+import { packageInfo } from '@/platform/packageInfo';
+import { secureStore } from '@/platform/secureStore';
+import { showSnackBar } from '@/ui/snackBar';
+
+import { isUsable, queryCapabilities, queryCapabilitiesLeniently } from './biometricCheck';
+import { delay, feel } from './feedback';
+import { attemptLogin, connectionFailureMessage, userIdOf } from './login';
+import { useUnmountGuard } from './useUnmountGuard';
+import { normalizeEmail, validateAll, validateEmail, validateLoginPassword } from './validation';
+import { fetchServerVersion, installedVersionLabel } from './version';
+
+export const BIOMETRIC_REASON = 'Autentique-se para acessar sua conta com segurança';
+export const NO_SAVED_CREDENTIALS_SNACK = 'Faça login primeiro para usar a biometria.';
+export const NO_SAVED_CREDENTIALS_ERROR = 'Faça login para salvar suas credenciais.';
+export const HAND_OVER_PAUSE_MS = 800;
+
+export type LoginFieldErrors = { email?: string; password?: string };
+
+export type LoginPageState = {
+  email: string;
+  password: string;
+  setEmail: (text: string) => void;
+  setPassword: (text: string) => void;
+  fieldErrors: LoginFieldErrors;
+  isLoading: boolean;
+  obscurePassword: boolean;
+  toggleObscurePassword: () => void;
+  rememberMe: boolean;
+  toggleRememberMe: () => void;
+  errorMessage: string | undefined;
+  versionLabel: string | undefined;
+  keyboardInset: number;
+  biometricAvailable: boolean;
+  biometricEnabled: boolean;
+  submit: () => Promise<void>;
+  tryBiometricLogin: () => Promise<void>;
+  openRegistration: () => void;
+};
+
+/** Bottom padding while a keyboard is shown: its height; 0 once it is gone. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setInset(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return inset;
+}
+
+export function useLoginPage(): LoginPageState {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const isMounted = useUnmountGuard();
+  const keyboardInset = useKeyboardInset();
+
+  const [email, setEmailState] = useState('');
+  const [password, setPasswordState] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
+  const [isLoading, setIsLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [versionLabel, setVersionLabel] = useState<string | undefined>(undefined);
+  const [biometricAvailable, setBiometricAvailable] = useState(false);
+  const [biometricEnabled, setBiometricEnabled] = useState(false);
+
+  // The operations read the latest values through refs: the biometric sign-in fills the
+  // fields and runs submit before React has drawn the new texts.
+  const emailRef = useRef('');
+  const passwordRef = useRef('');
+  const isLoadingRef = useRef(false);
+  const biometricAvailableRef = useRef(false);
+  const biometricEnabledRef = useRef(false);
+
+  const setEmail = useCallback((text: string) => {
+    emailRef.current = text;
+    setEmailState(text);
+  }, []);
+  const setPassword = useCallback((text: string) => {
+    passwordRef.current = text;
+    setPasswordState(text);
+  }, []);
+
+  const submit = useCallback(async () => {
+    if (isLoadingRef.current) return;
+    const typedEmail = emailRef.current;
+    const typedPassword = passwordRef.current;
+    const { errors, isValid } = validateAll({
+      email: { value: typedEmail, validate: validateEmail },
+      password: { value: typedPassword, validate: validateLoginPassword },
+    });
+    setFieldErrors(errors);
+    if (!isValid) {
+      feel('light');
+      return;
+    }
+    isLoadingRef.current = true;
+    setIsLoading(true);
+    setErrorMessage(undefined);
+    feel('selection');
+    const credentials = { email: normalizeEmail(typedEmail), password: typedPassword };
+    try {
+      const answer = await attemptLogin(credentials);
+      if (answer.kind === 'refused') {
+        feel('vibrate');
+        if (isMounted()) setErrorMessage(answer.message);
+        return;
+      }
+      if (!isMounted()) return;
+      await saveLoginCredentials(secureStore, credentials.email, credentials.password, biometricEnabledRef.current);
+      if (!isFlagOn(await safeRead(secureStore, BIOMETRIC_ENABLED))) {
+        if (isUsable(await queryCapabilities(biometrics))) await safeWrite(secureStore);
+      }
+      feel('heavy');
+      await delay(HAND_OVER_PAUSE_MS);
+      if (!isMounted()) return;
+      navigation.replace('WorkspaceSelector', { userId: userIdOf(answer.json) });
+    } catch (error) {
+      feel('vibrate');
+      if (isMounted()) setErrorMessage(connectionFailureMessage(error));
+    } finally {
+      isLoadingRef.current = false;
+      if (isMounted()) setIsLoading(false);
+    }
+  }, [isMounted, navigation]);
+
+  const tryBiometricLogin = useCallback(async () => {
+    try {
+      if (!isFlagOn(await safeRead(secureStore, BIOMETRIC_ENABLED))) return;
+      const enrolled = await biometrics.getAvailableBiometrics();
+      if (!biometricAvailableRef.current || enrolled.length === 0) return;
+      if (!(await biometrics.authenticate(BIOMETRIC_REASON))) return;
+      feel('medium');
+      const savedEmail = await safeRead(secureStore, SAVED_EMAIL);
+      const savedPassword = await safeRead(secureStore, SAVED_PASSWORD);
+      if (savedEmail === undefined || savedPassword === undefined) {
+        if (isMounted()) {
+          showSnackBar({ message: NO_SAVED_CREDENTIALS_SNACK, durationMs: 3000 });
+          setErrorMessage(NO_SAVED_CREDENTIALS_ERROR);
+        }
+        return;
+      }
+      setEmail(savedEmail);
+      setPassword(savedPassword);
+      await submit();
+    } catch (error) {
+      if (isMounted()) showSnackBar({ message: 'Erro na biometria: ' + errorText(error), durationMs: 4000 });
+    }
+  }, [isMounted, setEmail, setPassword, submit]);
+
+  const checkBiometric = useCallback(async () => {
+    const stored = await safeRead(secureStore, BIOMETRIC_ENABLED).catch(() => undefined);
+    const capabilities = await queryCapabilitiesLeniently(biometrics);
+    if (!isMounted()) return;
+    const available = isUsable(capabilities);
+    const enabled = isFlagOn(stored);
+    biometricAvailableRef.current = available;
+    biometricEnabledRef.current = enabled;
+    setBiometricAvailable(available);
+    setBiometricEnabled(enabled);
+    if (!available || !enabled) return;
+    try {
+      if ((await safeRead(secureStore, SAVED_EMAIL)) !== undefined) void tryBiometricLogin();
+    } catch {
+      // Without a readable saved e-mail there is no automatic attempt; the button remains.
+    }
+  }, [isMounted, tryBiometricLogin]);
+
+  const loadAppVersion = useCallback(async () => {
+    const announced = await fetchServerVersion();
+    if (announced !== undefined && announced !== '') {
+      if (isMounted()) setVersionLabel(announced);
+      return;
+    }
+    try {
+      const installed = await packageInfo.get();
+      if (isMounted()) setVersionLabel(installedVersionLabel(installed));
+    } catch {
+      // No version known: the label stays hidden.
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void loadAppVersion();
+    // The biometric check waits for the first frame, so the screen is visible behind the prompt.
+    const frame = requestAnimationFrame(() => {
+      void checkBiometric();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [checkBiometric, loadAppVersion]);
+
+  const openRegistration = useCallback(() => navigation.push('/register'), [navigation]);
+
+  return {
+    email,
+    password,
+    setEmail,
+    setPassword,
+    fieldErrors,
+    isLoading,
+    obscurePassword,
+    toggleObscurePassword: () => setObscurePassword((value) => !value),
+    rememberMe,
+    toggleRememberMe: () => setRememberMe((value) => !value),
+    errorMessage,
+    versionLabel,
+    keyboardInset,
+    biometricAvailable,
+    biometricEnabled,
+    submit,
+    tryBiometricLogin,
+    openRegistration,
+  };
+}
