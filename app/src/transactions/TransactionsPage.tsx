@@ -1,13 +1,98 @@
-// Placeholder until the list is built.
-import React from 'react';
-import { ActivityIndicator, View } from 'react-native';
+/**
+ * TransactionsPage: one month of one workspace, the first tab of the home shell. The state
+ * and the row actions live in useTransactionsPageState; the pieces here only draw them.
+ */
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '@/ui/theme';
+
+import { applyLocalFilters } from './filters';
+import { UltraError, UltraEmptyState, UltraLoader } from './StatusViews';
+import { UltraCleanHeader } from './UltraCleanHeader';
+import { UltraFiltersPanel } from './UltraFiltersPanel';
+import { UltraFinancialSummary } from './UltraFinancialSummary';
+import { UltraTransactionsList } from './UltraTransactionsList';
+import { useTransactionsPageState, type TransactionsPageState } from './useTransactionsPageState';
 
 export type TransactionsPageProps = { userId: number; workspaceId?: number };
 
-export function TransactionsPage(_props: TransactionsPageProps) {
+export function TransactionsPage(props: TransactionsPageProps) {
+  const state = useTransactionsPageState(props.userId, props.workspaceId);
+  const isShowingData = props.workspaceId !== undefined && state.future.status === 'done';
+
+  // Drawing a finished month replays the cards' entrance, on every redraw of the page.
+  useEffect(() => {
+    if (isShowingData) state.restartListAnimation();
+  });
+
+  if (props.workspaceId === undefined) {
+    return (
+      <View style={[styles.page, styles.center]}>
+        <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator color="#00C9A7" />
-    </View>
+    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+      <UltraCleanHeader
+        year={state.year}
+        month={state.month}
+        onPrevMonth={state.prevMonth}
+        onNextMonth={state.nextMonth}
+        onToggleFilters={state.toggleFilters}
+        showFilters={state.showFilters}
+        filtersActive={state.filtersActive}
+      />
+      {state.showFilters ? (
+        <UltraFiltersPanel
+          typeFilter={state.typeFilter}
+          statusFilter={state.statusFilter}
+          categoryFilter={state.categoryFilter}
+          searchController={state.searchController}
+          categories={state.categories}
+          onTypeChanged={state.chooseType}
+          onStatusChanged={state.chooseStatus}
+          onCategoryChanged={state.chooseCategory}
+          onApply={state.applyFilters}
+          onClear={state.clearFilters}
+          animationController={state.animationController}
+        />
+      ) : null}
+      <View style={styles.content}>
+        <Content state={state} />
+      </View>
+    </SafeAreaView>
   );
 }
+
+function Content({ state }: { state: TransactionsPageState }) {
+  const { future } = state;
+  if (future.status === 'pending') return <UltraLoader />;
+  if (future.status === 'failed') return <UltraError onRetry={state.retry} />;
+  const shown = applyLocalFilters(state.items, state);
+  return (
+    <>
+      <UltraFinancialSummary data={future.data} />
+      {shown.length > 0 ? (
+        <UltraTransactionsList
+          items={shown}
+          listAnimationController={state.listAnimationController}
+          onEdit={state.editTransaction}
+          onDelete={state.deleteTransaction}
+          onPaidChanged={state.setPaid}
+        />
+      ) : (
+        <UltraEmptyState filtersActive={state.filtersActive} onClearFilters={state.clearFilters} />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
+});

@@ -1,0 +1,91 @@
+/** The list's plain buttons: labelled action buttons, icon-only quick actions, header arrows. */
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { tint } from './formatting';
+
+export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const RIPPLE = { color: 'rgba(255,255,255,0.15)' };
+
+export function ActionButton(props: {
+  label: string;
+  icon: IconName;
+  backgroundColor: string;
+  textColor?: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const textColor = props.textColor ?? colors.white;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.action, { backgroundColor: props.backgroundColor }, pressed && styles.pressed, props.style]}
+    >
+      <MaterialIcons name={props.icon} size={20} color={textColor} />
+      <Text style={[styles.actionLabel, { color: textColor }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+export function QuickActionButton(props: { icon: IconName; color: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.quick, { backgroundColor: tint(props.color, 0.15) }, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={props.icon} size={20} color={props.color} />
+    </Pressable>
+  );
+}
+
+export function NavButton(props: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.square, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={props.icon} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+export const squareButtonStyle = {
+  width: 44,
+  height: 44,
+  borderRadius: radius.md,
+  backgroundColor: colors.faint,
+  borderWidth: 1,
+  borderColor: colors.faintBorder,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+const styles = StyleSheet.create({
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    gap: spacing.sm,
+    overflow: 'hidden',
+  },
+  actionLabel: { fontWeight: '700', fontSize: 15 },
+  quick: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  square: { ...squareButtonStyle, overflow: 'hidden' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,100 @@
+/** The delete confirmation: one question with "Cancelar"/"Excluir", or the three scopes of a series. */
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CloseDialog } from '@/ui/dialogs';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import type { IconName } from './Buttons';
+import { tint } from './formatting';
+import { deleteDialogSpec, type DeleteAnswer, type DialogButtonSpec } from './txActions';
+
+/** The dialog's content for `showDialog(..., { framed: false })`; a tap outside closes it without an answer. */
+export function buildDeleteDialog(isRecurring: boolean) {
+  const spec = deleteDialogSpec(isRecurring);
+  return function DeleteDialog(close: CloseDialog<DeleteAnswer>) {
+    return (
+      <View style={styles.overlay}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => close(undefined)}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+        />
+        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
+          <View style={styles.badge}>
+            <MaterialIcons name="delete-forever" size={40} color={colors.expense} />
+          </View>
+          <Text style={styles.title}>{spec.title}</Text>
+          <Text style={styles.question}>{spec.question}</Text>
+          <View style={spec.layout === 'row' ? styles.row : styles.stack}>
+            {spec.buttons.map((button) => (
+              <DialogButton
+                key={button.label}
+                spec={button}
+                isInRow={spec.layout === 'row'}
+                onPress={() => close(button.answer)}
+              />
+            ))}
+          </View>
+        </View>
+      </View>
+    );
+  };
+}
+
+export function DialogButton(props: { spec: DialogButtonSpec; isInRow: boolean; onPress: () => void }) {
+  const { color, label, icon } = props.spec;
+  const tinted = color.startsWith('#') ? tint(color, 0.1) : 'rgba(255,255,255,0.05)';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={props.onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.15)' }}
+      style={[styles.button, props.isInRow && styles.buttonInRow, { backgroundColor: tinted, borderColor: color }]}
+    >
+      <MaterialIcons name={icon as IconName} size={20} color={color} />
+      <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xxl,
+    padding: spacing.xxl,
+    alignItems: 'center',
+  },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: tint(colors.expense, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.lg,
+  },
+  title: { color: colors.white, fontWeight: '700', fontSize: 20, marginBottom: spacing.sm, textAlign: 'center' },
+  question: { color: colors.dimmed, fontSize: 15, textAlign: 'center', marginBottom: spacing.xxl },
+  row: { flexDirection: 'row', gap: spacing.md, alignSelf: 'stretch' },
+  stack: { gap: spacing.md, alignSelf: 'stretch' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  buttonInRow: { flex: 1 },
+  buttonLabel: { fontWeight: '700', fontSize: 15 },
+});

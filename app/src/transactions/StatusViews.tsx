@@ -1,0 +1,64 @@
+/** The content area's other states: loading, failed, and no card to show. */
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing } from '@/ui/theme';
+
+import { ActionButton } from './Buttons';
+import { tint } from './formatting';
+
+export function UltraLoader() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Carregando" />
+    </View>
+  );
+}
+
+export function UltraEmptyState(props: { filtersActive: boolean; onClearFilters: () => void }) {
+  return (
+    <View style={styles.center}>
+      <View style={[styles.circle, { backgroundColor: tint(colors.accent, 0.15) }]}>
+        <MaterialIcons name={props.filtersActive ? 'search-off' : 'receipt'} size={56} color={colors.accent} />
+      </View>
+      <Text style={styles.title}>{props.filtersActive ? 'Nenhuma transação encontrada' : 'Nenhuma transação'}</Text>
+      <Text style={styles.text}>{props.filtersActive ? 'Tente ajustar os filtros' : 'Adicione sua primeira transação'}</Text>
+      {props.filtersActive ? (
+        <ActionButton
+          label="Limpar Filtros"
+          icon="clear-all"
+          backgroundColor={colors.accent}
+          onPress={props.onClearFilters}
+          style={styles.button}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function UltraError(props: { onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <View style={[styles.circle, { backgroundColor: tint(colors.expense, 0.15) }]}>
+        <MaterialIcons name="error-outline" size={56} color={colors.expense} />
+      </View>
+      <Text style={styles.title}>Erro ao carregar transações</Text>
+      <ActionButton
+        label="Tentar Novamente"
+        icon="refresh"
+        backgroundColor={colors.expense}
+        onPress={props.onRetry}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  circle: { width: 112, height: 112, borderRadius: 56, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.xl },
+  title: { color: colors.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
+  text: { color: colors.dimmed, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
+  button: { marginTop: spacing.xl },
+});

@@ -1,0 +1,89 @@
+/** The month's summary card: the balance on a green or red gradient and three metrics. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import type { IconName } from './Buttons';
+import { formatBalance, formatWhole, isNonNegativeBalance } from './formatting';
+import { balanceOf, toPayOf, type TransactionsData } from './txData';
+
+const POSITIVE_GRADIENT = [colors.accent, '#008B7D'] as const;
+const NEGATIVE_GRADIENT = [colors.expense, '#E63946'] as const;
+
+export function UltraFinancialSummary(props: { data: TransactionsData }) {
+  const balance = balanceOf(props.data);
+  const isPositive = isNonNegativeBalance(balance);
+  return (
+    <View
+      style={[styles.shadow, { shadowColor: isPositive ? colors.accent : colors.expense }]}
+      testID={isPositive ? 'summary-positive' : 'summary-negative'}
+    >
+      <LinearGradient
+        colors={isPositive ? POSITIVE_GRADIENT : NEGATIVE_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+      >
+        <View style={styles.top}>
+          <View>
+            <Text style={styles.balanceLabel}>Saldo Total</Text>
+            <Text style={styles.balance}>{formatBalance(balance)}</Text>
+          </View>
+          <MaterialIcons
+            name={isPositive ? 'trending-up' : 'trending-down'}
+            size={32}
+            color={colors.white}
+            testID={isPositive ? 'trending-up' : 'trending-down'}
+          />
+        </View>
+        <View style={styles.line} />
+        <View style={styles.metrics}>
+          <SummaryMetric label="Receitas" amount={props.data.totalIncome} icon="arrow-downward" />
+          <View style={styles.separator} />
+          <SummaryMetric label="Despesas Pagas" amount={props.data.paidExpense} icon="arrow-upward" />
+          <View style={styles.separator} />
+          <SummaryMetric label="A Pagar" amount={toPayOf(props.data)} icon="schedule" />
+        </View>
+      </LinearGradient>
+    </View>
+  );
+}
+
+export function SummaryMetric(props: { label: string; amount: number; icon: IconName }) {
+  return (
+    <View style={styles.metric} accessible accessibilityLabel={props.label + ' ' + formatWhole(props.amount)}>
+      <MaterialIcons name={props.icon} size={18} color={colors.white} />
+      <Text style={styles.metricLabel} numberOfLines={1}>
+        {props.label}
+      </Text>
+      <Text style={styles.metricAmount} numberOfLines={1}>
+        {formatWhole(props.amount)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    marginHorizontal: spacing.xl,
+    marginBottom: spacing.lg,
+    borderRadius: radius.xl,
+    shadowOpacity: 0.35,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  card: { borderRadius: radius.xl, padding: spacing.xl },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  balanceLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+  balance: { color: colors.white, fontSize: 28, fontWeight: '800', marginTop: spacing.xs },
+  line: { height: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginVertical: spacing.lg },
+  metrics: { flexDirection: 'row', alignItems: 'center' },
+  separator: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.3)' },
+  metric: { flex: 1, alignItems: 'center', gap: 2 },
+  metricLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 12 },
+  metricAmount: { color: colors.white, fontSize: 15, fontWeight: '700' },
+});

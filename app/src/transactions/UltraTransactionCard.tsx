@@ -1,0 +1,160 @@
+/**
+ * One transaction's card: staggered entrance driven by the list's shared controller, a
+ * press effect, the paid strip with its switch, and the edit and delete quick actions.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo, useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { QuickActionButton } from './Buttons';
+import { entranceInterval, formatCardAmount, formatCardDate, tint } from './formatting';
+import type { TxItem } from './txData';
+
+/** Fixed so the list can place any card without measuring the ones before it. */
+export const CARD_HEIGHT = 136;
+export const CARD_GAP = 12;
+
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+export type CardCallbacks = {
+  onEdit: (id: number) => void;
+  onDelete: (id: number, isRecurring: boolean) => void;
+  onPaidChanged: (id: number, isPaid: boolean) => void;
+};
+
+export const UltraTransactionCard = memo(function UltraTransactionCard(
+  props: CardCallbacks & { item: TxItem; index: number; listAnimationController: Animated.Value },
+) {
+  const { item } = props;
+  const pressController = useRef(new Animated.Value(0)).current;
+  useEffect(() => () => pressController.stopAnimation(), [pressController]);
+
+  const press = (toValue: number) =>
+    Animated.timing(pressController, { toValue, duration: 100, useNativeDriver: USE_NATIVE_DRIVER }).start();
+
+  const { start, end } = entranceInterval(props.index);
+  const opacity = props.listAnimationController.interpolate({
+    inputRange: [start, end],
+    outputRange: [0, 1],
+    easing: EASE_OUT,
+    extrapolate: 'clamp',
+  });
+  const translateY = props.listAnimationController.interpolate({
+    inputRange: [start, end],
+    outputRange: [CARD_HEIGHT * 0.3, 0],
+    easing: EASE_OUT_CUBIC,
+    extrapolate: 'clamp',
+  });
+  const scale = pressController.interpolate({ inputRange: [0, 1], outputRange: [1, 0.97] });
+
+  const typeColor = item.type === 'income' ? colors.income : colors.expense;
+  const statusColor = item.isPaid ? colors.income : colors.pending;
+
+  return (
+    <Animated.View
+      testID={'tx-card-' + item.id}
+      style={[styles.outer, { opacity, transform: [{ translateY }, { scale }] }]}
+    >
+      <View
+        style={[
+          styles.card,
+          { borderColor: item.isPaid ? colors.faintBorder : tint(typeColor, 0.2) },
+          !item.isPaid && [styles.shadow, { shadowColor: typeColor }],
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.description === '' ? 'Transação' : item.description}
+          onPressIn={() => press(1)}
+          onPressOut={() => press(0)}
+          onPress={() => props.onEdit(item.id)}
+          style={styles.firstRow}
+        >
+          <View style={[styles.badge, { backgroundColor: tint(typeColor, 0.15) }]}>
+            <MaterialIcons name={item.type === 'income' ? 'arrow-downward' : 'arrow-upward'} size={24} color={typeColor} />
+          </View>
+          <View style={styles.middle}>
+            <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
+              {item.description}
+            </Text>
+            <View style={styles.meta}>
+              {item.categoryName !== undefined ? (
+                <View style={[styles.pill, { backgroundColor: tint(typeColor, 0.15) }]}>
+                  <Text style={[styles.pillText, { color: typeColor }]} numberOfLines={1}>
+                    {item.categoryName}
+                  </Text>
+                </View>
+              ) : null}
+              <Text style={styles.date}>{formatCardDate(item.date)}</Text>
+            </View>
+          </View>
+          <Text style={[styles.amount, { color: typeColor }]} numberOfLines={1}>
+            {formatCardAmount(item)}
+          </Text>
+        </Pressable>
+        <View style={styles.secondRow}>
+          <View style={[styles.strip, { backgroundColor: tint(statusColor, 0.12) }]}>
+            <MaterialIcons name={item.isPaid ? 'check-circle' : 'schedule'} size={18} color={statusColor} />
+            <Text style={[styles.status, { color: statusColor }]}>{item.isPaid ? 'PAGO' : 'PENDENTE'}</Text>
+            <View style={styles.grow} />
+            <Switch
+              accessibilityRole="switch"
+              accessibilityLabel="Pago"
+              value={item.isPaid}
+              onValueChange={(value) => props.onPaidChanged(item.id, value)}
+              thumbColor={item.isPaid ? colors.income : colors.pending}
+              trackColor={{ true: tint(colors.income, 0.4), false: tint(colors.pending, 0.3) }}
+              style={styles.switch}
+            />
+          </View>
+          <QuickActionButton icon="edit" color={colors.accent} label="Editar" onPress={() => props.onEdit(item.id)} />
+          <QuickActionButton
+            icon="delete"
+            color={colors.expense}
+            label="Excluir"
+            onPress={() => props.onDelete(item.id, item.isRecurring)}
+          />
+        </View>
+      </View>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outer: { height: CARD_HEIGHT, marginHorizontal: spacing.xl },
+  card: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    padding: spacing.lg,
+    justifyContent: 'space-between',
+  },
+  shadow: { shadowOpacity: 0.25, shadowRadius: 12, shadowOffset: { width: 0, height: 4 }, elevation: 4 },
+  firstRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, height: 48 },
+  badge: { width: 48, height: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, minWidth: 0 },
+  description: { color: colors.white, fontWeight: '700', fontSize: 16 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  pill: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: 999, maxWidth: 140 },
+  pillText: { fontSize: 11, fontWeight: '600' },
+  date: { color: colors.dimmed, fontSize: 12 },
+  amount: { fontWeight: '800', fontSize: 16 },
+  secondRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, height: 40 },
+  strip: {
+    flex: 1,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingLeft: spacing.md,
+    borderRadius: radius.md,
+  },
+  status: { fontWeight: '700', fontSize: 12, letterSpacing: 1 },
+  grow: { flex: 1 },
+  switch: { transform: [{ scale: 0.8 }] },
+});

@@ -1,0 +1,40 @@
+/**
+ * The list's three requests on the plain HTTP client: the monthly fetch, mark paid and
+ * delete. Mark paid and delete repeat themselves once without the path prefix under their
+ * own rules (see txActions); nothing else is retried.
+ */
+import { send } from '@/core/http';
+
+import {
+  buildDeleteRequest,
+  buildSetPaidRequest,
+  isRouteMismatch,
+  readDeleteAnswer,
+  readSetPaidAnswer,
+  shouldRetryDelete,
+  type DeleteScope,
+} from './txActions';
+import { buildFetchRequest, parseTransactionsResponse, type MonthQuery, type TransactionsData } from './txData';
+
+/** One month's transactions and totals; no time-out, so a silent server leaves it pending. */
+export async function fetchTransactions(query: MonthQuery): Promise<TransactionsData> {
+  const response = await send(buildFetchRequest(query));
+  return parseTransactionsResponse(response.status, response.body);
+}
+
+export async function sendSetPaid(args: { id: number; userId: number; isPaid: boolean }): Promise<void> {
+  let response = await send(buildSetPaidRequest({ ...args, withPrefix: true }));
+  if (isRouteMismatch(response.status, response.body)) {
+    response = await send(buildSetPaidRequest({ ...args, withPrefix: false }));
+  }
+  readSetPaidAnswer(response.status, response.body);
+}
+
+/** Each attempt has its own 10-second time-out. */
+export async function sendDelete(args: { id: number; userId: number; scope?: DeleteScope }): Promise<void> {
+  let response = await send(buildDeleteRequest({ ...args, withPrefix: true }));
+  if (shouldRetryDelete(response.status)) {
+    response = await send(buildDeleteRequest({ ...args, withPrefix: false }));
+  }
+  readDeleteAnswer(response.status, response.body);
+}

@@ -1,0 +1,216 @@
+/**
+ * One month of one workspace as the list reads it: the request of the monthly fetch, the
+ * reading of its answer into `TxItem`s, the month's totals and the sorted category names.
+ * Nothing here talks to the network or the screen.
+ */
+import { AppException } from '@/core/errors';
+import { FormatException, JSON_HEADERS, asText, type HttpRequest } from '@/core/http';
+
+import type { TypeFilter } from './filters';
+
+/** sRGB colour, each channel from 0 to 1. */
+export type Color = { alpha: number; red: number; green: number; blue: number };
+
+export type TxType = 'income' | 'expense';
+
+export type TxItem = {
+  readonly id: number;
+  readonly description: string;
+  readonly amount: number;
+  readonly type: TxType;
+  readonly isRecurring: boolean;
+  readonly isPaid: boolean;
+  /** Local calendar day (and time, when the server sent one); absent when unreadable. */
+  readonly date?: Date;
+  readonly categoryName?: string;
+  readonly categoryColor?: Color;
+};
+
+export type TransactionsData = {
+  readonly items: TxItem[];
+  readonly categories: string[];
+  readonly totalIncome: number;
+  readonly totalExpense: number;
+  readonly paidExpense: number;
+  readonly prevBalance: number;
+};
+
+export type MonthQuery = {
+  userId: number;
+  workspaceId?: number;
+  year: number;
+  month: number;
+  typeFilter: TypeFilter;
+  /** The search field's text as typed; it is trimmed here. */
+  searchText: string;
+};
+
+/** GET of the month's list; the query is a map so every value is percent-encoded, in this order. */
+export function buildFetchRequest(query: MonthQuery): HttpRequest {
+  const params: Record<string, string> = {
+    user_id: String(query.userId),
+    year: String(query.year),
+    month: String(query.month),
+  };
+  if (query.workspaceId !== undefined) params.workspace_id = String(query.workspaceId);
+  if (query.typeFilter !== 'all') params.type = query.typeFilter;
+  const q = query.searchText.trim();
+  if (q !== '') params.q = q;
+  return { method: 'GET', path: '/api/transactions', query: params, headers: { ...JSON_HEADERS } };
+}
+
+/**
+ * Reads the answer of the monthly fetch. Fails with the product's message for a refusal and
+ * with a FormatException when a member has the wrong kind: one wrongly typed number fails
+ * the whole month rather than showing a month with a silently wrong total.
+ */
+export function parseTransactionsResponse(status: number, body: string): TransactionsData {
+  if (status !== 200) throw new AppException('Erro ao carregar transações: ' + status);
+  const json: unknown = JSON.parse(body);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new FormatException('A resposta não é um objeto JSON');
+  }
+  const answer = json as Record<string, unknown>;
+  if (answer.success !== true) throw new AppException(asText(answer.message) ?? 'Erro desconhecido');
+
+  const list = answer.transactions;
+  if (list !== undefined && list !== null && !Array.isArray(list)) {
+    throw new FormatException('transactions: esperada uma lista, recebido ' + kindOf(list));
+  }
+  const items: TxItem[] = [];
+  const seen = new Set<string>();
+  const colorCache = new Map<string, Color | undefined>();
+  let totalIncome = 0;
+  let totalExpense = 0;
+  let paidExpense = 0;
+  if (list) {
+    for (const element of list as unknown[]) {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+      const item = readItem(element as Record<string, unknown>, colorCache);
+      items.push(item);
+      if (item.categoryName !== undefined && item.categoryName !== '') seen.add(item.categoryName);
+      if (item.type === 'income') {
+        totalIncome += item.amount;
+      } else {
+        totalExpense += item.amount;
+        if (item.isPaid) paidExpense += item.amount;
+      }
+    }
+  }
+  return {
+    items,
+    categories: sortCategories(seen),
+    totalIncome,
+    totalExpense,
+    paidExpense,
+    prevBalance: optionalNumber(answer.prev_balance, 'prev_balance') ?? 0,
+  };
+}
+
+function readItem(json: Record<string, unknown>, colorCache: Map<string, Color | undefined>): TxItem {
+  const id = optionalNumber(json.id, 'id');
+  const amount = optionalNumber(json.amount, 'amount');
+  let categoryName: string | undefined;
+  let categoryColor: Color | undefined;
+  const category = json.category;
+  if (category !== null && typeof category === 'object' && !Array.isArray(category)) {
+    const record = category as Record<string, unknown>;
+    categoryName = asText(record.name);
+    const colorText = asText(record.color);
+    if (colorText !== undefined) {
+      if (colorCache.has(colorText)) {
+        categoryColor = colorCache.get(colorText);
+      } else {
+        categoryColor = parseHexColor(colorText);
+        colorCache.set(colorText, categoryColor);
+      }
+    }
+  }
+  const dateText = asText(json.date);
+  return {
+    id: id === undefined ? 0 : Math.trunc(id),
+    description: asText(json.description) ?? '',
+    amount: amount ?? 0,
+    type: asText(json.type) === 'income' ? 'income' : 'expense',
+    isRecurring: json.is_recurring === true,
+    isPaid: json.is_paid === true,
+    date: dateText === undefined ? undefined : parseTxDate(dateText),
+    categoryName,
+    categoryColor,
+  };
+}
+
+function optionalNumber(value: unknown, key: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') {
+    throw new FormatException(key + ': esperado um número, recebido ' + kindOf(value));
+  }
+  return value;
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'lista';
+  if (typeof value === 'string') return 'texto "' + value + '"';
+  if (typeof value === 'boolean') return 'booleano';
+  if (typeof value === 'object') return 'objeto';
+  return typeof value;
+}
+
+/** Distinct names ordered by UTF-16 code units: no locale collation, "Zebra" < "alface" < "Água". */
+export function sortCategories(names: Iterable<string>): string[] {
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** "Saldo Total": unpaid income counts, unpaid expenses do not. */
+export function balanceOf(data: TransactionsData): number {
+  return data.prevBalance + data.totalIncome - data.paidExpense;
+}
+
+/** "A Pagar": the month's expenses not yet paid. */
+export function toPayOf(data: TransactionsData): number {
+  return data.totalExpense - data.paidExpense;
+}
+
+/**
+ * Category colour from its hex text: "#" signs dropped, six digits made opaque, then the
+ * integer's four bytes as alpha, red, green, blue. Anything unreadable gives no colour.
+ */
+export function parseHexColor(text: string | undefined | null): Color | undefined {
+  if (text === undefined || text === null || text === '') return undefined;
+  let digits = text.replace(/#/g, '');
+  if (digits.length === 6) digits = 'FF' + digits;
+  // A 64-bit reader would refuse more than 16 digits; the colour is the low 32 bits.
+  if (digits.length === 0 || digits.length > 16 || !/^[0-9a-fA-F]+$/.test(digits)) return undefined;
+  const value = Number.parseInt(digits.slice(-8), 16);
+  return {
+    alpha: ((value >>> 24) & 0xff) / 255,
+    red: ((value >>> 16) & 0xff) / 255,
+    green: ((value >>> 8) & 0xff) / 255,
+    blue: (value & 0xff) / 255,
+  };
+}
+
+const ISO_DATE = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * An ISO-8601 date or date-time text as the calendar day it names. The day is built from
+ * its local parts: reading "2025-03-14" as UTC would show the 13th in Brazil. A zone
+ * suffix is accepted and ignored, since the list shows only the day written. Texts that
+ * name no real day (month 13, February 30th) give no date.
+ */
+export function parseTxDate(text: string): Date | undefined {
+  const match = ISO_DATE.exec(text.trim());
+  if (!match) return undefined;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = match[4] === undefined ? 0 : Number(match[4]);
+  const minute = match[5] === undefined ? 0 : Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  // Years 0-99 are otherwise taken as 1900-1999.
+  if (year >= 0 && year < 100) date.setFullYear(year);
+  if (date.getDate() !== day || date.getMonth() !== month - 1) return undefined;
+  return date;
+}

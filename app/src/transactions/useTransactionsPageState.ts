@@ -1,0 +1,314 @@
+/**
+ * TransactionsPageState: which month is shown with which filters, the current fetch, the
+ * fetched items and the row actions.
+ *
+ * Invariants:
+ * - Every fetch replaces `future`; only the fetch that is still the current one when it
+ *   settles reaches the screen, so a late answer for an older month is never shown.
+ * - The values a fetch reads (month, type, search text, ids) live in a ref that is updated
+ *   synchronously with each change, so a fetch started right after a change sees it, and
+ *   two refresh announcements in a row start two fetches.
+ * - The paid switch's optimistic change and its restoration address the item by id in
+ *   whatever `items` holds at that moment; an item that a refetch removed is left alone.
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+import { errorText } from '@/core/errors';
+import { createResult } from '@/core/navigationResults';
+import { financeRefreshTick } from '@/core/refreshTick';
+import type { RootStackParamList } from '@/core/routes';
+import { showDialog } from '@/ui/dialogs';
+
+import { buildDeleteDialog } from './DeleteDialog';
+import { NO_FILTERS, hasActiveFilters, type StatusFilter, type TypeFilter } from './filters';
+import { LIST_ENTRANCE_MS } from './formatting';
+import { monthOf, nextMonth as stepForward, prevMonth as stepBack } from './months';
+import { showSnackBar } from './transactionSnackBar';
+import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
+import { deletionFor, withPaid, type DeleteAnswer } from './txActions';
+import type { TransactionsData, TxItem } from './txData';
+
+export type FutureState =
+  | { status: 'pending'; id: number }
+  | { status: 'failed'; id: number; error: unknown }
+  | { status: 'done'; id: number; data: TransactionsData };
+
+export type PageValues = {
+  year: number;
+  month: number;
+  typeFilter: TypeFilter;
+  statusFilter: StatusFilter;
+  categoryFilter: string;
+  showFilters: boolean;
+  future: FutureState;
+  items: TxItem[];
+  categories: string[];
+};
+
+/** The search field's text, held outside the page's drawing so typing does not redraw it. */
+export class TextController {
+  private current = '';
+  private listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.current;
+  }
+
+  set text(value: string) {
+    if (value === this.current) return;
+    this.current = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export const FILTER_PANEL_MS = 300;
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+export function useTransactionsPageState(userId: number, workspaceId: number | undefined, today: () => Date = () => new Date()) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+
+  const [values, setValues] = useState<PageValues>(() => {
+    const { year, month } = monthOf(today());
+    return {
+      year,
+      month,
+      ...NO_FILTERS,
+      showFilters: false,
+      future: { status: 'pending', id: 0 },
+      items: [],
+      categories: [],
+    };
+  });
+  const live = useRef({ values, userId, workspaceId });
+  live.current.userId = userId;
+
+  const mounted = useRef(false);
+  const fetchCounter = useRef(0);
+  const [searchController] = useState(() => new TextController());
+  const [animationController] = useState(() => new Animated.Value(0));
+  const [listAnimationController] = useState(() => new Animated.Value(0));
+
+  const isMounted = useCallback(() => mounted.current, []);
+
+  /** One redraw: the ref first, so anything started right after reads the new values. */
+  const update = useCallback((change: (current: PageValues) => Partial<PageValues>) => {
+    const next = { ...live.current.values, ...change(live.current.values) };
+    live.current.values = next;
+    setValues(next);
+  }, []);
+
+  /** `future` := fetch, with the month, type and search text as they are now. */
+  const startFetch = useCallback(
+    (extra: Partial<PageValues> = {}) => {
+      const id = ++fetchCounter.current;
+      const { values: current, userId: user, workspaceId: workspace } = live.current;
+      const pending = fetchTransactions({
+        userId: user,
+        workspaceId: workspace,
+        year: extra.year ?? current.year,
+        month: extra.month ?? current.month,
+        typeFilter: extra.typeFilter ?? current.typeFilter,
+        searchText: searchController.text,
+      });
+      update(() => ({ ...extra, future: { status: 'pending', id } }));
+      pending.then(
+        (data) => {
+          if (!mounted.current || fetchCounter.current !== id) return;
+          update(() => ({ future: { status: 'done', id, data }, items: data.items, categories: data.categories }));
+        },
+        (error: unknown) => {
+          if (!mounted.current || fetchCounter.current !== id) return;
+          update(() => ({ future: { status: 'failed', id, error } }));
+        },
+      );
+    },
+    [searchController, update],
+  );
+
+  // Start and end: fetch the current month at once (even before a workspace is known),
+  // listen to change announcements, and release everything when the page goes away.
+  useEffect(() => {
+    mounted.current = true;
+    startFetch();
+    const removeListener = financeRefreshTick.addListener(() => {
+      if (!mounted.current) return;
+      startFetch({ items: [] });
+    });
+    return () => {
+      mounted.current = false;
+      removeListener();
+      animationController.stopAnimation();
+      listAnimationController.stopAnimation();
+      searchController.dispose();
+    };
+  }, [startFetch, animationController, listAnimationController, searchController]);
+
+  // Page update: a new workspace (absent counts as a value) refetches the shown month.
+  useEffect(() => {
+    if (live.current.workspaceId === workspaceId) return;
+    live.current.workspaceId = workspaceId;
+    if (mounted.current) startFetch({ items: [] });
+  }, [workspaceId, startFetch]);
+
+  const prevMonth = useCallback(() => {
+    startFetch({ ...stepBack(live.current.values), items: [] });
+  }, [startFetch]);
+
+  const nextMonth = useCallback(() => {
+    startFetch({ ...stepForward(live.current.values), items: [] });
+  }, [startFetch]);
+
+  const toggleFilters = useCallback(() => {
+    const show = !live.current.values.showFilters;
+    update(() => ({ showFilters: show }));
+    Animated.timing(animationController, {
+      toValue: show ? 1 : 0,
+      duration: FILTER_PANEL_MS,
+      easing: Easing.bezier(0.215, 0.61, 0.355, 1),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  }, [animationController, update]);
+
+  const chooseType = useCallback((value: string) => update(() => ({ typeFilter: value as TypeFilter })), [update]);
+  const chooseStatus = useCallback((value: string) => update(() => ({ statusFilter: value as StatusFilter })), [update]);
+  const chooseCategory = useCallback((value: string) => update(() => ({ categoryFilter: value })), [update]);
+
+  const applyFilters = useCallback(() => startFetch(), [startFetch]);
+
+  const clearFilters = useCallback(() => {
+    searchController.text = '';
+    startFetch({ typeFilter: 'all', statusFilter: 'all', categoryFilter: 'all' });
+  }, [searchController, startFetch]);
+
+  const retry = useCallback(() => startFetch(), [startFetch]);
+
+  /** Replays the cards' entrance from the start. */
+  const restartListAnimation = useCallback(() => {
+    listAnimationController.stopAnimation();
+    listAnimationController.setValue(0);
+    Animated.timing(listAnimationController, {
+      toValue: 1,
+      duration: LIST_ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  }, [listAnimationController]);
+
+  const setPaid = useCallback(
+    async (id: number, value: boolean) => {
+      if (id <= 0) {
+        if (mounted.current) showSnackBar('Erro: transação inválida', true);
+        return;
+      }
+      const changed = withPaid(live.current.values.items, id, value);
+      if (changed) update(() => ({ items: changed }));
+      try {
+        await sendSetPaid({ id, userId: live.current.userId, isPaid: value });
+        financeRefreshTick.increment();
+      } catch (error) {
+        if (!mounted.current) return;
+        if (changed) {
+          const restored = withPaid(live.current.values.items, id, !value);
+          if (restored) update(() => ({ items: restored }));
+        }
+        showSnackBar('Erro ao alterar status: ' + errorText(error), true);
+      }
+    },
+    [update],
+  );
+
+  const deleteTransaction = useCallback(async (id: number, isRecurring: boolean) => {
+    const answer = await showDialog<DeleteAnswer>(buildDeleteDialog(isRecurring), { framed: false });
+    const deletion = deletionFor(isRecurring, answer);
+    if (!deletion) return;
+    try {
+      await sendDelete({ id, userId: live.current.userId, scope: deletion.scope });
+      if (!mounted.current) return;
+      showSnackBar('Transação excluída com sucesso!', false);
+      financeRefreshTick.increment();
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar('Falha ao excluir: ' + errorText(error), true);
+    }
+  }, []);
+
+  const editTransaction = useCallback(
+    async (id: number) => {
+      const { key, result } = createResult<boolean>();
+      navigation.navigate('AddTransaction', {
+        userId: live.current.userId,
+        transactionId: id,
+        workspaceId: live.current.workspaceId,
+        resultKey: key,
+      });
+      const saved = await result;
+      if (saved === true && mounted.current) financeRefreshTick.increment();
+    },
+    [navigation],
+  );
+
+  const filtersActive = hasActiveFilters({ ...values, searchText: searchController.text });
+
+  return useMemo(
+    () => ({
+      ...values,
+      userId,
+      workspaceId,
+      filtersActive,
+      searchController,
+      animationController,
+      listAnimationController,
+      isMounted,
+      prevMonth,
+      nextMonth,
+      toggleFilters,
+      chooseType,
+      chooseStatus,
+      chooseCategory,
+      applyFilters,
+      clearFilters,
+      retry,
+      restartListAnimation,
+      setPaid,
+      deleteTransaction,
+      editTransaction,
+    }),
+    [
+      values,
+      userId,
+      workspaceId,
+      filtersActive,
+      searchController,
+      animationController,
+      listAnimationController,
+      isMounted,
+      prevMonth,
+      nextMonth,
+      toggleFilters,
+      chooseType,
+      chooseStatus,
+      chooseCategory,
+      applyFilters,
+      clearFilters,
+      retry,
+      restartListAnimation,
+      setPaid,
+      deleteTransaction,
+      editTransaction,
+    ],
+  );
+}
+
+export type TransactionsPageState = ReturnType<typeof useTransactionsPageState>;
