@@ -1,0 +1,108 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Database, openDatabase } from './db/connection';
+import { HttpError } from './http/errors';
+import { registerAuthRoutes } from './routes/auth';
+import type { AppContext } from './routes/context';
+import { registerCreditCardRoutes } from './routes/creditCards';
+import { registerMetaRoutes } from './routes/meta';
+import { registerSuggestRoutes } from './routes/suggest';
+import { registerTransactionRoutes } from './routes/transactions';
+import { registerWorkspaceRoutes } from './routes/workspaces';
+import type { ServerSettings } from './settings';
+
+export type { ServerSettings } from './settings';
+
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+
+/**
+ * The web build calls from another origin. No credentials are involved, so reflecting the
+ * caller's origin (or "*") is enough; preflights are answered here for every path.
+ */
+function registerCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    reply.header('Access-Control-Allow-Origin', origin ?? '*');
+    if (origin) reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition');
+    if (request.method !== 'OPTIONS') return;
+    reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS);
+    reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type');
+    reply.header('Access-Control-Max-Age', '600');
+    if (request.headers['access-control-request-private-network'] === 'true') {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+    return reply.code(204).send();
+  });
+}
+
+function refusalMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Tipo de conteúdo não suportado: envie JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Corpo da requisição muito grande';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'JSON inválido no corpo da requisição';
+    default:
+      return error.validation ? 'Dados inválidos' : 'Requisição inválida';
+  }
+}
+
+/** Builds the server together with its opened database, for callers that need both. */
+export async function createServer(settings: ServerSettings): Promise<{ app: FastifyInstance; db: Database }> {
+  const db = await openDatabase(settings.databasePath);
+  const app = Fastify({
+    logger: settings.logLevel === false ? false : { level: settings.logLevel },
+    routerOptions: { ignoreTrailingSlash: true },
+    forceCloseConnections: true,
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  // Requests that announce JSON but carry no body (activate, some DELETE clients) are fine.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  registerCors(app);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ success: false, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: refusalMessage(error) });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ success: false, message: 'Erro interno do servidor' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: 'Endpoint não encontrado' }));
+
+  const context: AppContext = { db, settings };
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, context);
+      registerMetaRoutes(api, context);
+      registerWorkspaceRoutes(api, context);
+      registerTransactionRoutes(api, context);
+      registerSuggestRoutes(api, context);
+      registerCreditCardRoutes(api, context);
+    },
+    { prefix: settings.apiPrefix },
+  );
+  return { app, db };
+}
+
+export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+  return (await createServer(settings)).app;
+}

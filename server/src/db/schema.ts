@@ -1,0 +1,146 @@
+import type { Generated } from 'kysely';
+
+/*
+ * Row types of the SQLite schema (see migrations/). Flags are stored as 0/1, money as
+ * integer cents, calendar days as "YYYY-MM-DD" text and instants as ISO-8601 UTC text.
+ */
+
+export type UserTable = {
+  id: Generated<number>;
+  name: string;
+  /** Trimmed and lower-cased; unique. */
+  email: string;
+  password_hash: string;
+  active_workspace_id: number | null;
+  created_at: string;
+};
+
+export type WorkspaceTable = {
+  id: Generated<number>;
+  name: string;
+  description: string | null;
+  color: string;
+  owner_id: number;
+  created_at: string;
+};
+
+export type MemberRole = 'owner' | 'editor';
+
+export type WorkspaceMemberTable = {
+  workspace_id: number;
+  user_id: number;
+  role: MemberRole;
+  created_at: string;
+};
+
+export type InvitationTable = {
+  id: Generated<number>;
+  workspace_id: number;
+  inviter_id: number;
+  recipient_email: string;
+  role: MemberRole;
+  status: 'pending' | 'accepted';
+  created_at: string;
+  accepted_at: string | null;
+};
+
+/** One delivered invitation message of the development outbox. */
+export type OutboxTable = {
+  id: Generated<number>;
+  invitation_id: number;
+  recipient_email: string;
+  workspace_id: number;
+  workspace_name: string;
+  role: string;
+  user_id: number | null;
+  link: string;
+  web_path: string;
+  created_at: string;
+};
+
+export type CategoryTable = {
+  id: Generated<number>;
+  workspace_id: number;
+  name: string;
+  color: string;
+};
+
+export type CreditCardTable = {
+  id: Generated<number>;
+  owner_id: number;
+  /** null: a personal card of owner_id, outside any workspace. */
+  workspace_id: number | null;
+  name: string;
+  limit_cents: number | null;
+  closing_day: number | null;
+  due_day: number | null;
+  created_at: string;
+};
+
+export type TransactionType = 'income' | 'expense';
+export type SeriesKind = 'unlimited' | 'installments' | 'until';
+export type InstallmentsStart = 'current_month' | 'due_date';
+
+/**
+ * A recurring series. Its occurrences are rows of `transactions`; occurrence k (from 1)
+ * falls in month start_index + k - 1 (months counted as year * 12 + month - 1) on
+ * recurring_day, clamped to the month's last day. Unlimited series are materialised up to
+ * materialised_index on demand; last_index bounds every series once it is known.
+ */
+export type SeriesTable = {
+  id: Generated<number>;
+  workspace_id: number;
+  created_by: number;
+  type: TransactionType;
+  kind: SeriesKind;
+  recurring_day: number;
+  installments_total: number | null;
+  installments_start: InstallmentsStart | null;
+  end_date: string | null;
+  start_index: number;
+  last_index: number | null;
+  materialised_index: number;
+  description: string;
+  amount_cents: number;
+  category_id: number | null;
+  subcategory_text: string | null;
+  payment_method: string | null;
+  credit_card_id: number | null;
+  /** Paid flag given to occurrences materialised after the first. */
+  later_paid: number;
+  search_text: string;
+  created_at: string;
+};
+
+export type TransactionTable = {
+  id: Generated<number>;
+  workspace_id: number;
+  created_by: number;
+  type: TransactionType;
+  description: string;
+  amount_cents: number;
+  category_id: number | null;
+  subcategory_text: string | null;
+  payment_method: string | null;
+  credit_card_id: number | null;
+  is_paid: number;
+  date: string;
+  series_id: number | null;
+  installment_number: number | null;
+  /** Accent- and case-folded description and category name, for the month search. */
+  search_text: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type DB = {
+  users: UserTable;
+  workspaces: WorkspaceTable;
+  workspace_members: WorkspaceMemberTable;
+  invitations: InvitationTable;
+  outbox: OutboxTable;
+  categories: CategoryTable;
+  credit_cards: CreditCardTable;
+  series: SeriesTable;
+  transactions: TransactionTable;
+};

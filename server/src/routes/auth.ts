@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { DECOY_HASH, hashPassword, verifyPassword } from '../domain/passwords';
+import { EMAIL_PATTERN, normalizeEmail } from '../domain/text';
+import { nowIso } from '../domain/dates';
+import { HttpError, badRequest, conflict } from '../http/errors';
+import { readBody } from '../http/input';
+import { deliverPendingInvitations } from '../services/invitations';
+import type { AppContext } from './context';
+
+/** Longest password accepted; scrypt of a huge text would be an easy way to stall the server. */
+const MAX_PASSWORD_LENGTH = 1024;
+
+export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
+  // Registration answers 200 on success: the client counts any other status as a refusal
+  // and picks its message by searching the body for "já está cadastrado" / "não coincidem".
+  app.post('/api/register', async (request) => {
+    const body = readBody(request.body);
+    const { name, email, password, confirm_password: confirmation } = body;
+    if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe seu nome');
+    if (name.trim().length < 2) throw badRequest('Nome muito curto');
+    if (name.trim().length > 120) throw badRequest('Nome muito longo');
+    if (typeof email !== 'string' || email.trim() === '') throw badRequest('Informe seu e-mail');
+    const normalizedEmail = normalizeEmail(email);
+    if (!EMAIL_PATTERN.test(normalizedEmail) || normalizedEmail.length > 254) throw badRequest('E-mail inválido');
+    if (typeof password !== 'string' || password === '') throw badRequest('Informe sua senha');
+    if (password.length < 6) throw badRequest('A senha deve ter no mínimo 6 caracteres');
+    if (password.length > MAX_PASSWORD_LENGTH) throw badRequest('Senha muito longa');
+    if (!/[a-zA-Z]/.test(password) || !/\d/.test(password)) throw badRequest('A senha deve conter letras e números');
+    if (typeof confirmation !== 'string' || confirmation !== password) throw badRequest('As senhas não coincidem');
+
+    const existing = await db.selectFrom('users').select('id').where('email', '=', normalizedEmail).executeTakeFirst();
+    if (existing) throw conflict('Este e-mail já está cadastrado');
+
+    const passwordHash = await hashPassword(password);
+    const user = await db
+      .insertInto('users')
+      .values({ name: name.trim(), email: normalizedEmail, password_hash: passwordHash, active_workspace_id: null, created_at: nowIso() })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning(['id', 'name', 'email'])
+      .executeTakeFirst();
+    // Two registrations of one address racing each other: the second finds the row taken.
+    if (!user) throw conflict('Este e-mail já está cadastrado');
+
+    // Invitations sent before the account existed carried no user id; send them again with it.
+    await deliverPendingInvitations(db, settings, user.id, user.email);
+    return { success: true, message: 'Conta criada com sucesso', user };
+  });
+
+  app.post('/api/login', async (request, reply) => {
+    const body = readBody(request.body);
+    const { email, password } = body;
+    if (typeof email !== 'string' || typeof password !== 'string' || email.trim() === '' || password === '') {
+      throw badRequest('Informe e-mail e senha');
+    }
+    if (password.length > MAX_PASSWORD_LENGTH) throw new HttpError(401, 'E-mail ou senha incorretos');
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'password_hash', 'active_workspace_id'])
+      .where('email', '=', normalizeEmail(email))
+      .executeTakeFirst();
+    // The password is compared exactly as sent: a trailing blank is part of it.
+    const matches = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
+    if (!user || !matches) {
+      return reply.code(401).send({ success: false, message: 'E-mail ou senha incorretos' });
+    }
+    return {
+      success: true,
+      message: 'Login realizado com sucesso',
+      user: { id: user.id, name: user.name, email: user.email },
+      active_workspace_id: user.active_workspace_id,
+    };
+  });
+}

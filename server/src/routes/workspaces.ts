@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
+import { nowIso } from '../domain/dates';
+import { EMAIL_PATTERN, normalizeEmail } from '../domain/text';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { type Body, jsonId, optionalTextId, readBody, requestUserId, textId } from '../http/input';
+import { activeWorkspaceId, membershipRole, requireMember, requireUser } from '../services/access';
+import { deliverInvitation } from '../services/invitations';
+import { workspaceOf, workspacesOf } from '../services/workspaces';
+import type { AppContext } from './context';
+
+type IdParams = { id: string };
+
+const MAX_NAME = 100;
+const MAX_DESCRIPTION = 500;
+
+function readName(body: Body): string {
+  const name = body.name;
+  if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe o nome do workspace');
+  if (name.trim().length > MAX_NAME) throw badRequest('Nome do workspace muito longo');
+  return name.trim();
+}
+
+/** undefined: leave as it is; null or "": no description. */
+function readDescription(body: Body): string | null | undefined {
+  const description = body.description;
+  if (description === undefined) return undefined;
+  if (description === null) return null;
+  if (typeof description !== 'string') throw badRequest('Descrição inválida');
+  if (description.length > MAX_DESCRIPTION) throw badRequest('Descrição muito longa');
+  return description === '' ? null : description;
+}
+
+function readColor(body: Body): string | undefined {
+  const color = body.color;
+  if (color === undefined || color === null) return undefined;
+  if (typeof color !== 'string' || !HEX_COLOR.test(color)) throw badRequest('Cor inválida: use o formato #RRGGBB');
+  return color.toUpperCase();
+}
+
+export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
+  app.get('/api/workspaces', async (request) => {
+    const user = await requireUser(db, requestUserId({}, request.query));
+    const active = await activeWorkspaceId(db, user);
+    return { success: true, workspaces: await workspacesOf(db, user.id, active) };
+  });
+
+  // A new workspace becomes its creator's active one.
+  app.post('/api/workspaces', async (request, reply) => {
+    const body = readBody(request.body);
+    const user = await requireUser(db, requestUserId(body, request.query));
+    const name = readName(body);
+    const description = readDescription(body) ?? null;
+    const color = readColor(body) ?? DEFAULT_WORKSPACE_COLOR;
+    const workspaceId = await db.transaction().execute(async (trx) => {
+      const created = await trx
+        .insertInto('workspaces')
+        .values({ name, description, color, owner_id: user.id, created_at: nowIso() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('workspace_members')
+        .values({ workspace_id: created.id, user_id: user.id, role: 'owner', created_at: nowIso() })
+        .execute();
+      await trx.updateTable('users').set({ active_workspace_id: created.id }).where('id', '=', user.id).execute();
+      return created.id;
+    });
+    const workspace = await workspaceOf(db, user.id, workspaceId, workspaceId);
+    return reply.code(201).send({ success: true, message: 'Workspace criado com sucesso', workspace });
+  });
+
+  app.put<{ Params: IdParams }>('/api/workspaces/:id', async (request) => {
+    const body = readBody(request.body);
+    const user = await requireUser(db, requestUserId(body, request.query));
+    const workspaceId = textId(request.params.id, 'Workspace');
+    const role = await requireMember(db, user.id, workspaceId);
+    if (role !== 'owner') throw forbidden('Apenas o proprietário pode editar este workspace');
+    const changes: { name?: string; description?: string | null; color?: string } = {};
+    if (body.name !== undefined) changes.name = readName(body);
+    const description = readDescription(body);
+    if (description !== undefined) changes.description = description;
+    const color = readColor(body);
+    if (color !== undefined) changes.color = color;
+    if (Object.keys(changes).length === 0) throw badRequest('Nada para alterar: informe nome, descrição ou cor');
+    await db.updateTable('workspaces').set(changes).where('id', '=', workspaceId).execute();
+    const workspace = await workspaceOf(db, user.id, await activeWorkspaceId(db, user), workspaceId);
+    return { success: true, message: 'Workspace atualizado com sucesso', workspace };
+  });
+
+  app.post<{ Params: IdParams }>('/api/workspaces/:id/activate', async (request) => {
+    const body = readBody(request.body);
+    const user = await requireUser(db, requestUserId(body, request.query));
+    const workspaceId = textId(request.params.id, 'Workspace');
+    await requireMember(db, user.id, workspaceId);
+    await db.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
+    return { success: true, message: 'Workspace ativado', workspace: await workspaceOf(db, user.id, workspaceId, workspaceId) };
+  });
+
+  // Answers the workspace the caller names when they may see it, otherwise their active one.
+  app.get('/api/workspaces/active', async (request) => {
+    const user = await requireUser(db, requestUserId({}, request.query));
+    const asked = optionalTextId((request.query as Record<string, unknown>).workspace_id, 'Workspace');
+    const active = await activeWorkspaceId(db, user);
+    const chosen = asked !== null && (await membershipRole(db, user.id, asked)) ? asked : active;
+    if (chosen === null) throw notFound('Nenhum workspace ativo');
+    return { success: true, workspace: await workspaceOf(db, user.id, active, chosen) };
+  });
+
+  app.post('/api/workspace/invite', async (request, reply) => {
+    const body = readBody(request.body);
+    const workspaceId = jsonId(body, 'workspace_id', 'Workspace');
+    const inviterId = jsonId(body, 'user_id', 'Usuário');
+    const rawEmail = body.recipient_email;
+    if (typeof rawEmail !== 'string' || rawEmail.trim() === '') throw badRequest('Informe o e-mail do convidado');
+    const email = normalizeEmail(rawEmail);
+    if (!EMAIL_PATTERN.test(email)) throw badRequest('E-mail inválido');
+    const role = body.role ?? 'editor';
+    if (role !== 'editor') throw badRequest('Papel inválido: convites dão o papel "editor"');
+
+    const inviter = await requireUser(db, inviterId);
+    const workspace = await db.selectFrom('workspaces').select(['id', 'name']).where('id', '=', workspaceId).executeTakeFirst();
+    if (!workspace) throw notFound('Workspace não encontrado');
+    if ((await membershipRole(db, inviter.id, workspaceId)) !== 'owner') {
+      throw forbidden('Você não tem permissão para convidar');
+    }
+    const alreadyMember = await db
+      .selectFrom('workspace_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select('u.id')
+      .where('m.workspace_id', '=', workspaceId)
+      .where('u.email', '=', email)
+      .executeTakeFirst();
+    if (alreadyMember) throw badRequest('Este usuário já é membro do workspace');
+
+    // A second invitation to the same address reuses the pending one and delivers it again.
+    const pending = await db
+      .selectFrom('invitations')
+      .select(['id', 'workspace_id', 'recipient_email', 'role'])
+      .where('workspace_id', '=', workspaceId)
+      .where('recipient_email', '=', email)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    const invitation =
+      pending ??
+      (await db
+        .insertInto('invitations')
+        .values({
+          workspace_id: workspaceId,
+          inviter_id: inviter.id,
+          recipient_email: email,
+          role: 'editor',
+          status: 'pending',
+          created_at: nowIso(),
+          accepted_at: null,
+        })
+        .returning(['id', 'workspace_id', 'recipient_email', 'role'])
+        .executeTakeFirstOrThrow());
+    const message = await deliverInvitation(db, settings, invitation);
+    return reply.code(pending ? 200 : 201).send({
+      success: true,
+      message: 'Convite enviado',
+      invitation: { id: invitation.id, ...message },
+    });
+  });
+
+  // Joining needs a pending invitation addressed to the user's e-mail; it is used up here.
+  app.post<{ Params: IdParams }>('/api/workspaces/:id/complete_onboarding', async (request) => {
+    const body = readBody(request.body);
+    const workspaceId = textId(request.params.id, 'Workspace');
+    const preferences = body.share_preferences;
+    if (preferences !== undefined && preferences !== null) {
+      const isValid =
+        typeof preferences === 'object' &&
+        !Array.isArray(preferences) &&
+        Object.values(preferences).every((value) => typeof value === 'boolean');
+      if (!isValid) throw badRequest('Preferências de compartilhamento inválidas');
+    }
+    if (body.user_id === undefined || body.user_id === null) {
+      throw badRequest('Usuário não informado: entre na sua conta e abra o convite novamente');
+    }
+    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
+    if (!workspace) throw notFound('Workspace não encontrado');
+
+    await db.transaction().execute(async (trx) => {
+      const isMember = await trx
+        .selectFrom('workspace_members')
+        .select('role')
+        .where('workspace_id', '=', workspaceId)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      const invitation = await trx
+        .selectFrom('invitations')
+        .select(['id', 'role'])
+        .where('workspace_id', '=', workspaceId)
+        .where('recipient_email', '=', user.email)
+        .where('status', '=', 'pending')
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!isMember && !invitation) throw forbidden('Nenhum convite pendente para este usuário neste workspace');
+      if (!isMember && invitation) {
+        await trx
+          .insertInto('workspace_members')
+          .values({ workspace_id: workspaceId, user_id: user.id, role: invitation.role, created_at: nowIso() })
+          .execute();
+      }
+      await trx
+        .updateTable('invitations')
+        .set({ status: 'accepted', accepted_at: nowIso() })
+        .where('workspace_id', '=', workspaceId)
+        .where('recipient_email', '=', user.email)
+        .where('status', '=', 'pending')
+        .execute();
+      await trx.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
+    });
+    return {
+      success: true,
+      message: 'Onboarding concluído',
+      workspace: await workspaceOf(db, user.id, workspaceId, workspaceId),
+    };
+  });
+}

@@ -1,0 +1,508 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/connection';
+import type { InstallmentsStart, SeriesKind, SeriesTable, TransactionType } from '../db/schema';
+import { dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
+import { fromCents } from '../domain/money';
+import {
+  MAX_FINITE_OCCURRENCES,
+  type Recurrence,
+  firstOccurrenceIndex,
+  lastOccurrenceIndex,
+  occurrenceDate,
+} from '../domain/recurrence';
+import { fold, searchText } from '../domain/text';
+import { badRequest } from '../http/errors';
+import { type CategoryRef, ensureCategory } from './categories';
+import { checkCardForTransaction } from './cards';
+
+/*
+ * Transactions and recurring series.
+ *
+ * A series keeps the recurrence and a template; each occurrence is a row of its own with its
+ * own paid flag and number. Finite series are written out in full when created; unlimited
+ * ones are written out month by month as far as a month list asks (`materialise`), so that a
+ * deleted occurrence is never written again.
+ *
+ * Editing one occurrence (PUT) changes that row only. Turning its recurrence off takes it out
+ * of the series and leaves the other occurrences alone. Changing the recurrence itself (day,
+ * kind, count, start rule, end month or type) ends the old series before this occurrence,
+ * removes the old series' later occurrences and starts a new series with this row as its
+ * first occurrence.
+ */
+
+export type TransactionInput = {
+  workspaceId: number | null;
+  type: TransactionType;
+  description: string;
+  amountCents: number;
+  categoryName: string | null;
+  subcategory: string | null;
+  date: string;
+  paymentMethod: string | null;
+  creditCardId: number | null;
+  isPaid: boolean;
+  recurrence: Recurrence | null;
+};
+
+type SeriesRow = Omit<SeriesTable, 'id'> & { id: number };
+
+type StoredFields = {
+  type: TransactionType;
+  description: string;
+  amount_cents: number;
+  category_id: number | null;
+  subcategory_text: string | null;
+  payment_method: string | null;
+  credit_card_id: number | null;
+  search_text: string;
+};
+
+function storedFields(input: TransactionInput, category: CategoryRef | null): StoredFields {
+  return {
+    type: input.type,
+    description: input.description,
+    amount_cents: input.amountCents,
+    category_id: category?.id ?? null,
+    subcategory_text: input.subcategory,
+    payment_method: input.paymentMethod,
+    credit_card_id: input.creditCardId,
+    search_text: searchText(input.description, category?.name ?? null),
+  };
+}
+
+async function prepare(db: Database, userId: number, workspaceId: number, input: TransactionInput): Promise<StoredFields> {
+  if (input.creditCardId !== null) await checkCardForTransaction(db, userId, workspaceId, input.creditCardId);
+  const category = await ensureCategory(db, workspaceId, input.categoryName);
+  return storedFields(input, category);
+}
+
+const INSERT_CHUNK = 400;
+
+/** Writes occurrences `from`..`to` (numbers from 1) of a series. */
+async function insertOccurrences(db: Database, series: SeriesRow, from: number, to: number, firstPaid: boolean): Promise<void> {
+  const now = nowIso();
+  for (let start = from; start <= to; start += INSERT_CHUNK) {
+    const rows = [];
+    for (let k = start; k <= Math.min(to, start + INSERT_CHUNK - 1); k++) {
+      rows.push({
+        workspace_id: series.workspace_id,
+        created_by: series.created_by,
+        type: series.type,
+        description: series.description,
+        amount_cents: series.amount_cents,
+        category_id: series.category_id,
+        subcategory_text: series.subcategory_text,
+        payment_method: series.payment_method,
+        credit_card_id: series.credit_card_id,
+        is_paid: k === 1 ? Number(firstPaid) : series.later_paid,
+        date: occurrenceDate(series.start_index, k, series.recurring_day),
+        series_id: series.id,
+        installment_number: k,
+        search_text: series.search_text,
+        created_at: now,
+        updated_at: now,
+      });
+    }
+    await db.insertInto('transactions').values(rows).execute();
+  }
+}
+
+type NewSeries = { series: SeriesRow; lastIndex: number | null };
+
+async function insertSeries(
+  db: Database,
+  userId: number,
+  workspaceId: number,
+  input: TransactionInput,
+  fields: StoredFields,
+  recurrence: Recurrence,
+): Promise<NewSeries> {
+  const date = parseDay(input.date);
+  if (!date) throw badRequest('Data inválida');
+  const startIndex = firstOccurrenceIndex(date, recurrence);
+  const lastIndex = lastOccurrenceIndex(startIndex, recurrence);
+  if (lastIndex === undefined) throw badRequest('A data final da recorrência é anterior à primeira ocorrência');
+  if (lastIndex !== null && lastIndex - startIndex + 1 > MAX_FINITE_OCCURRENCES) {
+    throw badRequest(`A recorrência pode ter no máximo ${MAX_FINITE_OCCURRENCES} ocorrências`);
+  }
+  const values = {
+    workspace_id: workspaceId,
+    created_by: userId,
+    kind: recurrence.kind,
+    recurring_day: recurrence.day,
+    installments_total: lastIndex === null ? null : lastIndex - startIndex + 1,
+    installments_start: recurrence.kind === 'installments' ? recurrence.start : null,
+    end_date: recurrence.kind === 'until' ? recurrence.endDate : null,
+    start_index: startIndex,
+    last_index: lastIndex,
+    materialised_index: lastIndex ?? startIndex,
+    ...fields,
+    // Income is received every month as announced; later expense occurrences are still to pay.
+    later_paid: input.type === 'income' ? Number(input.isPaid) : 0,
+    created_at: nowIso(),
+  };
+  const { id } = await db.insertInto('series').values(values).returning('id').executeTakeFirstOrThrow();
+  return { series: { id, ...values }, lastIndex };
+}
+
+export async function createTransaction(db: Database, userId: number, workspaceId: number, input: TransactionInput): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const fields = await prepare(trx, userId, workspaceId, input);
+    if (input.recurrence === null) {
+      const now = nowIso();
+      const row = await trx
+        .insertInto('transactions')
+        .values({
+          workspace_id: workspaceId,
+          created_by: userId,
+          ...fields,
+          is_paid: Number(input.isPaid),
+          date: input.date,
+          series_id: null,
+          installment_number: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }
+    const { series, lastIndex } = await insertSeries(trx, userId, workspaceId, input, fields, input.recurrence);
+    const count = lastIndex === null ? 1 : lastIndex - series.start_index + 1;
+    await insertOccurrences(trx, series, 1, count, input.isPaid);
+    const first = await trx
+      .selectFrom('transactions')
+      .select('id')
+      .where('series_id', '=', series.id)
+      .where('installment_number', '=', 1)
+      .executeTakeFirstOrThrow();
+    return first.id;
+  });
+}
+
+function recurrenceOf(series: SeriesRow): Recurrence {
+  return {
+    kind: series.kind,
+    day: series.recurring_day,
+    installments: series.kind === 'installments' ? series.installments_total : null,
+    start: series.installments_start,
+    endDate: series.end_date,
+  };
+}
+
+/** Whether a body's recurrence is the one the occurrence's series already has. */
+function sameRecurrence(series: SeriesRow, type: TransactionType, next: Recurrence): boolean {
+  const current = recurrenceOf(series);
+  if (series.type !== type || current.kind !== next.kind || current.day !== next.day) return false;
+  switch (next.kind) {
+    case 'unlimited':
+      return true;
+    case 'installments':
+      return current.installments === next.installments && (current.start ?? 'current_month') === (next.start ?? 'current_month');
+    case 'until':
+      // The editor sends back the last day of the stored end month: compare months only.
+      return dayMonthIndex(current.endDate ?? '') === dayMonthIndex(next.endDate ?? '');
+  }
+}
+
+/** Ends a series before occurrence `occurrence` and removes its occurrences from there on. */
+async function endSeriesBefore(db: Database, series: SeriesRow, occurrence: number): Promise<void> {
+  await db
+    .deleteFrom('transactions')
+    .where('series_id', '=', series.id)
+    .where('installment_number', '>=', occurrence)
+    .execute();
+  const lastIndex = series.start_index + occurrence - 2;
+  await db
+    .updateTable('series')
+    .set({ last_index: lastIndex, materialised_index: Math.min(series.materialised_index, lastIndex) })
+    .where('id', '=', series.id)
+    .execute();
+}
+
+async function loadSeries(db: Database, seriesId: number): Promise<SeriesRow> {
+  return db.selectFrom('series').selectAll().where('id', '=', seriesId).executeTakeFirstOrThrow();
+}
+
+async function dropSeriesIfEmpty(db: Database, seriesId: number): Promise<void> {
+  const left = await db.selectFrom('transactions').select('id').where('series_id', '=', seriesId).executeTakeFirst();
+  const series = await loadSeries(db, seriesId);
+  if (!left && series.last_index !== null && series.last_index < series.start_index) {
+    await db.deleteFrom('series').where('id', '=', seriesId).execute();
+  }
+}
+
+export type StoredTransaction = {
+  id: number;
+  workspace_id: number;
+  series_id: number | null;
+  installment_number: number | null;
+  date: string;
+};
+
+export async function findTransaction(db: Database, id: number): Promise<StoredTransaction | undefined> {
+  return db
+    .selectFrom('transactions')
+    .select(['id', 'workspace_id', 'series_id', 'installment_number', 'date'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function updateTransaction(db: Database, userId: number, row: StoredTransaction, input: TransactionInput): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const fields = await prepare(trx, userId, row.workspace_id, input);
+    const common = { ...fields, is_paid: Number(input.isPaid), updated_at: nowIso() };
+    const series = row.series_id === null ? null : await loadSeries(trx, row.series_id);
+
+    if (input.recurrence === null) {
+      await trx
+        .updateTable('transactions')
+        .set({ ...common, date: input.date, series_id: null, installment_number: null })
+        .where('id', '=', row.id)
+        .execute();
+      return;
+    }
+    if (series && sameRecurrence(series, input.type, input.recurrence)) {
+      await trx.updateTable('transactions').set({ ...common, date: input.date }).where('id', '=', row.id).execute();
+      return;
+    }
+    if (series) {
+      // Detach this row first so that ending the old series keeps it.
+      await trx.updateTable('transactions').set({ series_id: null }).where('id', '=', row.id).execute();
+      await endSeriesBefore(trx, series, row.installment_number ?? 1);
+      await dropSeriesIfEmpty(trx, series.id);
+    }
+    const { series: next, lastIndex } = await insertSeries(trx, userId, row.workspace_id, input, fields, input.recurrence);
+    await trx
+      .updateTable('transactions')
+      .set({
+        ...common,
+        date: occurrenceDate(next.start_index, 1, next.recurring_day),
+        series_id: next.id,
+        installment_number: 1,
+      })
+      .where('id', '=', row.id)
+      .execute();
+    if (lastIndex !== null && lastIndex > next.start_index) {
+      await insertOccurrences(trx, next, 2, lastIndex - next.start_index + 1, input.isPaid);
+    }
+  });
+}
+
+export async function setPaid(db: Database, id: number, isPaid: boolean): Promise<void> {
+  await db.updateTable('transactions').set({ is_paid: Number(isPaid), updated_at: nowIso() }).where('id', '=', id).execute();
+}
+
+export type DeleteScope = 'single' | 'future' | 'all';
+
+/** Deletes by scope; a transaction outside any series is deleted alone whatever the scope. */
+export async function deleteTransaction(db: Database, row: StoredTransaction, scope: DeleteScope): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    if (row.series_id === null || scope === 'single') {
+      await trx.deleteFrom('transactions').where('id', '=', row.id).execute();
+      return 1;
+    }
+    const series = await loadSeries(trx, row.series_id);
+    if (scope === 'all') {
+      const result = await trx.deleteFrom('transactions').where('series_id', '=', series.id).executeTakeFirst();
+      await trx.deleteFrom('series').where('id', '=', series.id).execute();
+      return Number(result.numDeletedRows);
+    }
+    const before = await trx
+      .selectFrom('transactions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('series_id', '=', series.id)
+      .executeTakeFirstOrThrow();
+    await endSeriesBefore(trx, series, row.installment_number ?? 1);
+    const after = await trx
+      .selectFrom('transactions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('series_id', '=', series.id)
+      .executeTakeFirstOrThrow();
+    await dropSeriesIfEmpty(trx, series.id);
+    return Number(before.n) - Number(after.n);
+  });
+}
+
+/** Writes the occurrences of the workspace's open-ended series up to month `target`. */
+export async function materialise(db: Database, workspaceId: number, target: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const pending = await trx
+      .selectFrom('series')
+      .selectAll()
+      .where('workspace_id', '=', workspaceId)
+      .where('kind', '=', 'unlimited')
+      .where('materialised_index', '<', target)
+      .where((eb) => eb.or([eb('last_index', 'is', null), eb('materialised_index', '<', eb.ref('last_index'))]))
+      .execute();
+    for (const series of pending) {
+      const until = series.last_index === null ? target : Math.min(target, series.last_index);
+      await insertOccurrences(
+        trx,
+        series,
+        series.materialised_index - series.start_index + 2,
+        until - series.start_index + 1,
+        Boolean(series.later_paid),
+      );
+      await trx.updateTable('series').set({ materialised_index: until }).where('id', '=', series.id).execute();
+    }
+  });
+}
+
+export type ListItem = {
+  id: number;
+  description: string;
+  amount: number;
+  type: TransactionType;
+  is_recurring: boolean;
+  is_paid: boolean;
+  date: string;
+  category: { name: string; color: string } | null;
+  subcategory: string | null;
+  payment_method: string | null;
+  credit_card_id: number | null;
+  series_id: number | null;
+  current_installment: number | null;
+  total_installments: number | null;
+};
+
+export type MonthQuery = {
+  workspaceId: number;
+  year: number;
+  month: number;
+  type: TransactionType | null;
+  search: string | null;
+};
+
+/** Escapes LIKE wildcards so that a search for "50%" means those characters. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function listMonth(db: Database, query: MonthQuery): Promise<{ items: ListItem[]; prevBalanceCents: number }> {
+  const index = monthIndex(query.year, query.month);
+  await materialise(db, query.workspaceId, index);
+  const from = firstDayOfIndex(index);
+  const to = firstDayOfIndex(index + 1);
+
+  let select = db
+    .selectFrom('transactions as t')
+    .leftJoin('categories as c', 'c.id', 't.category_id')
+    .leftJoin('series as s', 's.id', 't.series_id')
+    .select([
+      't.id',
+      't.description',
+      't.amount_cents',
+      't.type',
+      't.is_paid',
+      't.date',
+      't.subcategory_text',
+      't.payment_method',
+      't.credit_card_id',
+      't.series_id',
+      't.installment_number',
+      'c.name as category_name',
+      'c.color as category_color',
+      's.installments_total',
+    ])
+    .where('t.workspace_id', '=', query.workspaceId)
+    .where('t.date', '>=', from)
+    .where('t.date', '<', to)
+    .orderBy('t.date')
+    .orderBy('t.id');
+  if (query.type !== null) select = select.where('t.type', '=', query.type);
+  const search = query.search === null ? '' : fold(query.search);
+  if (search !== '') select = select.where(sql<boolean>`t.search_text like ${likePattern(search)} escape '\\'`);
+  const rows = await select.execute();
+
+  // Carried balance: every earlier income counts, paid or not; expenses only once paid.
+  const balance = await db
+    .selectFrom('transactions')
+    .select(
+      sql<number>`coalesce(sum(case when type = 'income' then amount_cents when is_paid = 1 then -amount_cents else 0 end), 0)`.as('cents'),
+    )
+    .where('workspace_id', '=', query.workspaceId)
+    .where('date', '<', from)
+    .executeTakeFirstOrThrow();
+
+  const items = rows.map(
+    (row): ListItem => ({
+      id: row.id,
+      description: row.description,
+      amount: fromCents(row.amount_cents),
+      type: row.type,
+      is_recurring: row.series_id !== null,
+      is_paid: row.is_paid === 1,
+      date: row.date,
+      category: row.category_name === null ? null : { name: row.category_name, color: row.category_color ?? '#64748B' },
+      subcategory: row.subcategory_text,
+      payment_method: row.payment_method,
+      credit_card_id: row.credit_card_id,
+      series_id: row.series_id,
+      current_installment: row.installment_number,
+      total_installments: row.series_id === null ? null : row.installments_total,
+    }),
+  );
+  return { items, prevBalanceCents: Number(balance.cents) };
+}
+
+/** One transaction with every key the editor loads, recurrence taken from its series. */
+export async function editorView(db: Database, id: number) {
+  const row = await db
+    .selectFrom('transactions as t')
+    .leftJoin('categories as c', 'c.id', 't.category_id')
+    .leftJoin('series as s', 's.id', 't.series_id')
+    .select([
+      't.id',
+      't.workspace_id',
+      't.type',
+      't.description',
+      't.amount_cents',
+      't.subcategory_text',
+      't.payment_method',
+      't.credit_card_id',
+      't.is_paid',
+      't.date',
+      't.series_id',
+      't.installment_number',
+      'c.name as category_name',
+      'c.color as category_color',
+      's.kind',
+      's.recurring_day',
+      's.installments_total',
+      's.installments_start',
+      's.end_date',
+      't.created_at',
+      't.updated_at',
+    ])
+    .where('t.id', '=', id)
+    .executeTakeFirstOrThrow();
+  const kind: SeriesKind | null = row.series_id === null ? null : row.kind;
+  return {
+    id: row.id,
+    workspace_id: row.workspace_id,
+    type: row.type,
+    description: row.description,
+    amount: fromCents(row.amount_cents),
+    category_text: row.category_name,
+    category: row.category_name === null ? null : { name: row.category_name, color: row.category_color },
+    subcategory_text: row.subcategory_text,
+    payment_method: row.payment_method,
+    credit_card_id: row.credit_card_id,
+    is_paid: row.is_paid === 1,
+    transaction_date: row.date,
+    date: row.date,
+    is_recurring: kind !== null,
+    recurring_day: kind === null ? null : row.recurring_day,
+    // Outside a series the editor's default (unlimited) is kept should recurrence be switched on.
+    recurring_unlimited: kind === null || kind === 'unlimited',
+    recurring_installments: kind === 'installments' ? row.installments_total : null,
+    recurring_installments_start: kind === 'installments' ? (row.installments_start as InstallmentsStart | null) : null,
+    recurring_end_date: kind === 'until' ? row.end_date : null,
+    series_id: row.series_id,
+    current_installment: row.installment_number,
+    total_installments: kind === null ? null : row.installments_total,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Everything the server needs to start; main.ts reads it from the environment. */
+export type ServerSettings = {
+  host: string;
+  port: number;
+  databasePath: string;
+  /** "" mounts the API at the root; otherwise a path such as "/gerenciamento-financeiro". */
+  apiPrefix: string;
+  /** The version announced by GET /api/app-version. */
+  appVersion: string;
+  /** The installation package served by /download/apk; null answers 404. */
+  apkPath: string | null;
+  /** Link scheme of the client, used in invitation links. */
+  linkScheme: string;
+  /** Pino level for request logging, or false for none. */
+  logLevel: string | false;
+  /** Where the development outbox writes its one line per invitation. */
+  outboxLog: ((line: string) => void) | null;
+};
+
+export const DEFAULT_PREFIX = '/gerenciamento-financeiro';
+const APP_CONFIG_PATH = path.resolve(__dirname, '../../app/app.json');
+export const DEFAULT_DATABASE_PATH = path.resolve(__dirname, '../data/finance.sqlite');
+
+type AppConfig = { version: string | null; scheme: string | null };
+
+function readAppConfig(): AppConfig {
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(APP_CONFIG_PATH, 'utf8'));
+    const expo = (parsed as { expo?: { version?: unknown; scheme?: unknown } }).expo;
+    return {
+      version: typeof expo?.version === 'string' && expo.version.trim() !== '' ? expo.version.trim() : null,
+      scheme: typeof expo?.scheme === 'string' && expo.scheme.trim() !== '' ? expo.scheme.trim() : null,
+    };
+  } catch {
+    // No client next to the server (a server-only checkout): fall back to the defaults.
+    return { version: null, scheme: null };
+  }
+}
+
+export function defaultAppVersion(): string {
+  return readAppConfig().version ?? '1.0.0';
+}
+
+export function defaultLinkScheme(): string {
+  return readAppConfig().scheme ?? 'bolsario';
+}
+
+/** "/x/", "x" and "/x" all become "/x"; "" and "/" mean the root. */
+export function normalizePrefix(raw: string): string {
+  const trimmed = raw.trim().replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 5000;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT inválida: ${raw}`);
+  }
+  return port;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const apkPath = env.APK_PATH?.trim();
+  const logLevel = env.LOG_LEVEL?.trim();
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: parsePort(env.PORT),
+    databasePath: path.resolve(env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH),
+    apiPrefix: normalizePrefix(env.API_PREFIX ?? DEFAULT_PREFIX),
+    appVersion: env.APP_VERSION?.trim() || defaultAppVersion(),
+    apkPath: apkPath ? path.resolve(apkPath) : null,
+    linkScheme: defaultLinkScheme(),
+    logLevel: logLevel === 'silent' ? false : logLevel || 'warn',
+    outboxLog: (line) => console.log(line),
+  };
+}
