@@ -8,6 +8,7 @@ jest.mock('@/platform/packageInfo', () => jest.requireActual('@/platform/package
 jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/preferences/memory'));
 jest.mock('@/platform/deepLinks', () => jest.requireActual('@/platform/deepLinks/memory'));
 jest.mock('@/platform/leaveApp', () => jest.requireActual('@/platform/leaveApp/memory'));
+jest.mock('@/platform/datePicker', () => jest.requireActual('@/platform/datePicker/memory'));
 
 import { resetPlatformFakes } from '@/testing/platformFakes';
 

@@ -4,6 +4,7 @@
  */
 import { apiBaseUrl } from '@/core/config';
 import { biometrics } from '@/platform/biometrics/memory';
+import { datePicker } from '@/platform/datePicker/memory';
 import { deepLinks } from '@/platform/deepLinks/memory';
 import { haptics } from '@/platform/haptics/memory';
 import { leaveApp } from '@/platform/leaveApp/memory';
@@ -31,3 +32,5 @@ export function resetPlatformFakes(): void {
   for (const reset of extraResets) reset();
   apiBaseUrl.reset();
 }
+
+registerFakeReset(() => datePicker.reset());

@@ -1,0 +1,21 @@
+/**
+ * The phone's own date dialog. The app ships for Android, whose picker is an imperative
+ * dialog; the chosen day comes back with the time of day of `value`.
+ */
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+
+import type { DatePicker } from './types';
+
+export const datePicker: DatePicker = {
+  pickDate({ value, minimumDate, maximumDate }) {
+    return new Promise((resolve) => {
+      DateTimePickerAndroid.open({
+        value,
+        mode: 'date',
+        minimumDate,
+        maximumDate,
+        onChange: (event, date) => resolve(event.type === 'set' ? date : undefined),
+      });
+    });
+  },
+};
