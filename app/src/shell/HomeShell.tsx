@@ -1,11 +1,261 @@
-// Placeholder until the screen is built.
-import React from 'react';
-import { Text, View } from 'react-native';
+/**
+ * The main screen once a workspace is chosen: the title bar with the active workspace,
+ * the transactions and settings tabs (both kept alive), the add button and the bottom
+ * bar. It owns `applyWorkspaceChange`, the only way the shown workspace is switched.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, FAB } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BIOMETRIC_ENABLED, OFFER_BIOMETRIC, isFlagOn, safeRead } from '@/core/credentialStore';
+import { send } from '@/core/http';
+import { createResult } from '@/core/navigationResults';
+import { financeRefreshTick } from '@/core/refreshTick';
+import type { RootStackParamList } from '@/core/routes';
+import { biometrics } from '@/platform/biometrics';
+import { packageInfo } from '@/platform/packageInfo';
+import { secureStore } from '@/platform/secureStore';
+import { TransactionsPage } from '@/transactions/TransactionsPage';
+import { showDialog } from '@/ui/dialogs';
+import { colors, spacing } from '@/ui/theme';
+import { AppUpdater } from '@/update/AppUpdater';
+import { useScreenContext } from '@/workspaces/useScreenContext';
+import { buildActiveWorkspaceRequest } from '@/workspaces/workspaceRequests';
+
+import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, readActiveWorkspaceAnswer, type ShellTitle } from './activeWorkspace';
+import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
+import { SettingsPlaceholderPage } from './SettingsPage';
+
+export type TabIndex = 0 | 1;
 
 export function HomeShell() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'HomeShell'>>();
+  const { userId, workspaceId, workspaceName } = route.params;
+  const screen = useScreenContext();
+
+  const [tabIndex, setTabIndex] = useState<TabIndex>(0);
+  const [title, setTitle] = useState<ShellTitle>(() => initialTitle(workspaceId, workspaceName));
+  const [appVersion, setAppVersion] = useState<string | undefined>();
+  // The workspace id as of now, for answers that arrive later than the last render.
+  const currentIdRef = useRef<number | undefined>(workspaceId);
+
+  const updateTitle = (next: ShellTitle) => {
+    currentIdRef.current = next.currentWorkspaceId;
+    setTitle(next);
+  };
+
+  const loadActiveWorkspaceName = useCallback(async () => {
+    try {
+      const response = await send(buildActiveWorkspaceRequest(userId, currentIdRef.current));
+      const answer = readActiveWorkspaceAnswer(response);
+      if (!answer) return;
+      // Judged on arrival: an answer for another workspace than the one shown now is dropped.
+      const next = applyActiveAnswer(currentIdRef.current, answer);
+      if (next && screen.isMounted()) updateTitle(next);
+    } catch {
+      if (!screen.isMounted()) return;
+      setTitle((current) => ({ ...current, currentWorkspaceName: DEFAULT_TITLE, ownerName: undefined }));
+    }
+  }, [screen, userId]);
+
+  const loadAppVersion = useCallback(async () => {
+    try {
+      const info = await packageInfo.get();
+      if (screen.isMounted()) setAppVersion(info.version + '.' + info.buildNumber);
+    } catch {
+      // No package information: the title bar shows no version.
+    }
+  }, [screen]);
+
+  /** The one-time offer armed by a password login while biometrics were off but usable. */
+  const checkBiometricOffer = useCallback(async () => {
+    try {
+      if (isFlagOn(await safeRead(secureStore, BIOMETRIC_ENABLED))) return;
+      if (!isFlagOn(await safeRead(secureStore, OFFER_BIOMETRIC))) return;
+      const canCheck = await biometrics.canCheckBiometrics();
+      const supported = await biometrics.isDeviceSupported();
+      const enrolled = await biometrics.getAvailableBiometrics();
+      if (!(canCheck && supported && enrolled.length > 0) || !screen.isMounted()) return;
+      try {
+        // Used up before it is shown; the next password login arms it again.
+        await secureStore.delete(OFFER_BIOMETRIC);
+      } catch {
+        // A failed delete only means the offer may come once more.
+      }
+      if (!screen.isMounted()) return;
+      void showDialog<void>((close) => (
+        <>
+          <Dialog.Title style={styles.dialogTitle}>Biometria</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>Deseja ativar a biometria para entrar no app mais rápido na próxima vez?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close()} textColor={colors.dimmed} accessibilityLabel="Agora não">
+              Agora não
+            </Button>
+            <Button
+              onPress={() => {
+                close();
+                if (screen.isMounted()) setTabIndex(1);
+              }}
+              textColor={colors.accent}
+              accessibilityLabel="Ativar nos Ajustes"
+            >
+              Ativar nos Ajustes
+            </Button>
+          </Dialog.Actions>
+        </>
+      ));
+    } catch {
+      // A failing store or capability query ends the offer without a dialog.
+    }
+  }, [screen]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!screen.isMounted()) return;
+      AppUpdater.checkForUpdatesAutomatically(screen).catch(() => undefined);
+      void checkBiometricOffer();
+    });
+    void loadActiveWorkspaceName();
+    void loadAppVersion();
+    return () => cancelAnimationFrame(frame);
+    // Runs once, when the shell is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const applyWorkspaceChange = useCallback(
+    (id: number) => {
+      setTabIndex(0);
+      currentIdRef.current = id;
+      setTitle((current) => ({ ...current, currentWorkspaceId: id }));
+      void loadActiveWorkspaceName();
+      financeRefreshTick.increment();
+    },
+    [loadActiveWorkspaceName],
+  );
+
+  const openEditor = async () => {
+    const { key, result } = createResult<boolean>();
+    navigation.push('AddTransaction', { userId, workspaceId: currentIdRef.current, resultKey: key });
+    if ((await result) === true) financeRefreshTick.increment();
+  };
+
   return (
-    <View>
-      <Text>HomeShell</Text>
-    </View>
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <View style={styles.titleBar}>
+        <MaterialIcons name="workspaces" size={24} color={colors.accent} style={styles.titleIcon} />
+        <View style={styles.titleText}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title.currentWorkspaceName}
+          </Text>
+          {title.ownerName !== undefined ? <Text style={styles.owner}>{'por ' + title.ownerName}</Text> : null}
+        </View>
+        {appVersion !== undefined ? <Text style={styles.version}>{'v' + appVersion}</Text> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ajustes"
+          accessibilityHint="Ajustes"
+          onPress={() => setTabIndex(1)}
+          style={styles.settingsButton}
+          hitSlop={8}
+        >
+          <MaterialIcons name="settings" size={24} color={colors.white} />
+        </Pressable>
+      </View>
+
+      <View style={styles.body}>
+        <View style={[styles.tab, tabIndex === 0 ? undefined : styles.hidden]} accessibilityElementsHidden={tabIndex !== 0}>
+          <TransactionsPage userId={userId} workspaceId={title.currentWorkspaceId} />
+        </View>
+        <View style={[styles.tab, tabIndex === 1 ? undefined : styles.hidden]} accessibilityElementsHidden={tabIndex !== 1}>
+          <SettingsPlaceholderPage
+            userId={userId}
+            workspaceId={title.currentWorkspaceId}
+            onWorkspaceChanged={applyWorkspaceChange}
+          />
+        </View>
+        <FAB
+          icon="plus"
+          testID="main_fab"
+          accessibilityLabel="Nova transação"
+          onPress={() => void openEditor()}
+          color={colors.white}
+          style={styles.fab}
+        />
+      </View>
+
+      <View style={styles.bottomBar} accessibilityRole="tablist">
+        <TabItem label="Transações" icon="list" isActive={tabIndex === 0} onPress={() => setTabIndex(0)} />
+        <TabItem label="Ajustes" icon="settings" isActive={tabIndex === 1} onPress={() => setTabIndex(1)} />
+      </View>
+    </SafeAreaView>
   );
 }
+
+function TabItem({
+  label,
+  icon,
+  isActive,
+  onPress,
+}: {
+  label: string;
+  icon: 'list' | 'settings';
+  isActive: boolean;
+  onPress: () => void;
+}) {
+  const tint = isActive ? colors.accent : colors.dimmed;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isActive }}
+      onPress={onPress}
+      style={styles.tabItem}
+    >
+      <View style={[styles.tabIconWrap, isActive ? styles.tabIconActive : undefined]}>
+        <MaterialIcons name={icon} size={24} color={tint} />
+      </View>
+      <Text style={[styles.tabLabel, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.background,
+  },
+  titleIcon: { marginRight: spacing.md },
+  titleText: { flex: 1 },
+  title: { color: colors.white, fontSize: 20, fontWeight: '700' },
+  owner: { color: colors.dimmed, fontSize: 12, fontStyle: 'italic' },
+  version: { color: colors.dimmed, fontSize: 12, marginRight: spacing.sm },
+  settingsButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  tab: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  fab: { position: 'absolute', right: spacing.lg, bottom: spacing.lg, backgroundColor: colors.accent },
+  bottomBar: {
+    height: BOTTOM_BAR_HEIGHT,
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderTopColor: colors.faintBorder,
+    borderTopWidth: 1,
+  },
+  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabIconWrap: { paddingHorizontal: spacing.lg, paddingVertical: 2, borderRadius: 14 },
+  tabIconActive: { backgroundColor: 'rgba(0,201,167,0.18)' },
+  tabLabel: { fontSize: 12, fontWeight: '600' },
+  dialogTitle: { color: colors.white },
+  dialogText: { color: colors.dimmed, fontSize: 15 },
+});

@@ -1,0 +1,176 @@
+/**
+ * The seven workspace operations of the server: request builders and the readers of their
+ * answers. Every request carries "Content-Type: application/json" (also those without a
+ * body), none has a time-out and none is retried. Status codes are compared exactly:
+ * creation succeeds on 201 only, an invitation on 200 or 201, everything else on 200 only.
+ * A body is decoded only where an operation reads members of it.
+ */
+import { FormatException, JSON_HEADERS, decodeJsonObject, isNetworkError, messageOr, type HttpRequest } from '@/core/http';
+
+export type WorkspaceEdit = {
+  name: string;
+  /** Left out of the body when undefined; an empty text is sent as "". */
+  description?: string;
+  color?: string;
+};
+
+export function buildListWorkspacesRequest(userId: number): HttpRequest {
+  return { method: 'GET', path: '/api/workspaces', query: '?user_id=' + userId, headers: { ...JSON_HEADERS } };
+}
+
+export function buildCreateWorkspaceRequest(userId: number, name: string): HttpRequest {
+  return {
+    method: 'POST',
+    path: '/api/workspaces',
+    query: '?user_id=' + userId,
+    headers: { ...JSON_HEADERS },
+    body: JSON.stringify({ name }),
+  };
+}
+
+export function buildEditWorkspaceRequest(userId: number, workspaceId: number, edit: WorkspaceEdit): HttpRequest {
+  // Member order is part of the contract: name, description, color.
+  const body: Record<string, string> = { name: edit.name };
+  if (edit.description !== undefined) body.description = edit.description;
+  if (edit.color !== undefined) body.color = edit.color;
+  return {
+    method: 'PUT',
+    path: '/api/workspaces/' + workspaceId,
+    query: '?user_id=' + userId,
+    headers: { ...JSON_HEADERS },
+    body: JSON.stringify(body),
+  };
+}
+
+export function buildActivateWorkspaceRequest(userId: number, workspaceId: number): HttpRequest {
+  return {
+    method: 'POST',
+    path: '/api/workspaces/' + workspaceId + '/activate',
+    query: '?user_id=' + userId,
+    headers: { ...JSON_HEADERS },
+  };
+}
+
+/** "user_id" first, "workspace_id" only when the caller knows one. */
+export function buildActiveWorkspaceRequest(userId: number, workspaceId?: number): HttpRequest {
+  const query: Record<string, string> = { user_id: String(userId) };
+  if (workspaceId !== undefined) query.workspace_id = String(workspaceId);
+  return { method: 'GET', path: '/api/workspaces/active', query, headers: { ...JSON_HEADERS } };
+}
+
+export const INVITE_ROLE = 'editor';
+
+export function buildInviteRequest(args: { workspaceId: number; recipientEmail: string; userId: number }): HttpRequest {
+  return {
+    method: 'POST',
+    path: '/api/workspace/invite',
+    headers: { ...JSON_HEADERS },
+    body: JSON.stringify({
+      workspace_id: args.workspaceId,
+      recipient_email: args.recipientEmail,
+      role: INVITE_ROLE,
+      user_id: args.userId,
+    }),
+  };
+}
+
+/** "user_id" is sent only for a known user (greater than 0); everything is always shared. */
+export function buildCompleteOnboardingRequest(workspaceId: number, userId: number): HttpRequest {
+  const body: Record<string, unknown> = {};
+  if (userId > 0) body.user_id = userId;
+  body.share_preferences = { share_transactions: true, share_categories: true, share_files: true };
+  return {
+    method: 'POST',
+    path: '/api/workspaces/' + workspaceId + '/complete_onboarding',
+    headers: { ...JSON_HEADERS },
+    body: JSON.stringify(body),
+  };
+}
+
+export const isEditAccepted = (status: number) => status === 200;
+export const isActivationAccepted = (status: number) => status === 200;
+export const isOnboardingCompleted = (status: number) => status === 200;
+export const isInvitationAccepted = (status: number) => status === 200 || status === 201;
+
+export type InviteOutcome = { sent: true } | { sent: false; message: string };
+
+/**
+ * The outcome of Send invitation. Only a 400 answer is decoded (for its "message"); a 400
+ * body that is not a JSON object throws, which the dialog reports as "Erro inesperado".
+ */
+export function readInviteAnswer(status: number, body: string): InviteOutcome {
+  if (isInvitationAccepted(status)) return { sent: true };
+  switch (status) {
+    case 400:
+      return { sent: false, message: messageOr(decodeJsonObject(body), 'Dados inválidos') };
+    case 403:
+      return { sent: false, message: 'Você não tem permissão para convidar' };
+    case 404:
+      return { sent: false, message: 'Workspace não encontrado' };
+    default:
+      return { sent: false, message: 'Erro ao enviar convite. Tente novamente.' };
+  }
+}
+
+export function inviteFailureMessage(error: unknown): string {
+  return isNetworkError(error) ? 'Erro de conexão' : 'Erro inesperado';
+}
+
+export function onboardingRefusalMessage(status: number): string {
+  return 'Erro ao concluir onboarding (' + status + ')';
+}
+
+// Member readers shared by both records and the active-workspace readers. A wrong kind is a
+// failure of the whole answer, reported like a network failure by the callers.
+
+export function requireObject(value: unknown, what: string): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new FormatException(what + ' não é um objeto');
+  }
+  return value as Record<string, unknown>;
+}
+
+export function requireInt(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new FormatException('"' + key + '" não é um número inteiro: ' + JSON.stringify(value));
+  }
+  return value;
+}
+
+export function optionalInt(value: unknown, key: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  return requireInt(value, key);
+}
+
+export function optionalBool(value: unknown, key: string): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') {
+    throw new FormatException('"' + key + '" não é um booleano: ' + JSON.stringify(value));
+  }
+  return value;
+}
+
+export function requireText(value: unknown, key: string): string {
+  if (typeof value !== 'string') {
+    throw new FormatException('"' + key + '" não é um texto: ' + JSON.stringify(value));
+  }
+  return value;
+}
+
+/** The "workspaces" array of a List workspaces answer; anything else fails the answer. */
+export function workspaceElements(json: Record<string, unknown>): unknown[] {
+  const list = json.workspaces;
+  if (!Array.isArray(list)) throw new FormatException('"workspaces" não é uma lista');
+  return list;
+}
+
+/**
+ * The "workspace" object of a Create or Get active answer when the answer counts as
+ * success (success true and "workspace" not null); undefined otherwise.
+ */
+export function successfulWorkspaceMember(json: Record<string, unknown>): Record<string, unknown> | undefined {
+  if (json.success !== true) return undefined;
+  const workspace = json.workspace;
+  if (workspace === undefined || workspace === null) return undefined;
+  return requireObject(workspace, '"workspace"');
+}
