@@ -1,0 +1,210 @@
+import { type Api, editorBody, type TxItem, useServer } from './http';
+
+const { api } = useServer();
+
+let counter = 0;
+async function household() {
+  counter += 1;
+  return api().household(`rec-${counter}-${Date.now()}@example.com`);
+}
+
+type Month = [number, number];
+
+function months(from: Month, count: number): Month[] {
+  const list: Month[] = [];
+  for (let i = 0; i < count; i++) {
+    const index = from[0] * 12 + from[1] - 1 + i;
+    list.push([Math.floor(index / 12), (index % 12) + 1]);
+  }
+  return list;
+}
+
+/** Every listed item of the given months, in month order. */
+async function collect(client: Api, userId: number, workspaceId: number, span: Month[]): Promise<TxItem[]> {
+  const items: TxItem[] = [];
+  for (const [year, month] of span) items.push(...(await client.month(userId, workspaceId, year, month)).transactions);
+  return items;
+}
+
+const expense = (overrides: Record<string, unknown>) => ({ type: 'expense', payment_method: 'boleto', ...overrides });
+const installments = (count: number, start: string, day: number) => ({
+  is_recurring: true,
+  recurring_day: day,
+  recurring_unlimited: false,
+  recurring_installments: count,
+  recurring_installments_start: start,
+});
+const unlimited = (day: number) => ({ is_recurring: true, recurring_day: day, recurring_unlimited: true });
+
+describe('instalments', () => {
+  it.each([
+    { start: 'current_month', dates: ['2025-03-10', '2025-04-10', '2025-05-10'] },
+    { start: 'due_date', dates: ['2025-04-10', '2025-05-10', '2025-06-10'] },
+  ])('three instalments from 2025-03-20 on day 10 with $start', async ({ start, dates }) => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, expense({ transaction_date: '2025-03-20', ...installments(3, start, 10) })));
+    const items = await collect(api(), userId, workspaceId, months([2025, 2], 6));
+    expect(items.map((t) => [t.date, t.current_installment, t.total_installments, t.is_recurring])).toEqual(
+      dates.map((date, i) => [date, i + 1, 3, true]),
+    );
+  });
+
+  it('clamps the day to each month\'s last day, February of a leap year included', async () => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, expense({ transaction_date: '2024-01-31', ...installments(4, 'current_month', 31) })));
+    const items = await collect(api(), userId, workspaceId, months([2024, 1], 4));
+    expect(items.map((t) => t.date)).toEqual(['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30']);
+  });
+
+  it('gives each occurrence its own paid flag: the first as saved, the later ones still to pay', async () => {
+    const { userId, workspaceId } = await household();
+    const first = await api().createTransaction(
+      editorBody(userId, workspaceId, expense({ transaction_date: '2025-03-05', is_paid: true, ...installments(3, 'current_month', 5) })),
+    );
+    let items = await collect(api(), userId, workspaceId, months([2025, 3], 3));
+    expect(items.map((t) => t.is_paid)).toEqual([true, false, false]);
+    expect(items[0].id).toBe(first);
+    await api().put(`/api/transactions/${items[1].id}`, { query: { user_id: userId }, body: { user_id: userId, is_paid: true, action: 'set_paid' } });
+    items = await collect(api(), userId, workspaceId, months([2025, 3], 3));
+    expect(items.map((t) => t.is_paid)).toEqual([true, true, false]);
+  });
+});
+
+describe('income until an end date', () => {
+  it('has one occurrence per month up to the end date, received', async () => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(
+      editorBody(userId, workspaceId, {
+        type: 'income',
+        payment_method: null,
+        is_paid: true,
+        description: 'Salário',
+        transaction_date: '2025-03-05',
+        is_recurring: true,
+        recurring_day: 5,
+        recurring_unlimited: false,
+        recurring_end_date: '2025-05-31',
+      }),
+    );
+    const items = await collect(api(), userId, workspaceId, months([2025, 2], 6));
+    expect(items.map((t) => [t.date, t.is_paid])).toEqual([
+      ['2025-03-05', true],
+      ['2025-04-05', true],
+      ['2025-05-05', true],
+    ]);
+  });
+});
+
+describe('unlimited series', () => {
+  it('reaches any month asked for, and earlier months count in the carried balance', async () => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(
+      editorBody(userId, workspaceId, { type: 'income', payment_method: null, is_paid: true, amount: 100, transaction_date: '2025-01-15', ...unlimited(15) }),
+    );
+    // Asking for a far month first: the months in between must exist too.
+    const june2026 = await api().month(userId, workspaceId, 2026, 6);
+    expect(june2026.transactions.map((t) => t.date)).toEqual(['2026-06-15']);
+    expect(june2026.prev_balance).toBe(1700);
+    const march = await api().month(userId, workspaceId, 2025, 3);
+    expect(march.transactions.map((t) => [t.date, t.current_installment])).toEqual([['2025-03-15', 3]]);
+    expect(march.prev_balance).toBe(200);
+  });
+
+  it('does not bring back an occurrence deleted alone', async () => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, expense({ transaction_date: '2025-03-10', ...unlimited(10) })));
+    const [april] = (await api().month(userId, workspaceId, 2025, 4)).transactions;
+    await api().delete(`/api/transactions/${april.id}`, { query: { user_id: userId, scope: 'single' } });
+    await api().month(userId, workspaceId, 2025, 9);
+    const items = await collect(api(), userId, workspaceId, months([2025, 3], 7));
+    expect(items.map((t) => t.date)).toEqual(['2025-03-10', '2025-05-10', '2025-06-10', '2025-07-10', '2025-08-10', '2025-09-10']);
+  });
+
+  it('stops for good at an occurrence deleted with "future"', async () => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, expense({ transaction_date: '2025-03-10', ...unlimited(10) })));
+    const [may] = (await api().month(userId, workspaceId, 2025, 5)).transactions;
+    const answer = await api().delete(`/api/transactions/${may.id}`, { query: { user_id: userId, scope: 'future' } });
+    expect(answer.status).toBe(200);
+    const items = await collect(api(), userId, workspaceId, months([2025, 3], 12));
+    expect(items.map((t) => t.date)).toEqual(['2025-03-10', '2025-04-10']);
+  });
+});
+
+describe('DELETE with a scope on a series', () => {
+  it.each([
+    { scope: 'single', left: [1, 2, 4, 5] },
+    { scope: 'future', left: [1, 2] },
+    { scope: 'all', left: [] },
+  ])('"$scope" on the third of five instalments leaves $left', async ({ scope, left }) => {
+    const { userId, workspaceId } = await household();
+    const unrelated = await api().createTransaction(editorBody(userId, workspaceId, { transaction_date: '2025-05-20', description: 'Avulsa' }));
+    await api().createTransaction(editorBody(userId, workspaceId, expense({ transaction_date: '2025-03-01', ...installments(5, 'current_month', 1) })));
+    const before = await collect(api(), userId, workspaceId, months([2025, 3], 5));
+    const third = before.find((t) => t.current_installment === 3) as TxItem;
+    const answer = await api().delete(`/api/transactions/${third.id}`, { query: { user_id: userId, scope } });
+    expect(answer.status).toBe(200);
+    expect(answer.json.success).toBe(true);
+    const after = await collect(api(), userId, workspaceId, months([2025, 3], 5));
+    expect(after.filter((t) => t.is_recurring).map((t) => t.current_installment)).toEqual(left);
+    expect(after.some((t) => t.id === unrelated)).toBe(true);
+  });
+});
+
+describe('editing one occurrence', () => {
+  async function series() {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(
+      editorBody(userId, workspaceId, expense({ transaction_date: '2025-03-10', amount: 100, ...installments(4, 'current_month', 10) })),
+    );
+    const items = await collect(api(), userId, workspaceId, months([2025, 3], 4));
+    const load = async (id: number) =>
+      (await api().get(`/api/transactions/${id}`, { query: { user_id: userId } })).json.transaction as Record<string, unknown>;
+    return { userId, workspaceId, items, load };
+  }
+
+  it('loads the series\' recurrence, and saving it unchanged touches that occurrence only', async () => {
+    const { userId, workspaceId, items, load } = await series();
+    const loaded = await load(items[1].id);
+    expect(loaded).toMatchObject({
+      is_recurring: true,
+      recurring_day: 10,
+      recurring_unlimited: false,
+      recurring_installments: 4,
+      recurring_installments_start: 'current_month',
+      recurring_end_date: null,
+      transaction_date: '2025-04-10',
+    });
+    const put = await api().put(`/api/transactions/${items[1].id}`, {
+      body: editorBody(userId, workspaceId, { ...loaded, amount: 120, payment_method: 'boleto', user_id: userId }),
+    });
+    expect(put.status).toBe(200);
+    const after = await collect(api(), userId, workspaceId, months([2025, 3], 4));
+    expect(after.map((t) => [t.id, t.amount, t.current_installment])).toEqual(
+      items.map((t, i) => [t.id, i === 1 ? 120 : 100, i + 1]),
+    );
+  });
+
+  it('takes the occurrence out of the series when recurrence is switched off', async () => {
+    const { userId, workspaceId, items } = await series();
+    await api().put(`/api/transactions/${items[2].id}`, {
+      body: editorBody(userId, workspaceId, expense({ transaction_date: '2025-05-10', amount: 100 })),
+    });
+    const after = await collect(api(), userId, workspaceId, months([2025, 3], 4));
+    expect(after.map((t) => [t.id, t.is_recurring])).toEqual(items.map((t, i) => [t.id, i !== 2]));
+  });
+
+  it('restarts the series from the occurrence when its recurrence changes', async () => {
+    const { userId, workspaceId, items } = await series();
+    await api().put(`/api/transactions/${items[1].id}`, {
+      body: editorBody(userId, workspaceId, expense({ transaction_date: '2025-04-10', amount: 100, ...installments(2, 'current_month', 20) })),
+    });
+    const after = await collect(api(), userId, workspaceId, months([2025, 3], 4));
+    expect(after.map((t) => [t.date, t.current_installment, t.total_installments])).toEqual([
+      ['2025-03-10', 1, 4],
+      ['2025-04-20', 1, 2],
+      ['2025-05-20', 2, 2],
+    ]);
+    expect(after[1].id).toBe(items[1].id);
+  });
+});
