@@ -10,6 +10,14 @@ jest.mock('@/platform/deepLinks', () => jest.requireActual('@/platform/deepLinks
 jest.mock('@/platform/leaveApp', () => jest.requireActual('@/platform/leaveApp/memory'));
 jest.mock('@/platform/datePicker', () => jest.requireActual('@/platform/datePicker/memory'));
 
+// Expo's runtime replaces fetch with its native-module fetch, which does nothing under jest;
+// requests in tests go to real local servers through Node's own fetch, kept by Expo as
+// `originalfetch` when it installed its own.
+{
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof nodeFetch === 'function') globalThis.fetch = nodeFetch;
+}
+
 import { resetPlatformFakes } from '@/testing/platformFakes';
 
 beforeEach(() => {

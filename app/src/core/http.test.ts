@@ -1,0 +1,189 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { apiBaseUrl } from './config';
+import {
+  asText,
+  buildUrl,
+  decodeJsonObject,
+  encodeQuery,
+  httpError,
+  isNetworkError,
+  isSuccess,
+  messageOr,
+  send,
+  TimeoutException,
+} from './http';
+
+type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
+
+/** A scripted server that records the last request and answers as the test says. */
+async function startScripted(answer: (req: http.IncomingMessage, res: http.ServerResponse) => void) {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      answer(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A port nothing listens on: taken from the system, then released. */
+async function closedPort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('URL building', () => {
+  it.each([
+    { query: undefined, url: 'https://api.example.com/gerenciamento-financeiro/api/workspaces' },
+    { query: '?user_id=7&month=2025-03', url: 'https://api.example.com/gerenciamento-financeiro/api/workspaces?user_id=7&month=2025-03' },
+    { query: '?q=a b&c', url: 'https://api.example.com/gerenciamento-financeiro/api/workspaces?q=a b&c' },
+    {
+      query: { user_id: '7', workspace_name: 'Casa & Praia/ç' },
+      url: 'https://api.example.com/gerenciamento-financeiro/api/workspaces?user_id=7&workspace_name=Casa%20%26%20Praia%2F%C3%A7',
+    },
+    { query: {}, url: 'https://api.example.com/gerenciamento-financeiro/api/workspaces' },
+  ])('query $query', ({ query, url }) => {
+    expect(buildUrl('/api/workspaces', query, true, 'https://api.example.com')).toBe(url);
+  });
+
+  it('keeps the map order and leaves out the prefix when asked', () => {
+    expect(encodeQuery({ b: '2', a: '1' })).toBe('?b=2&a=1');
+    expect(buildUrl('/api/transactions/5', '?user_id=1', false, 'http://h:1')).toBe('http://h:1/api/transactions/5?user_id=1');
+  });
+
+  it('reads the base URL when the request is built', () => {
+    apiBaseUrl.value = 'http://first:1';
+    const before = buildUrl('/api/x');
+    apiBaseUrl.value = 'http://second:2';
+    expect([before, buildUrl('/api/x')]).toEqual([
+      'http://first:1/gerenciamento-financeiro/api/x',
+      'http://second:2/gerenciamento-financeiro/api/x',
+    ]);
+  });
+});
+
+describe('sending', () => {
+  it('sends exactly the given method, header and body to the prefixed path', async () => {
+    const server = await startScripted((_req, res) => {
+      res.writeHead(201, { 'Content-Type': 'application/json', 'X-Extra': 'sim' });
+      res.end('{"success":true}');
+    });
+    try {
+      apiBaseUrl.value = server.baseUrl;
+      const body = JSON.stringify({ user_id: 3, name: 'Casa', is_paid: false });
+      const answer = await send({
+        method: 'PUT',
+        path: '/api/workspaces/9',
+        query: '?user_id=3',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      expect(answer).toMatchObject({ status: 201, body: '{"success":true}', headers: { 'x-extra': 'sim' } });
+      const [request] = server.seen;
+      expect(request).toMatchObject({ method: 'PUT', url: '/gerenciamento-financeiro/api/workspaces/9?user_id=3', body });
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.authorization).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends no Content-Type when the call gives no header', async () => {
+    const server = await startScripted((_req, res) => res.end('{}'));
+    try {
+      apiBaseUrl.value = server.baseUrl;
+      await send({ method: 'DELETE', path: '/api/credit-cards/2', query: '?user_id=1' });
+      expect(server.seen[0].headers['content-type']).toBeUndefined();
+      expect(server.seen[0].method).toBe('DELETE');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('gives an HTML error page back as text with its status', async () => {
+    const server = await startScripted((_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+    });
+    try {
+      apiBaseUrl.value = server.baseUrl;
+      const answer = await send({ method: 'GET', path: '/api/app-version' });
+      expect(answer.status).toBe(502);
+      expect(() => decodeJsonObject(answer.body)).toThrow(SyntaxError);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('fails with a TimeoutException when the answer stalls past the time-out', async () => {
+    const server = await startScripted((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"version":');
+      // The rest of the body never comes.
+    });
+    try {
+      apiBaseUrl.value = server.baseUrl;
+      await expect(send({ method: 'GET', path: '/api/app-version', timeoutMs: 300 })).rejects.toBeInstanceOf(TimeoutException);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('recognises an unreachable server as a connection failure', async () => {
+    apiBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
+    const failure = await send({ method: 'GET', path: '/api/app-version' }).catch((error: unknown) => error);
+    expect(isNetworkError(failure)).toBe(true);
+    expect((failure as Error).name).toBe('SocketException');
+  });
+});
+
+describe('reading the envelope', () => {
+  it.each([
+    { json: { success: true }, ok: true },
+    { json: { success: 'true' }, ok: false },
+    { json: { success: 1 }, ok: false },
+    { json: {}, ok: false },
+    { json: null, ok: false },
+  ])('success in $json → $ok', ({ json, ok }) => {
+    expect(isSuccess(json)).toBe(ok);
+  });
+
+  it.each([
+    { json: { message: 'Sem permissão' }, text: 'Sem permissão' },
+    { json: { message: 404 }, text: '404' },
+    { json: { message: false }, text: 'false' },
+    { json: { message: null }, text: 'Falhou' },
+    { json: {}, text: 'Falhou' },
+    { json: undefined, text: 'Falhou' },
+  ])('message of $json → $text', ({ json, text }) => {
+    expect(messageOr(json, 'Falhou')).toBe(text);
+  });
+
+  it('converts members to text and rejects bodies that are not objects', () => {
+    expect([asText('1.2.0'), asText(3), asText(null), asText(undefined)]).toEqual(['1.2.0', '3', undefined, undefined]);
+    expect(() => decodeJsonObject('[]')).toThrow(expect.objectContaining({ name: 'FormatException' }));
+    expect(() => decodeJsonObject('"texto"')).toThrow(expect.objectContaining({ name: 'FormatException' }));
+  });
+
+  it('reads an HTTP status failure as "Exception: Erro HTTP" + status', () => {
+    expect(String(httpError(405))).toBe('Exception: Erro HTTP 405');
+  });
+});
