@@ -1,0 +1,78 @@
+import {
+  entranceInterval,
+  formatBalance,
+  formatCardAmount,
+  formatCardDate,
+  formatWhole,
+  isNonNegativeBalance,
+  tint,
+} from './formatting';
+
+describe('amount texts', () => {
+  it.each`
+    value        | balance          | whole
+    ${0}         | ${'R$ 0.00'}     | ${'R$ 0'}
+    ${-80}       | ${'R$ -80.00'}   | ${'R$ -80'}
+    ${1234567.891} | ${'R$ 1234567.89'} | ${'R$ 1234568'}
+    ${2.5}       | ${'R$ 2.50'}     | ${'R$ 3'}
+    ${-2.5}      | ${'R$ -2.50'}    | ${'R$ -3'}
+    ${-0.004}    | ${'R$ 0.00'}     | ${'R$ 0'}
+    ${0.1 + 0.2} | ${'R$ 0.30'}     | ${'R$ 0'}
+  `('$value: balance $balance, metric $whole', ({ value, balance, whole }) => {
+    expect(formatBalance(value)).toBe(balance);
+    expect(formatWhole(value)).toBe(whole);
+  });
+
+  it.each`
+    type         | amount    | text
+    ${'income'}  | ${1500}   | ${'+ R$ 1500.00'}
+    ${'expense'} | ${12.5}   | ${'- R$ 12.50'}
+    ${'expense'} | ${-50}    | ${'- R$ -50.00'}
+    ${'income'}  | ${0.005}  | ${'+ R$ 0.01'}
+  `('card amount of $type $amount is "$text"', ({ type, amount, text }) => {
+    expect(formatCardAmount({ type, amount })).toBe(text);
+  });
+
+  it.each`
+    balance         | isNonNegative
+    ${0}            | ${true}
+    ${-0}           | ${true}
+    ${0.3 - (0.1 + 0.2)} | ${true}
+    ${-0.01}        | ${false}
+    ${-80}          | ${false}
+    ${0.01}         | ${true}
+  `('balance $balance is drawn non-negative: $isNonNegative', ({ balance, isNonNegative }) => {
+    expect(isNonNegativeBalance(balance)).toBe(isNonNegative);
+  });
+});
+
+describe('card date', () => {
+  it.each`
+    date                         | text
+    ${new Date(2025, 2, 4)}      | ${'04/03/2025'}
+    ${new Date(2024, 11, 31, 23, 59)} | ${'31/12/2024'}
+    ${undefined}                 | ${'Sem data'}
+  `('$text', ({ date, text }) => {
+    expect(formatCardDate(date)).toBe(text);
+  });
+});
+
+describe('card entrance', () => {
+  it('staggers the first ten cards and lets the rest of 25 arrive together', () => {
+    const starts = Array.from({ length: 25 }, (_, index) => entranceInterval(index).start);
+    expect(starts.slice(0, 11)).toEqual([0, 0.05, 0.1, 0.15, 0.2, 0.25, 0.3, 0.35, 0.4, 0.45, 0.5].map((s) => expect.closeTo(s, 10)));
+    expect(new Set(starts.slice(10))).toEqual(new Set([0.5]));
+    expect(entranceInterval(24).end).toBe(1);
+  });
+});
+
+describe('tint', () => {
+  it.each`
+    hex          | opacity | css
+    ${'#FF4757'} | ${0.2}  | ${'rgba(255,71,87,0.2)'}
+    ${'#00c9a7'} | ${1}    | ${'rgba(0,201,167,1)'}
+    ${'red'}     | ${0.5}  | ${'red'}
+  `('$hex at $opacity', ({ hex, opacity, css }) => {
+    expect(tint(hex, opacity)).toBe(css);
+  });
+});
