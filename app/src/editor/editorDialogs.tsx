@@ -1,0 +1,169 @@
+/** The editor's dialogs: a message with "OK", the card-deletion question and "Cadastrar Cartão". */
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper';
+
+import { showDialog, type CloseDialog } from '@/ui/dialogs';
+import { colors, spacing } from '@/ui/theme';
+
+import { hasCardName, type NewCardFields } from './creditCards';
+import { editorColors } from './editorColors';
+
+/** A titled message with one "OK" button; resolves when it closes. */
+export function showMessageDialog(title: string, message: string): Promise<void> {
+  return showDialog<void>((close) => (
+    <>
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.text}>{message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()} accessibilityRole="button" accessibilityLabel="OK" textColor={colors.accent}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </>
+  )).then(() => undefined);
+}
+
+/** Asks before a card is deleted: true only for "Excluir". */
+export async function confirmDeleteCard(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <Dialog.Title style={styles.title}>Excluir Cartão</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.text}>Deseja realmente excluir este cartão? Esta ação não pode ser desfeita.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} accessibilityRole="button" accessibilityLabel="Cancelar" textColor={colors.dimmed}>
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Excluir"
+          buttonColor={editorColors.danger}
+          textColor={colors.white}
+        >
+          Excluir
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  return answer === true;
+}
+
+export type AddCreditCardDialogProps = {
+  close: CloseDialog<void>;
+  /**
+   * Sends the new card and, when the server created it, reloads the card list before it
+   * resolves; `chooseNewCard` then makes the new card the form's card. Throws when the
+   * exchange failed.
+   */
+  createCard: (fields: NewCardFields) => Promise<{ created: boolean; chooseNewCard: () => void }>;
+  /** Writes the debug line of a failed exchange. */
+  onFailure: (error: unknown) => void;
+};
+
+/** The content of "Cadastrar Cartão": four fields, "Cancelar" and "Salvar". */
+export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditCardDialogProps) {
+  const [fields, setFields] = useState<NewCardFields>({ name: '', limit: '', closingDay: '', dueDay: '' });
+  const [isSaving, setSaving] = useState(false);
+  const isShown = useRef(true);
+  useEffect(
+    () => () => {
+      isShown.current = false;
+    },
+    [],
+  );
+
+  const change = (key: keyof NewCardFields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  const save = async () => {
+    // A name of blanks alone is no name: nothing is sent and no card without a name exists.
+    if (isSaving || !hasCardName(fields)) return;
+    setSaving(true);
+    try {
+      const outcome = await createCard(fields);
+      if (outcome.created && isShown.current) {
+        outcome.chooseNewCard();
+        close();
+      }
+    } catch (error) {
+      onFailure(error);
+    } finally {
+      if (isShown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <Dialog.Title style={styles.title}>Cadastrar Cartão</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          label="Nome do Cartão (ex: Nubank)"
+          accessibilityLabel="Nome do Cartão (ex: Nubank)"
+          value={fields.name}
+          onChangeText={change('name')}
+          style={styles.field}
+          textColor={colors.white}
+        />
+        <TextInput
+          label="Limite (opcional)"
+          accessibilityLabel="Limite (opcional)"
+          value={fields.limit}
+          onChangeText={change('limit')}
+          keyboardType="decimal-pad"
+          style={styles.field}
+          textColor={colors.white}
+        />
+        <View style={styles.row}>
+          <TextInput
+            label="Dia Fechamento"
+            accessibilityLabel="Dia Fechamento"
+            value={fields.closingDay}
+            onChangeText={change('closingDay')}
+            keyboardType="number-pad"
+            style={[styles.field, styles.half]}
+            textColor={colors.white}
+          />
+          <TextInput
+            label="Dia Vencimento"
+            accessibilityLabel="Dia Vencimento"
+            value={fields.dueDay}
+            onChangeText={change('dueDay')}
+            keyboardType="number-pad"
+            style={[styles.field, styles.half]}
+            textColor={colors.white}
+          />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()} accessibilityRole="button" accessibilityLabel="Cancelar" textColor={colors.dimmed}>
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          onPress={save}
+          disabled={isSaving}
+          accessibilityRole="button"
+          accessibilityLabel="Salvar"
+          accessibilityState={{ disabled: isSaving, busy: isSaving }}
+          buttonColor={colors.accent}
+          textColor={colors.white}
+        >
+          {isSaving ? <ActivityIndicator size={16} color={colors.white} /> : 'Salvar'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.white },
+  text: { color: colors.white, fontSize: 15 },
+  field: { backgroundColor: colors.faint, marginBottom: spacing.md },
+  row: { flexDirection: 'row', gap: spacing.md },
+  half: { flex: 1 },
+});

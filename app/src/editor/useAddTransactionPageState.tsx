@@ -1,0 +1,300 @@
+/**
+ * AddTransactionPageState: the editor's form state and its operations (save, load for
+ * editing, category suggestion, credit cards). The form lives in a ref as well as in React
+ * state so that an operation resuming after a network wait reads the form as it is now,
+ * not as it was when the operation started. Every continuation checks that the page is
+ * still open before it shows or changes anything.
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { errorText } from '@/core/errors';
+import { send } from '@/core/http';
+import { resolveResult } from '@/core/navigationResults';
+import { financeRefreshTick } from '@/core/refreshTick';
+import type { RootStackParamList } from '@/core/routes';
+import { datePicker } from '@/platform/datePicker';
+import { showDialog } from '@/ui/dialogs';
+import { showSnackBar } from '@/ui/snackBar';
+
+import { localDay } from './calendarDays';
+import {
+  buildCreateCardRequest,
+  buildDeleteCardRequest,
+  buildListCardsRequest,
+  checkDeleteCardResponse,
+  parseCardListResponse,
+  parseCreateCardResponse,
+  type NewCardFields,
+} from './creditCards';
+import { AddCreditCardDialog, confirmDeleteCard, showMessageDialog } from './editorDialogs';
+import { editorColors } from './editorColors';
+import * as rules from './formState';
+import type { EditorContext, EditorForm, FieldErrors, TextField, TransactionType } from './formState';
+import { buildLoadTransactionRequest, fillFormFromTransaction, loadFailureText, parseLoadTransactionResponse } from './loadForEdit';
+import type { PaymentMethod } from './paymentMethods';
+import {
+  applySuggestion,
+  beginSuggestion,
+  buildSuggestRequest,
+  interpretSuggestResponse,
+  restoreAfterFailedSuggestion,
+  shouldSuggestOnFocus,
+  suggestButtonNotice,
+  suggestFailureNotice,
+} from './suggestion';
+
+/** The days the date picker offers. */
+export const FIRST_PICKABLE_DAY = localDay(2000, 1, 1);
+export const LAST_PICKABLE_DAY = localDay(2100, 1, 1);
+
+export type AddTransactionPageParams = RootStackParamList['AddTransaction'];
+
+export type AddTransactionPageState = {
+  form: EditorForm;
+  context: EditorContext;
+  isEditMode: boolean;
+  isSalaryCategory: boolean;
+  isCardFlow: boolean;
+  /** The messages shown under the fields (none before the first save attempt). */
+  fieldErrors: FieldErrors;
+  chooseType(type: TransactionType): void;
+  setRecurring(isRecurring: boolean): void;
+  setInstallmentPlan(isInInstallments: boolean): void;
+  setUnlimitedIncome(isUnlimited: boolean): void;
+  incrementInstallments(): void;
+  decrementInstallments(): void;
+  chooseRecurringDay(day: number): void;
+  choosePaymentMethod(paymentMethod: PaymentMethod): void;
+  chooseCard(cardId: number): void;
+  setPaid(isPaid: boolean): void;
+  pickDate(): Promise<void>;
+  setText(field: TextField, text: string): void;
+  /** The focus rule of the amount field: called when the field gains focus. */
+  onAmountFocused(): void;
+  /** The "Sugerir com IA" button. */
+  suggestFromButton(): void;
+  suggestCategory(description: string): Promise<void>;
+  submit(): Promise<void>;
+  loadCreditCards(): Promise<void>;
+  showAddCreditCardDialog(): Promise<void>;
+  deleteCreditCard(cardId: number): Promise<void>;
+};
+
+export function useAddTransactionPageState(params: AddTransactionPageParams): AddTransactionPageState {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const context = useMemo<EditorContext>(
+    () => ({ userId: params.userId, transactionId: params.transactionId, workspaceId: params.workspaceId }),
+    // The page is given its values once, for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const resultKey = useRef(params.resultKey).current;
+
+  const [form, setForm] = useState<EditorForm>(() => rules.createInitialForm(new Date()));
+  const formRef = useRef(form);
+  const mounted = useRef(true);
+
+  const update = useCallback((change: (form: EditorForm) => EditorForm) => {
+    formRef.current = change(formRef.current);
+    setForm(formRef.current);
+  }, []);
+
+  // ------------------------------------------------------------------ credit cards
+
+  const loadCreditCards = useCallback(async () => {
+    update((f) => ({ ...f, isLoadingCards: true }));
+    try {
+      const response = await send(buildListCardsRequest(context.userId, context.workspaceId));
+      const cards = parseCardListResponse(response.status, response.body);
+      if (cards !== undefined && mounted.current) update((f) => ({ ...f, cards }));
+    } catch (error) {
+      console.log('Erro ao carregar cartões: ' + errorText(error));
+    } finally {
+      if (mounted.current) update((f) => ({ ...f, isLoadingCards: false }));
+    }
+  }, [context, update]);
+
+  const createCard = async (fields: NewCardFields) => {
+    const response = await send(buildCreateCardRequest(fields, context.userId, context.workspaceId));
+    const outcome = parseCreateCardResponse(response.status, response.body);
+    if (!outcome.created) return { created: false, chooseNewCard: () => undefined };
+    await loadCreditCards();
+    return {
+      created: true,
+      chooseNewCard: () => {
+        if (mounted.current) update((f) => ({ ...f, creditCardId: outcome.id }));
+      },
+    };
+  };
+
+  const showAddCreditCardDialog = async () => {
+    await showDialog<void>((close) => (
+      <AddCreditCardDialog
+        close={close}
+        createCard={createCard}
+        onFailure={(error) => console.log('Erro ao salvar cartão: ' + errorText(error))}
+      />
+    ));
+  };
+
+  const deleteCreditCard = async (cardId: number) => {
+    if (!(await confirmDeleteCard())) return;
+    if (!mounted.current) return;
+    update((f) => ({ ...f, isLoadingCards: true }));
+    try {
+      const response = await send(buildDeleteCardRequest(cardId, context.userId));
+      checkDeleteCardResponse(response.status, response.body);
+      if (mounted.current && formRef.current.creditCardId === cardId) {
+        update((f) => ({ ...f, creditCardId: undefined }));
+      }
+      await loadCreditCards();
+      if (mounted.current) showSnackBar({ message: 'Cartão excluído com sucesso' });
+    } catch (error) {
+      if (mounted.current) showSnackBar({ message: 'Erro: ' + errorText(error) });
+    } finally {
+      if (mounted.current) update((f) => ({ ...f, isLoadingCards: false }));
+    }
+  };
+
+  // ------------------------------------------------------------------ load for editing
+
+  const loadTransactionForEdit = useCallback(async () => {
+    const transactionId = context.transactionId;
+    if (transactionId === undefined) return;
+    update((f) => ({ ...f, isBusy: true }));
+    try {
+      const response = await send(buildLoadTransactionRequest(transactionId, context.userId));
+      const transaction = parseLoadTransactionResponse(response.status, response.body);
+      if (!mounted.current) return;
+      const { form: filled, error } = fillFormFromTransaction(formRef.current, transaction);
+      update(() => filled);
+      if (error) throw error;
+    } catch (error) {
+      if (mounted.current) showSnackBar({ message: loadFailureText(error) });
+    } finally {
+      if (mounted.current) update((f) => ({ ...f, isBusy: false }));
+    }
+  }, [context, update]);
+
+  // ------------------------------------------------------------------ start and end
+
+  useEffect(() => {
+    mounted.current = true;
+    const today = new Date();
+    update((f) => ({ ...f, endMonth: today.getMonth() + 1, endYear: today.getFullYear() }));
+    if (context.transactionId !== undefined) void loadTransactionForEdit();
+    void loadCreditCards();
+    return () => {
+      mounted.current = false;
+      // Leaving by the back control gives the opener no result; after a save it already has one.
+      resolveResult(resultKey, undefined);
+    };
+  }, [context, loadCreditCards, loadTransactionForEdit, resultKey, update]);
+
+  // ------------------------------------------------------------------ suggestion
+
+  const suggestCategory = async (description: string) => {
+    if (formRef.current.isSuggesting) return;
+    const { form: started, cleared } = beginSuggestion(formRef.current, description);
+    update(() => started);
+    try {
+      const response = await send(buildSuggestRequest(context.userId, description, started.type));
+      const outcome = interpretSuggestResponse(response.status, response.body);
+      if (!mounted.current) return;
+      if (outcome.kind === 'suggested') {
+        update((f) => applySuggestion(f, outcome.category, outcome.subcategory));
+      } else {
+        showSnackBar(outcome.notice);
+        update((f) => restoreAfterFailedSuggestion(f, cleared));
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar(suggestFailureNotice(error));
+      update((f) => restoreAfterFailedSuggestion(f, cleared));
+    } finally {
+      if (mounted.current) update((f) => ({ ...f, isSuggesting: false }));
+    }
+  };
+
+  const onAmountFocused = () => {
+    if (shouldSuggestOnFocus(formRef.current)) void suggestCategory(formRef.current.description.trim());
+  };
+
+  const suggestFromButton = () => {
+    const notice = suggestButtonNotice(formRef.current);
+    if (notice) showSnackBar(notice);
+    else void suggestCategory(formRef.current.description.trim());
+  };
+
+  // ------------------------------------------------------------------ save
+
+  const submit = async () => {
+    if (formRef.current.isBusy) return;
+    update((f) => ({ ...f, showFieldErrors: true }));
+    const plan = rules.planSave(formRef.current, context);
+    if (plan.kind === 'invalid') return;
+    if (plan.kind === 'refused') {
+      showSnackBar(plan.notice);
+      return;
+    }
+    update((f) => ({ ...f, isBusy: true }));
+    try {
+      const response = await send(plan.request);
+      const outcome = rules.interpretSaveResponse(response.status, response.body);
+      if (outcome.saved) {
+        if (!mounted.current) return;
+        showSnackBar({ message: 'Transação salva com sucesso!', backgroundColor: editorColors.success });
+        financeRefreshTick.increment();
+        resolveResult(resultKey, true);
+        if (navigation.canGoBack()) navigation.goBack();
+      } else if (mounted.current) {
+        void showMessageDialog('Erro', outcome.message);
+      }
+    } catch (error) {
+      if (mounted.current) void showMessageDialog('Falha de Conexão', errorText(error));
+    } finally {
+      if (mounted.current) update((f) => ({ ...f, isBusy: false }));
+    }
+  };
+
+  // ------------------------------------------------------------------ controls
+
+  const pickDate = async () => {
+    const picked = await datePicker.pickDate({
+      value: formRef.current.transactionDate,
+      minimumDate: FIRST_PICKABLE_DAY,
+      maximumDate: LAST_PICKABLE_DAY,
+    });
+    if (mounted.current) update((f) => rules.pickDate(f, picked));
+  };
+
+  return {
+    form,
+    context,
+    isEditMode: rules.isEditMode(context),
+    isSalaryCategory: rules.isSalaryCategory(form),
+    isCardFlow: rules.isCardFlow(form),
+    fieldErrors: form.showFieldErrors ? rules.validateForm(form) : {},
+    chooseType: (type) => update((f) => rules.chooseType(f, type, new Date())),
+    setRecurring: (isRecurring) => update((f) => rules.setRecurring(f, isRecurring, new Date())),
+    setInstallmentPlan: (on) => update((f) => rules.setInstallmentPlan(f, on)),
+    setUnlimitedIncome: (on) => update((f) => rules.setUnlimitedIncome(f, on)),
+    incrementInstallments: () => update(rules.incrementInstallments),
+    decrementInstallments: () => update(rules.decrementInstallments),
+    chooseRecurringDay: (day) => update((f) => rules.chooseRecurringDay(f, day)),
+    choosePaymentMethod: (method) => update((f) => rules.choosePaymentMethod(f, method)),
+    chooseCard: (cardId) => update((f) => rules.chooseCard(f, cardId)),
+    setPaid: (isPaid) => update((f) => rules.setPaid(f, isPaid)),
+    pickDate,
+    setText: (field, text) => update((f) => rules.setText(f, field, text)),
+    onAmountFocused,
+    suggestFromButton,
+    suggestCategory,
+    submit,
+    loadCreditCards,
+    showAddCreditCardDialog,
+    deleteCreditCard,
+  };
+}
