@@ -49,13 +49,21 @@ function refusalMessage(error: FastifyError): string {
   }
 }
 
+export type ServerOptions = {
+  /** Cut open connections on close instead of letting requests in flight finish (tests). */
+  forceCloseConnections?: boolean;
+};
+
 /** Builds the server together with its opened database, for callers that need both. */
-export async function createServer(settings: ServerSettings): Promise<{ app: FastifyInstance; db: Database }> {
+export async function createServer(
+  settings: ServerSettings,
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; db: Database }> {
   const db = await openDatabase(settings.databasePath);
   const app = Fastify({
     logger: settings.logLevel === false ? false : { level: settings.logLevel },
     routerOptions: { ignoreTrailingSlash: true },
-    forceCloseConnections: true,
+    forceCloseConnections: options.forceCloseConnections ?? 'idle',
   });
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -38,17 +38,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const temporaryDir = options.databasePath ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'finance-server-'));
   const databasePath = options.databasePath ?? path.join(temporaryDir as string, 'finance.sqlite');
   const prefix = normalizePrefix(options.apiPrefix ?? DEFAULT_PREFIX);
-  const { app, db } = await createServer({
-    host: '127.0.0.1',
-    port: 0,
-    databasePath,
-    apiPrefix: prefix,
-    appVersion: options.appVersion ?? defaultAppVersion(),
-    apkPath: options.apkPath ?? null,
-    linkScheme: defaultLinkScheme(),
-    logLevel: false,
-    outboxLog: options.logInvitations ? (line) => console.log(line) : null,
-  });
+  const { app, db } = await createServer(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      databasePath,
+      apiPrefix: prefix,
+      appVersion: options.appVersion ?? defaultAppVersion(),
+      apkPath: options.apkPath ?? null,
+      linkScheme: defaultLinkScheme(),
+      logLevel: false,
+      outboxLog: options.logInvitations ? (line) => console.log(line) : null,
+    },
+    { forceCloseConnections: true },
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   app.server.unref();
   const { port } = app.server.address() as AddressInfo;

@@ -7,8 +7,11 @@ import { type TestServer, startTestServer } from '../src/testing';
 
 export type Answer = { status: number; headers: Headers; text: string; json: Record<string, unknown> };
 
+/** Query pairs in order; undefined values are left out. */
+export type Query = Record<string, string | number | undefined>;
+
 export type Call = {
-  query?: Record<string, string | number>;
+  query?: Query;
   body?: unknown;
   headers?: Record<string, string>;
   /** Skip the prefix, as the client's retry does. */
@@ -18,8 +21,9 @@ export type Call = {
 export class Api {
   constructor(readonly server: TestServer) {}
 
-  url(path: string, query?: Record<string, string | number>, unprefixed = false): string {
-    const search = query ? `?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : '';
+  url(path: string, query?: Query, unprefixed = false): string {
+    const pairs = Object.entries(query ?? {}).flatMap(([k, v]): [string, string][] => (v === undefined ? [] : [[k, String(v)]]));
+    const search = pairs.length > 0 ? `?${new URLSearchParams(pairs)}` : '';
     return `${this.server.baseUrl}${unprefixed ? '' : this.server.prefix}${path}${search}`;
   }
 
@@ -71,7 +75,7 @@ export class Api {
     return (answer.json.transaction as { id: number }).id;
   }
 
-  async month(userId: number, workspaceId: number, year: number, month: number, extra: Record<string, string> = {}) {
+  async month(userId: number, workspaceId: number, year: number, month: number, extra: Query = {}) {
     const answer = await this.get('/api/transactions', {
       query: { user_id: userId, year, month, workspace_id: workspaceId, ...extra },
     });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startTestServer } from '../src/testing';
 import { Api, useServer } from './http';
 
 describe('GET /api/app-version', () => {
@@ -104,7 +105,6 @@ describe('GET /download/apk', () => {
 
 describe('startTestServer', () => {
   it('gives a base URL without trailing slash and removes its database on close', async () => {
-    const { startTestServer } = await import('../src/testing');
     const server = await startTestServer();
     expect(server.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const answer = await new Api(server).get('/api/app-version');

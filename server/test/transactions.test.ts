@@ -83,7 +83,7 @@ describe('POST /api/transactions', () => {
     },
   ])('refuses $case with 400 and writes nothing', async ({ change }) => {
     const { userId, workspaceId } = await household();
-    const body = { ...editorBody(userId, workspaceId), ...change };
+    const body: Record<string, unknown> = { ...editorBody(userId, workspaceId), ...change };
     if (!('user_id' in change)) body.user_id = userId;
     const answer = await api().post('/api/transactions', { body });
     expect(answer.status).toBe(400);
