@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestServer } from '../src/testing';
-import { Api, useServer } from './http';
+import { Api, editorBody, useServer } from './http';
 
 describe('GET /api/app-version', () => {
   const { api } = useServer({ appVersion: '2.3.4' });
@@ -37,10 +37,19 @@ describe('unknown routes', () => {
 describe('API_PREFIX ""', () => {
   const { api } = useServer({ apiPrefix: '' });
 
-  it('mounts the API at the root', async () => {
-    const answer = await api().get('/api/app-version', { unprefixed: true });
-    expect(answer.status).toBe(200);
-    expect(api().server.prefix).toBe('');
+  it('answers the list\'s paid switch and delete at the root, as the client\'s retry sends them', async () => {
+    const { userId, workspaceId } = await api().household('raiz@example.com');
+    const id = await api().createTransaction(editorBody(userId, workspaceId));
+    const paid = await fetch(`${api().server.baseUrl}/api/transactions/${id}?user_id=${userId}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: userId, is_paid: true, action: 'set_paid' }),
+    });
+    expect(paid.status).toBe(200);
+    const deleted = await fetch(`${api().server.baseUrl}/api/transactions/${id}?user_id=${userId}`, { method: 'DELETE' });
+    expect(deleted.status).toBe(200);
+    const prefixed = await fetch(`${api().server.baseUrl}/gerenciamento-financeiro/api/app-version`);
+    expect(prefixed.status).toBe(404);
   });
 });
 
