@@ -9,6 +9,14 @@ jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/prefere
 jest.mock('@/platform/deepLinks', () => jest.requireActual('@/platform/deepLinks/memory'));
 jest.mock('@/platform/leaveApp', () => jest.requireActual('@/platform/leaveApp/memory'));
 jest.mock('@/platform/datePicker', () => jest.requireActual('@/platform/datePicker/memory'));
+jest.mock('@/platform/download', () => jest.requireActual('@/platform/download/memory'));
+jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem/memory'));
+jest.mock('@/platform/installPermission', () => jest.requireActual('@/platform/installPermission/memory'));
+jest.mock('@/platform/packageInstaller', () => jest.requireActual('@/platform/packageInstaller/memory'));
+
+// Without native metrics the safe-area provider draws nothing; the library's own mock gives
+// a fixed frame and zero insets.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // Expo's runtime replaces fetch with its native-module fetch, which does nothing under jest;
 // requests in tests go to real local servers through Node's own fetch, kept by Expo as

@@ -6,9 +6,13 @@ import { apiBaseUrl } from '@/core/config';
 import { biometrics } from '@/platform/biometrics/memory';
 import { datePicker } from '@/platform/datePicker/memory';
 import { deepLinks } from '@/platform/deepLinks/memory';
+import { downloader } from '@/platform/download/memory';
+import { fileSystem } from '@/platform/fileSystem/memory';
 import { haptics } from '@/platform/haptics/memory';
+import { installPermission } from '@/platform/installPermission/memory';
 import { leaveApp } from '@/platform/leaveApp/memory';
 import { packageInfo } from '@/platform/packageInfo/memory';
+import { packageInstaller } from '@/platform/packageInstaller/memory';
 import { preferences } from '@/platform/preferences/memory';
 import { secureStore } from '@/platform/secureStore/memory';
 
@@ -34,3 +38,12 @@ export function resetPlatformFakes(): void {
 }
 
 registerFakeReset(() => datePicker.reset());
+
+/** The updater's services: transfer client, files, install permission and package installer. */
+export const updateFakes = { downloader, fileSystem, installPermission, packageInstaller };
+registerFakeReset(() => {
+  downloader.reset();
+  fileSystem.reset();
+  installPermission.reset();
+  packageInstaller.reset();
+});
