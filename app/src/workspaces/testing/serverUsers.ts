@@ -98,3 +98,60 @@ export async function deadBaseUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+export type Route = { method: string; path: string | RegExp; answer: Scripted | ((body: string) => Scripted) };
+
+/**
+ * A listener that answers by method and path (the path without the query), for screens
+ * whose neighbours send requests of their own. Unmatched requests get a JSON 404.
+ */
+export async function startRoutedServer(initial: Route[] = []) {
+  let routes = initial;
+  const requests: Array<{ method: string; path: string; query: string; body: string }> = [];
+  const stalled: http.ServerResponse[] = [];
+  const server = http.createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      const [path, query = ''] = (request.url ?? '').split('?');
+      requests.push({ method: request.method ?? '', path, query, body });
+      const route = routes.find(
+        (r) => r.method === request.method && (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
+      );
+      const answer: Scripted = route
+        ? typeof route.answer === 'function'
+          ? route.answer(body)
+          : route.answer
+        : { status: 404, body: '{"success":false,"message":"Endpoint não encontrado"}' };
+      if (answer === 'stall') {
+        stalled.push(response);
+        return;
+      }
+      response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    /** Requests to one path of the API, with the fixed prefix left out. */
+    sent(method: string, apiPath: string) {
+      return requests.filter((r) => r.method === method && r.path === '/gerenciamento-financeiro' + apiPath);
+    },
+    setRoutes(next: Route[]) {
+      routes = next;
+    },
+    async close() {
+      for (const response of stalled) response.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export const json = (status: number, body: unknown): Scripted => ({ status, body: JSON.stringify(body) });
+
+export const API = '/gerenciamento-financeiro';
