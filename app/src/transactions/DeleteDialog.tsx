@@ -15,14 +15,14 @@ export function buildDeleteDialog(isRecurring: boolean) {
   const spec = deleteDialogSpec(isRecurring);
   return function DeleteDialog(close: CloseDialog<DeleteAnswer>) {
     return (
-      <View style={styles.overlay}>
+      <View style={styles.overlay} accessibilityViewIsModal>
         <Pressable
           style={styles.backdrop}
           onPress={() => close(undefined)}
           accessibilityRole="button"
           accessibilityLabel="Fechar"
         />
-        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
+        <View style={styles.card} accessibilityRole="alert">
           <View style={styles.badge}>
             <MaterialIcons name="delete-forever" size={40} color={colors.expense} />
           </View>

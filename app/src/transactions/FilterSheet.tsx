@@ -26,14 +26,14 @@ export async function showFilterSheet(
 
 function FilterSheet(props: { title: string; current: string; options: readonly FilterOption[]; close: CloseDialog<string> }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <Pressable
         style={styles.backdrop}
         onPress={() => props.close(undefined)}
         accessibilityRole="button"
         accessibilityLabel="Fechar"
       />
-      <View style={styles.sheet} accessibilityViewIsModal>
+      <View style={styles.sheet}>
         <View style={styles.handle} />
         <Text style={styles.title} accessibilityRole="header">
           {props.title}

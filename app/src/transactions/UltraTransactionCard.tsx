@@ -4,11 +4,12 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { QuickActionButton } from './Buttons';
+import { easeOut, easeOutCubic, sampledRange } from './curves';
 import { entranceInterval, formatCardAmount, formatCardDate, tint } from './formatting';
 import type { TxItem } from './txData';
 
@@ -16,10 +17,9 @@ import type { TxItem } from './txData';
 export const CARD_HEIGHT = 136;
 export const CARD_GAP = 12;
 
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
+/** Actions run on their own; the card never waits for them (their promises are not returned). */
 export type CardCallbacks = {
   onEdit: (id: number) => void;
   onDelete: (id: number, isRecurring: boolean) => void;
@@ -38,15 +38,11 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
 
   const { start, end } = entranceInterval(props.index);
   const opacity = props.listAnimationController.interpolate({
-    inputRange: [start, end],
-    outputRange: [0, 1],
-    easing: EASE_OUT,
+    ...sampledRange(start, end, 0, 1, easeOut),
     extrapolate: 'clamp',
   });
   const translateY = props.listAnimationController.interpolate({
-    inputRange: [start, end],
-    outputRange: [CARD_HEIGHT * 0.3, 0],
-    easing: EASE_OUT_CUBIC,
+    ...sampledRange(start, end, CARD_HEIGHT * 0.3, 0, easeOutCubic),
     extrapolate: 'clamp',
   });
   const scale = pressController.interpolate({ inputRange: [0, 1], outputRange: [1, 0.97] });
@@ -71,7 +67,9 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
           accessibilityLabel={item.description === '' ? 'Transação' : item.description}
           onPressIn={() => press(1)}
           onPressOut={() => press(0)}
-          onPress={() => props.onEdit(item.id)}
+          onPress={() => {
+            props.onEdit(item.id);
+          }}
           style={styles.firstRow}
         >
           <View style={[styles.badge, { backgroundColor: tint(typeColor, 0.15) }]}>
@@ -105,18 +103,29 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
               accessibilityRole="switch"
               accessibilityLabel="Pago"
               value={item.isPaid}
-              onValueChange={(value) => props.onPaidChanged(item.id, value)}
+              onValueChange={(value) => {
+                props.onPaidChanged(item.id, value);
+              }}
               thumbColor={item.isPaid ? colors.income : colors.pending}
               trackColor={{ true: tint(colors.income, 0.4), false: tint(colors.pending, 0.3) }}
               style={styles.switch}
             />
           </View>
-          <QuickActionButton icon="edit" color={colors.accent} label="Editar" onPress={() => props.onEdit(item.id)} />
+          <QuickActionButton
+            icon="edit"
+            color={colors.accent}
+            label="Editar"
+            onPress={() => {
+              props.onEdit(item.id);
+            }}
+          />
           <QuickActionButton
             icon="delete"
             color={colors.expense}
             label="Excluir"
-            onPress={() => props.onDelete(item.id, item.isRecurring)}
+            onPress={() => {
+              props.onDelete(item.id, item.isRecurring);
+            }}
           />
         </View>
       </View>
