@@ -99,8 +99,8 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
             <MaterialIcons name={item.isPaid ? 'check-circle' : 'schedule'} size={18} color={statusColor} />
             <Text style={[styles.status, { color: statusColor }]}>{item.isPaid ? 'PAGO' : 'PENDENTE'}</Text>
             <View style={styles.grow} />
+            {/* Switch carries the switch role itself (on the web, on its inner checkbox). */}
             <Switch
-              accessibilityRole="switch"
               accessibilityLabel="Pago"
               value={item.isPaid}
               onValueChange={(value) => {

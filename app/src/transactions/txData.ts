@@ -80,13 +80,14 @@ export function parseTransactionsResponse(status: number, body: string): Transac
   const items: TxItem[] = [];
   const seen = new Set<string>();
   const colorCache = new Map<string, Color | undefined>();
+  const dateCache = new Map<string, Date | undefined>();
   let totalIncome = 0;
   let totalExpense = 0;
   let paidExpense = 0;
   if (list) {
     for (const element of list as unknown[]) {
       if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-      const item = readItem(element as Record<string, unknown>, colorCache);
+      const item = readItem(element as Record<string, unknown>, colorCache, dateCache);
       items.push(item);
       if (item.categoryName !== undefined && item.categoryName !== '') seen.add(item.categoryName);
       if (item.type === 'income') {
@@ -107,7 +108,15 @@ export function parseTransactionsResponse(status: number, body: string): Transac
   };
 }
 
-function readItem(json: Record<string, unknown>, colorCache: Map<string, Color | undefined>): TxItem {
+/**
+ * A month holds few distinct colours and days, so each text is read once per answer; the
+ * items of one day share that day's Date, which nothing mutates.
+ */
+function readItem(
+  json: Record<string, unknown>,
+  colorCache: Map<string, Color | undefined>,
+  dateCache: Map<string, Date | undefined>,
+): TxItem {
   const id = optionalNumber(json.id, 'id');
   const amount = optionalNumber(json.amount, 'amount');
   let categoryName: string | undefined;
@@ -127,6 +136,15 @@ function readItem(json: Record<string, unknown>, colorCache: Map<string, Color |
     }
   }
   const dateText = asText(json.date);
+  let date: Date | undefined;
+  if (dateText !== undefined) {
+    if (dateCache.has(dateText)) {
+      date = dateCache.get(dateText);
+    } else {
+      date = parseTxDate(dateText);
+      dateCache.set(dateText, date);
+    }
+  }
   return {
     id: id === undefined ? 0 : Math.trunc(id),
     description: asText(json.description) ?? '',
@@ -134,7 +152,7 @@ function readItem(json: Record<string, unknown>, colorCache: Map<string, Color |
     type: asText(json.type) === 'income' ? 'income' : 'expense',
     isRecurring: json.is_recurring === true,
     isPaid: json.is_paid === true,
-    date: dateText === undefined ? undefined : parseTxDate(dateText),
+    date,
     categoryName,
     categoryColor,
   };

@@ -1,0 +1,145 @@
+/**
+ * The list in the browser: a month of 100 and a month of 10,000 transactions from the
+ * reference server, opened in the web build. For each, the time from the tap on the
+ * next-month arrow until the first card is in the page and painted, and the JS heap once
+ * the month is shown (after a forced garbage collection). Medians of several openings.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+import { ensureWebBuild } from '../e2e/support/build';
+import { signIn, startStack, type Json, type Stack } from '../e2e/support/harness';
+
+import { median, printFigures } from './support/report';
+
+const SMALL = 100;
+const LARGE = 10_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const GOAL_TIME_RATIO = 1.3;
+const GOAL_HEAP_MB = 50;
+
+const today = new Date();
+/** The month after the current one: the list opens on the current, empty month. */
+const target = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+
+function dayText(day: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${target.getFullYear()}-${pad(target.getMonth() + 1)}-${pad(day)}`;
+}
+
+async function seed(stack: Stack, userId: number, workspaceId: number, count: number): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      const fields: Json = {
+        type: i % 7 === 0 ? 'income' : 'expense',
+        description: `Transação ${i + 1}`,
+        amount: 10 + (i % 500),
+        category_text: ['Moradia', 'Mercado', 'Transporte', 'Saúde', 'Lazer'][i % 5],
+        transaction_date: dayText((i % 28) + 1),
+        payment_method: i % 7 === 0 ? null : 'pix',
+        is_paid: i % 3 === 0,
+      };
+      await stack.createTransaction(userId, workspaceId, fields);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+type Opening = { firstCardsMs: number; heapBytes: number; mountedCards: number };
+
+async function openMonth(page: Page, cdp: CDPSession): Promise<Opening> {
+  // Armed before the tap: the clock starts at the pointer press and stops two frames after
+  // the first card entered the page, when it has been painted.
+  const firstCards = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let start = 0;
+        const onDown = () => {
+          start = performance.now();
+        };
+        document.addEventListener('pointerdown', onDown, { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (start === 0 || !document.querySelector('[data-testid^="tx-card-"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  const firstCardsMs = await firstCards;
+  await page.getByText('R$ ', { exact: false }).first().waitFor();
+  await page.waitForTimeout(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const mountedCards = await page.locator('[data-testid^="tx-card-"]').count();
+  await page.getByRole('button', { name: 'Mês anterior' }).click();
+  await page.getByText('Nenhuma transação', { exact: true }).waitFor();
+  return { firstCardsMs, heapBytes: heap.usedSize, mountedCards };
+}
+
+async function measure(stack: Stack, email: string, password: string, workspaceName: string): Promise<Opening[]> {
+  const page = await stack.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await stack.openApp(page);
+  await signIn(page, email, password);
+  await page.getByRole('button', { name: workspaceName }).click();
+  await page.getByText('Nenhuma transação', { exact: true }).waitFor();
+  // One opening to warm caches and the JIT, not counted.
+  await openMonth(page, cdp);
+  const openings: Opening[] = [];
+  for (let i = 0; i < ROUNDS; i++) openings.push(await openMonth(page, cdp));
+  await page.context().close();
+  return openings;
+}
+
+export async function runListBench(): Promise<boolean> {
+  ensureWebBuild();
+  const stack = await startStack();
+  try {
+    const user = await stack.createUser();
+    const small = await stack.createWorkspace(user.id, 'Mês de 100');
+    const large = await stack.createWorkspace(user.id, 'Mês de 10000');
+    const seedStart = Date.now();
+    await seed(stack, user.id, small, SMALL);
+    await seed(stack, user.id, large, LARGE);
+    console.log(`  (seeded ${SMALL + LARGE} transactions through the API in ${((Date.now() - seedStart) / 1000).toFixed(1)} s)`);
+
+    const smallRuns = await measure(stack, user.email, user.password, 'Mês de 100');
+    const largeRuns = await measure(stack, user.email, user.password, 'Mês de 10000');
+    const smallMs = median(smallRuns.map((run) => run.firstCardsMs));
+    const largeMs = median(largeRuns.map((run) => run.firstCardsMs));
+    const smallHeap = median(smallRuns.map((run) => run.heapBytes)) / 1024 / 1024;
+    const largeHeap = median(largeRuns.map((run) => run.heapBytes)) / 1024 / 1024;
+    const ratio = largeMs / smallMs;
+    const heapGrowth = largeHeap - smallHeap;
+    return printFigures(`List in the browser, median of ${ROUNDS} openings per month`, [
+      { name: `first cards, ${SMALL} items`, value: smallMs.toFixed(0) + ' ms', goal: '' },
+      { name: `first cards, ${LARGE} items`, value: largeMs.toFixed(0) + ' ms', goal: '' },
+      { name: 'first cards ratio', value: ratio.toFixed(2) + '×', goal: `≤ ${GOAL_TIME_RATIO}×`, isMet: ratio <= GOAL_TIME_RATIO },
+      { name: `JS heap, ${SMALL} items`, value: smallHeap.toFixed(1) + ' MB', goal: '' },
+      { name: `JS heap, ${LARGE} items`, value: largeHeap.toFixed(1) + ' MB', goal: '' },
+      { name: 'JS heap growth', value: heapGrowth.toFixed(1) + ' MB', goal: `≤ ${GOAL_HEAP_MB} MB`, isMet: heapGrowth <= GOAL_HEAP_MB },
+      {
+        name: `mounted cards, ${LARGE} items`,
+        value: String(Math.max(...largeRuns.map((run) => run.mountedCards))),
+        goal: `bounded (${SMALL} items: ${Math.max(...smallRuns.map((run) => run.mountedCards))})`,
+      },
+    ]);
+  } finally {
+    await stack.close();
+  }
+}
+
+if (require.main === module) {
+  runListBench().then(
+    (isMet) => {
+      process.exitCode = isMet ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 2;
+    },
+  );
+}

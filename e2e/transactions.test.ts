@@ -1,0 +1,262 @@
+/**
+ * The transaction list in the browser: a user signs in, picks a workspace and works on the
+ * months of the data created for them through the reference server's API.
+ */
+import type { Page, Request } from 'playwright-core';
+
+import { signIn, startStack, type Json, type Stack, type TestUser } from './support/harness';
+
+const MONTHS = [
+  'JANEIRO',
+  'FEVEREIRO',
+  'MARÇO',
+  'ABRIL',
+  'MAIO',
+  'JUNHO',
+  'JULHO',
+  'AGOSTO',
+  'SETEMBRO',
+  'OUTUBRO',
+  'NOVEMBRO',
+  'DEZEMBRO',
+];
+
+const today = new Date();
+const YEAR = today.getFullYear();
+const MONTH = today.getMonth() + 1;
+
+/** "YYYY-MM-DD" of `day` in the month `offset` months from the current one (local calendar). */
+function dayOf(offset: number, day: number): string {
+  const date = new Date(YEAR, MONTH - 1 + offset, day);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function monthAt(offset: number): { year: number; month: number } {
+  const date = new Date(YEAR, MONTH - 1 + offset, 1);
+  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+}
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Seeded = { user: TestUser; workspaceId: number; workspaceName: string };
+
+let workspaceCounter = 0;
+
+async function seedUser(transactions: Json[]): Promise<Seeded> {
+  const user = await stack.createUser();
+  const workspaceName = `Casa ${++workspaceCounter}`;
+  const workspaceId = await stack.createWorkspace(user.id, workspaceName);
+  for (const fields of transactions) await stack.createTransaction(user.id, workspaceId, fields);
+  return { user, workspaceId, workspaceName };
+}
+
+function expense(description: string, amount: number, date: string, extra: Json = {}): Json {
+  return { type: 'expense', description, amount, transaction_date: date, category_text: 'Casa', ...extra };
+}
+
+function income(description: string, amount: number, date: string, extra: Json = {}): Json {
+  return { type: 'income', description, amount, transaction_date: date, category_text: 'Salário', payment_method: null, is_paid: true, ...extra };
+}
+
+/** Signs in and opens the workspace; the list of the current month is shown. */
+async function openList(seeded: Seeded): Promise<Page> {
+  const page = await stack.newPage();
+  await stack.openApp(page);
+  await signIn(page, seeded.user.email, seeded.user.password);
+  await page.getByRole('button', { name: seeded.workspaceName }).click();
+  await header(page, 0).waitFor();
+  return page;
+}
+
+function header(page: Page, offset: number) {
+  const { month } = monthAt(offset);
+  return page.getByText(MONTHS[month - 1], { exact: true });
+}
+
+async function step(page: Page, direction: 'Mês anterior' | 'Próximo mês', times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.getByRole('button', { name: direction }).click();
+}
+
+function cardOf(page: Page, description: string) {
+  return page.locator('[data-testid^="tx-card-"]').filter({ has: page.getByText(description, { exact: true }) });
+}
+
+function monthRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && /\/api\/transactions\?/.test(request.url())) seen.push(request);
+  });
+  return seen;
+}
+
+describe('the transaction list in the browser', () => {
+  it('moves across a year boundary in both directions', async () => {
+    // The first January after this month, and the December before it.
+    const toJanuary = 13 - MONTH;
+    const seeded = await seedUser([
+      expense('Seguro de janeiro', 90, dayOf(toJanuary, 8)),
+      expense('Presentes de dezembro', 250, dayOf(toJanuary - 1, 20)),
+    ]);
+    const page = await openList(seeded);
+
+    await step(page, 'Próximo mês', toJanuary);
+    await page.getByText('JANEIRO', { exact: true }).waitFor();
+    await page.getByText(String(YEAR + 1), { exact: true }).waitFor();
+    await page.getByText('Seguro de janeiro').waitFor();
+
+    await step(page, 'Mês anterior');
+    await page.getByText('DEZEMBRO', { exact: true }).waitFor();
+    await page.getByText(String(YEAR), { exact: true }).waitFor();
+    await page.getByText('Presentes de dezembro').waitFor();
+    expect(await page.getByText('Seguro de janeiro').count()).toBe(0);
+  });
+
+  it('shows the four figures of a month with the balance carried over from the months before', async () => {
+    const seeded = await seedUser([
+      income('Salário passado', 1000, dayOf(-1, 5)),
+      expense('Conta passada', 300, dayOf(-1, 6), { is_paid: true }),
+      expense('Conta esquecida', 999, dayOf(-1, 7)),
+      income('Salário', 2500, dayOf(0, 5)),
+      expense('Aluguel', 1200, dayOf(0, 10)),
+      expense('Mercado', 300.4, dayOf(0, 12), { is_paid: true }),
+    ]);
+    const page = await openList(seeded);
+
+    // 700 carried over + 2500 received - 300.40 paid.
+    await page.getByText('R$ 2899.60', { exact: true }).waitFor();
+    await page.getByText('Saldo Total').waitFor();
+    await page.getByText('R$ 2500', { exact: true }).waitFor();
+    await page.getByText('R$ 300', { exact: true }).waitFor();
+    await page.getByText('R$ 1200', { exact: true }).waitFor();
+    await cardOf(page, 'Mercado').getByText('- R$ 300.40').waitFor();
+  });
+
+  it('filters "Pendentes" without a request and the type only after "Aplicar"', async () => {
+    const seeded = await seedUser([
+      income('Salário', 2500, dayOf(0, 5)),
+      expense('Aluguel', 1200, dayOf(0, 10)),
+      expense('Mercado', 300, dayOf(0, 12), { is_paid: true }),
+    ]);
+    const page = await openList(seeded);
+    const requests = monthRequests(page);
+    await page.getByText('Mercado').waitFor();
+
+    await page.getByRole('button', { name: 'Filtros' }).click();
+    await page.getByRole('button', { name: 'Status' }).click();
+    await page.getByRole('button', { name: 'Pendentes' }).click();
+    await page.getByText('Mercado').waitFor({ state: 'detached' });
+    await page.getByText('Aluguel').waitFor();
+    expect(requests).toHaveLength(0);
+
+    await page.getByRole('button', { name: 'Tipo' }).click();
+    await page.getByRole('button', { name: 'Receitas' }).click();
+    await page.getByRole('button', { name: 'Receitas' }).waitFor();
+    await page.getByText('Aluguel').waitFor();
+    expect(requests).toHaveLength(0);
+
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await page.getByText('Nenhuma transação encontrada').waitFor();
+    expect(requests).toHaveLength(1);
+    expect(requests[0].url()).toMatch(/&type=income$/);
+    await page.getByRole('button', { name: 'Limpar Filtros' }).waitFor();
+  });
+
+  it('shows "PAGO" at once when a row is marked paid, and the totals after the refetch', async () => {
+    const seeded = await seedUser([income('Salário', 2000, dayOf(0, 5)), expense('Aluguel', 1200, dayOf(0, 10))]);
+    const page = await openList(seeded);
+    const rent = cardOf(page, 'Aluguel');
+    await rent.getByText('PENDENTE').waitFor();
+
+    let releasePut: () => void = () => undefined;
+    const putHeld = new Promise<void>((resolve) => (releasePut = resolve));
+    await page.route(/\/api\/transactions\/\d+\?user_id=/, async (route) => {
+      if (route.request().method() === 'PUT') await putHeld;
+      await route.continue();
+    });
+
+    await rent.getByRole('switch', { name: 'Pago' }).click();
+    await rent.getByText('PAGO', { exact: true }).waitFor();
+    // Totals are the server's: unchanged until the month is fetched again.
+    await page.getByText('R$ 1200', { exact: true }).waitFor();
+    await page.getByText('R$ 2000.00', { exact: true }).waitFor();
+
+    releasePut();
+    await page.getByText('R$ 800.00', { exact: true }).waitFor();
+    await page.getByText('R$ 0', { exact: true }).waitFor();
+    await cardOf(page, 'Aluguel').getByText('PAGO', { exact: true }).waitFor();
+  });
+
+  it('deletes an occurrence of a series with "Esta e futuras" from that month on, keeping the earlier one', async () => {
+    const seeded = await seedUser([
+      expense('Academia', 100, dayOf(-1, 15), { is_recurring: true, recurring_day: 15, recurring_unlimited: true }),
+    ]);
+    const page = await openList(seeded);
+    const gym = cardOf(page, 'Academia');
+    await gym.waitFor();
+
+    await gym.getByRole('button', { name: 'Excluir' }).click();
+    await page.getByText('Excluir Recorrência').waitFor();
+    await page.getByRole('button', { name: 'Esta e futuras' }).click();
+    await page.getByText('Transação excluída com sucesso!').waitFor();
+    await page.getByText('Nenhuma transação', { exact: true }).waitFor();
+
+    await step(page, 'Próximo mês');
+    await header(page, 1).waitFor();
+    await page.getByText('Nenhuma transação', { exact: true }).waitFor();
+
+    await step(page, 'Mês anterior', 2);
+    await header(page, -1).waitFor();
+    await cardOf(page, 'Academia').waitFor();
+  });
+
+  it('shows the error view while the server is down and recovers with "Tentar Novamente"', async () => {
+    const seeded = await seedUser([expense('Aluguel', 1200, dayOf(0, 10))]);
+    const page = await openList(seeded);
+    await page.getByText('Aluguel').waitFor();
+
+    await stack.stopApi();
+    try {
+      await step(page, 'Mês anterior');
+      await page.getByText('Erro ao carregar transações').waitFor();
+      await page.getByRole('button', { name: 'Tentar Novamente' }).click();
+      await page.getByText('Erro ao carregar transações').waitFor();
+    } finally {
+      await stack.startApi();
+    }
+    await page.getByRole('button', { name: 'Tentar Novamente' }).click();
+    await page.getByText('Nenhuma transação', { exact: true }).waitFor();
+    await step(page, 'Próximo mês');
+    await page.getByText('Aluguel').waitFor();
+  });
+
+  it('shows the empty views with and without filters', async () => {
+    const seeded = await seedUser([expense('Mercado', 300, dayOf(0, 12), { is_paid: true })]);
+    const page = await openList(seeded);
+    await page.getByText('Mercado').waitFor();
+
+    await page.getByRole('button', { name: 'Filtros' }).click();
+    await page.getByRole('button', { name: 'Status' }).click();
+    await page.getByRole('button', { name: 'Pendentes' }).click();
+    await page.getByText('Nenhuma transação encontrada').waitFor();
+    await page.getByText('Tente ajustar os filtros').waitFor();
+    // The summary still covers the whole month.
+    await page.getByText('R$ -300.00', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Limpar Filtros' }).click();
+    await page.getByText('Mercado').waitFor();
+
+    await step(page, 'Próximo mês');
+    await page.getByText('Nenhuma transação', { exact: true }).waitFor();
+    await page.getByText('Adicione sua primeira transação').waitFor();
+    expect(await page.getByRole('button', { name: 'Limpar Filtros' }).count()).toBe(0);
+  });
+});
