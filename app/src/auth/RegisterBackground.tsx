@@ -1,10 +1,11 @@
 /**
  * The moving background of the registration screen: the wave, redrawn whenever its phase
  * advances (0 → 2π every 3 s), and twelve glowing dots on an 8-second cycle. Every
- * animation stops when the screen goes away.
+ * animation stops when the screen goes away; nothing moves while the system asks for
+ * reduced motion.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-native-svg';
 
 import { colors } from '@/ui/theme';
@@ -16,20 +17,45 @@ const WAVE_PERIOD_MS = 3000;
 const PARTICLE_PERIOD_MS = 8000;
 const SAMPLES = sampleSteps(64);
 
-function useLoop(durationMs: number, toValue: number): Animated.Value {
+/**
+ * Whether the background may move: not for people who asked the system to reduce motion.
+ * Until the setting is known the background stands still.
+ */
+function useMotionAllowed(): boolean {
+  const [isAllowed, setIsAllowed] = useState(false);
+  useEffect(() => {
+    let isCurrent = true;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((reduce) => {
+        if (isCurrent) setIsAllowed(!reduce);
+      })
+      .catch(() => {
+        // The setting cannot be read: keep the background still.
+      });
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (reduce) => setIsAllowed(!reduce));
+    return () => {
+      isCurrent = false;
+      subscription.remove();
+    };
+  }, []);
+  return isAllowed;
+}
+
+function useLoop(durationMs: number, toValue: number, isMoving: boolean): Animated.Value {
   const value = useRef(new Animated.Value(0)).current;
   useEffect(() => {
+    if (!isMoving) return undefined;
     const loop = Animated.loop(
       Animated.timing(value, { toValue, duration: durationMs, easing: Easing.linear, useNativeDriver: false }),
     );
     loop.start();
     return () => loop.stop();
-  }, [value, durationMs, toValue]);
+  }, [value, durationMs, toValue, isMoving]);
   return value;
 }
 
-function Wave({ width, height }: { width: number; height: number }) {
-  const phase = useLoop(WAVE_PERIOD_MS, 2 * Math.PI);
+function Wave({ width, height, isMoving }: { width: number; height: number; isMoving: boolean }) {
+  const phase = useLoop(WAVE_PERIOD_MS, 2 * Math.PI, isMoving);
   const [d, setD] = useState(() => wavePath(width, height, 0));
   useEffect(() => {
     setD(wavePath(width, height, 0));
@@ -49,8 +75,8 @@ function Wave({ width, height }: { width: number; height: number }) {
   );
 }
 
-function Particles() {
-  const progress = useLoop(PARTICLE_PERIOD_MS, 1);
+function Particles({ isMoving }: { isMoving: boolean }) {
+  const progress = useLoop(PARTICLE_PERIOD_MS, 1, isMoving);
   const dots = useMemo(
     () =>
       Array.from({ length: PARTICLE_COUNT }, (_, i) => {
@@ -88,10 +114,11 @@ function Particles() {
 
 export function RegisterBackground() {
   const { width, height } = useWindowDimensions();
+  const isMoving = useMotionAllowed();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Wave width={width} height={height} />
-      <Particles />
+      <Wave width={width} height={height} isMoving={isMoving} />
+      <Particles isMoving={isMoving} />
     </View>
   );
 }

@@ -10,9 +10,11 @@ import { signInColors } from './signInTheme';
 
 export function ErrorBox({ message }: { message: string }) {
   return (
-    <View style={styles.errorBox} accessibilityRole="alert">
+    <View style={styles.errorBox}>
       <MaterialIcons name="error-outline" size={20} color={signInColors.errorAccent} style={styles.errorIcon} />
-      <Text style={styles.errorText}>{message}</Text>
+      <Text style={styles.errorText} accessibilityRole="alert">
+        {message}
+      </Text>
     </View>
   );
 }

@@ -1,0 +1,86 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startTestServer, type TestServer } from '@server/testing';
+
+import { apiBaseUrl } from '@/core/config';
+import { isNetworkError } from '@/core/http';
+
+import { attemptLogin, localPortFallback } from './login';
+import { closedPort, registerUser } from './testServers';
+
+function portOf(url: string): number {
+  return Number(new URL(url).port);
+}
+
+const ana = { email: 'ana@example.com', password: 'segredo1' };
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await registerUser(server.baseUrl, { name: 'Ana', ...ana });
+});
+
+afterAll(() => server.close());
+
+describe('the other local port', () => {
+  it('is tried when nothing listens on the first, and kept once it answers', async () => {
+    const dead = await closedPort();
+    const live = portOf(server.baseUrl);
+    apiBaseUrl.value = `http://127.0.0.1:${dead}`;
+    const answer = await attemptLogin(ana, (url) => localPortFallback(url, dead, live));
+    expect(answer.kind).toBe('accepted');
+    expect(apiBaseUrl.value).toBe(server.baseUrl);
+  });
+
+  it('is kept even when its answer is a refusal', async () => {
+    const dead = await closedPort();
+    const live = portOf(server.baseUrl);
+    apiBaseUrl.value = `http://127.0.0.1:${dead}`;
+    const answer = await attemptLogin({ ...ana, password: 'errada1' }, (url) => localPortFallback(url, dead, live));
+    expect(answer).toEqual({ kind: 'refused', message: 'E-mail ou senha incorretos' });
+    expect(apiBaseUrl.value).toBe(server.baseUrl);
+  });
+
+  it('is given up when it fails too: the base URL goes back and the failure is raised', async () => {
+    const first = await closedPort();
+    const second = await closedPort();
+    apiBaseUrl.value = `http://127.0.0.1:${first}`;
+    const failure = await attemptLogin(ana, (url) => localPortFallback(url, first, second)).catch((error: unknown) => error);
+    expect(isNetworkError(failure)).toBe(true);
+    expect(apiBaseUrl.value).toBe(`http://127.0.0.1:${first}`);
+  });
+
+  it('is not tried for a URL that names no local server', async () => {
+    const dead = await closedPort();
+    apiBaseUrl.value = `http://127.0.0.1:${dead}`;
+    const tried: string[] = [];
+    const failure = await attemptLogin(ana, (url) => {
+      tried.push(url);
+      return undefined;
+    }).catch((error: unknown) => error);
+    expect(isNetworkError(failure)).toBe(true);
+    expect(tried).toEqual([`http://127.0.0.1:${dead}`]);
+    expect(apiBaseUrl.value).toBe(`http://127.0.0.1:${dead}`);
+  });
+
+  it('is not tried when the first server answers, whatever it answers', async () => {
+    const page = http.createServer((_req, res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html><body>502 Bad Gateway</body></html>');
+    });
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    const port = (page.address() as AddressInfo).port;
+    try {
+      apiBaseUrl.value = `http://127.0.0.1:${port}`;
+      const failure = await attemptLogin(ana, (url) => localPortFallback(url, port, portOf(server.baseUrl))).catch(
+        (error: unknown) => error,
+      );
+      expect((failure as Error).name).toBe('SyntaxError');
+      expect(apiBaseUrl.value).toBe(`http://127.0.0.1:${port}`);
+    } finally {
+      page.closeAllConnections();
+      await new Promise<void>((resolve) => page.close(() => resolve()));
+    }
+  });
+});
