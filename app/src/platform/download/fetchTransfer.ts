@@ -71,23 +71,27 @@ function createWatchdog(): Watchdog {
   };
 }
 
-function causeOf(error: unknown): { code?: string; message?: string } | undefined {
-  const cause = (error as { cause?: unknown })?.cause;
-  return cause && typeof cause === 'object' ? (cause as { code?: string; message?: string }) : undefined;
+type ErrorLike = { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The kind of a failure thrown by fetch or by reading the body. */
+/**
+ * The kind of a failure thrown by fetch or by reading the body. Node's fetch may come from
+ * another realm than the caller's, so errors are read by their shape, not their class.
+ */
 export function classifyFetchError(error: unknown, watchdog?: { fired: TransferError | undefined }): TransferError {
   if (watchdog?.fired) return watchdog.fired;
   if (error instanceof TransferError) return error;
-  const name = (error as { name?: unknown })?.name;
-  const message = error instanceof Error ? error.message : String(error);
-  if (name === 'AbortError') return new TransferError('cancel', message);
-  const cause = causeOf(error);
-  if (cause?.code && CERTIFICATE_CODES.has(cause.code)) {
-    return new TransferError('badCertificate', cause.message ?? message);
-  }
-  if (error instanceof TypeError) return new TransferError('connectionError', cause?.message ?? message);
+  const shape = (error !== null && typeof error === 'object' ? error : {}) as ErrorLike;
+  const message = textOf(shape.message) ?? String(error);
+  if (shape.name === 'AbortError') return new TransferError('cancel', message);
+  const cause = (shape.cause !== null && typeof shape.cause === 'object' ? shape.cause : undefined) as ErrorLike | undefined;
+  const code = textOf(cause?.code);
+  const causeMessage = textOf(cause?.message) ?? code;
+  if (code && CERTIFICATE_CODES.has(code)) return new TransferError('badCertificate', causeMessage ?? message);
+  if (shape.name === 'TypeError') return new TransferError('connectionError', causeMessage ?? message);
   return new TransferError('unknown', message);
 }
 
