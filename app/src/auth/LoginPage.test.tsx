@@ -50,6 +50,10 @@ function currentRoute() {
   return navigationRef.getCurrentRoute();
 }
 
+function stackRoutes(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
 describe('password login', () => {
   it('sends the e-mail trimmed and lower-cased, stores the credentials and hands over to the selector', async () => {
     await renderApp('/login');
@@ -57,7 +61,7 @@ describe('password login', () => {
     await pressLogin();
     await waitFor(() => expect(currentRoute()?.name).toBe('WorkspaceSelector'), { timeout: 3000 });
     expect(currentRoute()?.params).toEqual({ userId: expect.any(Number) });
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['WorkspaceSelector']);
+    expect(stackRoutes()).toEqual(['WorkspaceSelector']);
     expect(fakes.secureStore.snapshot()).toEqual({
       saved_email: 'ana@example.com',
       saved_password: 'segredo1 ',
@@ -239,7 +243,7 @@ describe('navigation to registration', () => {
     await renderApp('/login');
     await fireEvent.press(await screen.findByRole('button', { name: caption }));
     expect(await screen.findByText('Crie sua conta')).toBeTruthy();
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/login', '/register']);
+    expect(stackRoutes()).toEqual(['/login', '/register']);
   });
 });
 

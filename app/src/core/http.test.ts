@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { apiBaseUrl } from './config';
 import {
+  type Query,
   asText,
   buildUrl,
   decodeJsonObject,
@@ -60,7 +61,7 @@ describe('URL building', () => {
       url: 'https://api.example.com/gerenciamento-financeiro/api/workspaces?user_id=7&workspace_name=Casa%20%26%20Praia%2F%C3%A7',
     },
     { query: {}, url: 'https://api.example.com/gerenciamento-financeiro/api/workspaces' },
-  ])('query $query', ({ query, url }) => {
+  ] as Array<{ query: Query; url: string }>)('query $query', ({ query, url }) => {
     expect(buildUrl('/api/workspaces', query, true, 'https://api.example.com')).toBe(url);
   });
 
