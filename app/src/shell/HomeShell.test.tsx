@@ -1,0 +1,211 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { apiBaseUrl } from '@/core/config';
+import { resolveResult } from '@/core/navigationResults';
+import { financeRefreshTick } from '@/core/refreshTick';
+import { navigationRef } from '@/core/routes';
+import { fakes } from '@/testing/platformFakes';
+import { renderApp } from '@/testing/renderApp';
+import { openDialogCount } from '@/ui/dialogs';
+import { AppUpdater } from '@/update/AppUpdater';
+import { API, json, startRoutedServer, type Route } from '@/workspaces/testing/serverUsers';
+
+type Routed = Awaited<ReturnType<typeof startRoutedServer>>;
+
+let scripted: Routed;
+
+beforeAll(async () => {
+  scripted = await startRoutedServer();
+});
+
+afterAll(async () => {
+  await scripted.close();
+});
+
+function answerActive(answer: Route['answer']) {
+  scripted.setRoutes([{ method: 'GET', path: API + '/api/workspaces/active', answer }]);
+}
+
+beforeEach(() => {
+  apiBaseUrl.value = scripted.baseUrl;
+  scripted.requests.length = 0;
+  answerActive(json(200, { success: true, workspace: { id: 3, name: 'Casa', is_owner: true } }));
+});
+
+const activeRequests = () => scripted.sent('GET', '/api/workspaces/active');
+
+const isSelected = (tab: string) => screen.getByRole('tab', { name: tab }).props.accessibilityState?.selected === true;
+
+/** Lets answers and timers run; a plain wait, since an act() around it would overlap the screen's own. */
+async function settle(ms = 60) {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+describe('the title bar', () => {
+  it('shows the given name, then the owner line and the installed version', async () => {
+    fakes.packageInfo.state.version = '2.3.0';
+    fakes.packageInfo.state.buildNumber = '14';
+    answerActive(json(200, { success: true, workspace: { id: 3, name: 'Casa da Praia', is_owner: false, owner_name: 'Ana' } }));
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    expect(screen.getByRole('header', { name: 'Casa' })).toBeTruthy();
+    expect(await screen.findByText('por Ana')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Casa da Praia' })).toBeTruthy();
+    expect(screen.getByText('v2.3.0.14')).toBeTruthy();
+    expect(activeRequests().map((r) => r.query)).toEqual(['user_id=7&workspace_id=3']);
+  });
+
+  it.each([
+    { case: 'is_owner true', workspace: { id: 3, name: 'Casa', is_owner: true, owner_name: 'Ana' } },
+    { case: 'is_owner missing', workspace: { id: 3, name: 'Casa', owner_name: 'Ana' } },
+  ])('shows no owner line with $case', async ({ workspace }) => {
+    answerActive(json(200, { success: true, workspace }));
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: '' });
+    await screen.findByRole('header', { name: 'Casa' });
+    expect(screen.queryByText(/^por /)).toBeNull();
+  });
+
+  it.each([
+    { case: 'an empty name', workspaceName: '' },
+    { case: 'no name', workspaceName: undefined },
+  ])('reads "Workspace" for $case until the answer arrives', async ({ workspaceName }) => {
+    answerActive('stall');
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName });
+    expect(screen.getByRole('header', { name: 'Workspace' })).toBeTruthy();
+  });
+
+  it('ignores an answer that belongs to another workspace', async () => {
+    answerActive(json(200, { success: true, workspace: { id: 9, name: 'Outro', is_owner: false, owner_name: 'Ana' } }));
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await settle();
+    expect(activeRequests()).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Casa' })).toBeTruthy();
+    expect(screen.queryByText('por Ana')).toBeNull();
+  });
+
+  it.each([
+    { case: 'a page that is not JSON', answer: { status: 200, body: '<html>' } },
+    { case: 'is_owner of another kind', answer: json(200, { success: true, workspace: { id: 3, name: 'X', is_owner: 'no' } }) },
+  ])('falls back to "Workspace" without the owner on $case', async ({ answer }) => {
+    answerActive(answer);
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await screen.findByRole('header', { name: 'Workspace' });
+  });
+});
+
+describe('tabs', () => {
+  it('switches by the bottom bar and the settings icon, keeping the settings tab alive', async () => {
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
+    expect(await screen.findByText('Ativar biometria')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Transações' }));
+    await settle();
+    expect(isSelected('Transações')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajustes' }));
+    await settle();
+    expect(isSelected('Ajustes')).toBe(true);
+    // The settings tab was loaded once and kept: no second capability check.
+    expect(screen.getByText('Ativar biometria')).toBeTruthy();
+  });
+});
+
+describe('after the first frame', () => {
+  it('starts the automatic update check with the shell as screen', async () => {
+    const check = jest.spyOn(AppUpdater, 'checkForUpdatesAutomatically');
+    try {
+      await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+      await settle(300);
+      expect(check).toHaveBeenCalledTimes(1);
+      expect(check.mock.calls[0][0].isMounted()).toBe(true);
+    } finally {
+      check.mockRestore();
+    }
+  });
+});
+
+describe('the one-time biometric offer', () => {
+  it('is used up before it is shown, and "Ativar nos Ajustes" opens the settings tab', async () => {
+    fakes.secureStore.set('offer_biometric', 'true');
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    expect(await screen.findByText('Deseja ativar a biometria para entrar no app mais rápido na próxima vez?')).toBeTruthy();
+    expect(fakes.secureStore.snapshot().offer_biometric).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Ativar nos Ajustes' }));
+    await settle();
+    expect(openDialogCount()).toBe(0);
+    expect(isSelected('Ajustes')).toBe(true);
+    expect(fakes.secureStore.snapshot().biometric_enabled).toBeUndefined();
+  });
+
+  it('is not shown by a second shell of the same process', async () => {
+    fakes.secureStore.set('offer_biometric', 'true');
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Agora não' }));
+    await settle();
+    expect(openDialogCount()).toBe(0);
+    // A later shell of the same process, as an invitation link would open it.
+    await act(async () => {
+      navigationRef.dispatch(StackActions.push('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' }));
+    });
+    await settle(300);
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it.each([
+    { case: 'biometrics already on', setup: () => fakes.secureStore.set('biometric_enabled', 'true'), offerKept: true },
+    { case: 'nothing enrolled', setup: () => (fakes.biometrics.state.enrolled = []), offerKept: true },
+    {
+      // The settings tab asks the same queries when it is created: both calls fail.
+      case: 'a failing capability query',
+      setup: () => {
+        fakes.biometrics.failNext('isDeviceSupported', new Error('x'));
+        fakes.biometrics.failNext('isDeviceSupported', new Error('x'));
+      },
+      offerKept: true,
+    },
+    {
+      case: 'a failing delete of the offer (still shown)',
+      setup: () => fakes.secureStore.failNext(new Error('busy'), 'delete', 'offer_biometric'),
+      offerKept: true,
+      shown: true,
+    },
+  ])('with $case', async ({ setup, offerKept, shown }) => {
+    fakes.secureStore.set('offer_biometric', 'true');
+    setup();
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    if (shown) await screen.findByText('Biometria');
+    else await settle(300);
+    expect(screen.queryByText('Biometria') !== null).toBe(shown === true);
+    expect(fakes.secureStore.snapshot().offer_biometric === 'true').toBe(offerKept);
+  });
+});
+
+// The editor route opened here stays last: its page keeps work of its own running.
+describe('the add button', () => {
+  it.each([
+    { result: true, added: 1 },
+    { result: undefined, added: 0 },
+    { result: false, added: 0 },
+  ])('adds $added to the refresh tick when the editor closes with $result', async ({ result, added }) => {
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    fireEvent.press(await screen.findByTestId('main_fab'));
+    await settle();
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('AddTransaction');
+    const params = route?.params as { userId: number; workspaceId: number; transactionId?: number; resultKey: string };
+    expect(params).toEqual({ userId: 7, workspaceId: 3, resultKey: expect.any(String) });
+    const before = financeRefreshTick.value;
+    await act(async () => {
+      resolveResult(params.resultKey, result);
+    });
+    expect(financeRefreshTick.value - before).toBe(added);
+  });
+
+  it('keeps the workspace for the add button when the answer has no id', async () => {
+    answerActive(json(200, { success: true, workspace: { name: 'Sem id', is_owner: true } }));
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await screen.findByRole('header', { name: 'Sem id' });
+    fireEvent.press(screen.getByTestId('main_fab'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(expect.objectContaining({ userId: 7, workspaceId: 3 }));
+  });
+});
