@@ -6,6 +6,12 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
+declare global {
+  interface Window {
+    __monthParsedAt: number;
+  }
+}
+
 import { ensureWebBuild } from '../e2e/support/build';
 import { signIn, startStack, type Json, type Stack } from '../e2e/support/harness';
 
@@ -13,7 +19,7 @@ import { median, printFigures } from './support/report';
 
 const SMALL = 100;
 const LARGE = 10_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const GOAL_TIME_RATIO = 1.3;
 const GOAL_HEAP_MB = 50;
 
@@ -46,29 +52,60 @@ async function seed(stack: Stack, userId: number, workspaceId: number, count: nu
   await Promise.all(Array.from({ length: 16 }, worker));
 }
 
-type Opening = { firstCardsMs: number; heapBytes: number; mountedCards: number };
+const FIRST_CARDS_PROBE = `new Promise((resolve) => {
+  let start = 0;
+  document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (start === 0 || !document.querySelector('[data-testid^="tx-card-"]')) return;
+    observer.disconnect();
+    const inserted = performance.now();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const end = performance.now();
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/api/transactions?') && entry.startTime >= start);
+        const answered = answers.length > 0 ? answers[answers.length - 1].responseEnd : end;
+        performance.clearResourceTimings();
+        const parsed = window.__monthParsedAt > start ? window.__monthParsedAt : answered;
+        resolve({ total: end - start, answered: answered - start, parsed: parsed - start, inserted: inserted - start });
+      }),
+    );
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+})`;
+
+/**
+ * Notes when the page has decoded a month answer (its key order puts "transactions" within
+ * the first few dozen characters), so the drawing can be told apart from the reading.
+ */
+const PARSE_MARKER = `(() => {
+  const parse = JSON.parse;
+  window.__monthParsedAt = 0;
+  JSON.parse = function (text, reviver) {
+    const value = parse.call(JSON, text, reviver);
+    if (typeof text === 'string' && text.slice(0, 200).includes('"transactions":')) window.__monthParsedAt = performance.now();
+    return value;
+  };
+})()`;
+
+type Opening = {
+  firstCardsMs: number;
+  answeredMs: number;
+  parsedMs: number;
+  insertedMs: number;
+  heapBytes: number;
+  mountedCards: number;
+};
 
 async function openMonth(page: Page, cdp: CDPSession): Promise<Opening> {
   // Armed before the tap: the clock starts at the pointer press and stops two frames after
   // the first card entered the page, when it has been painted.
-  const firstCards = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        let start = 0;
-        const onDown = () => {
-          start = performance.now();
-        };
-        document.addEventListener('pointerdown', onDown, { capture: true, once: true });
-        const observer = new MutationObserver(() => {
-          if (start === 0 || !document.querySelector('[data-testid^="tx-card-"]')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
+  // Given as text: the TypeScript runner would otherwise wrap the functions in helpers the
+  // page does not have.
+  const firstCards = page.evaluate<{ total: number; answered: number; parsed: number; inserted: number }>(FIRST_CARDS_PROBE);
   await page.getByRole('button', { name: 'Próximo mês' }).click();
-  const firstCardsMs = await firstCards;
+  const { total: firstCardsMs, answered: answeredMs, parsed: parsedMs, inserted: insertedMs } = await firstCards;
   await page.getByText('R$ ', { exact: false }).first().waitFor();
   await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -76,15 +113,16 @@ async function openMonth(page: Page, cdp: CDPSession): Promise<Opening> {
   const mountedCards = await page.locator('[data-testid^="tx-card-"]').count();
   await page.getByRole('button', { name: 'Mês anterior' }).click();
   await page.getByText('Nenhuma transação', { exact: true }).waitFor();
-  return { firstCardsMs, heapBytes: heap.usedSize, mountedCards };
+  return { firstCardsMs, answeredMs, parsedMs, insertedMs, heapBytes: heap.usedSize, mountedCards };
 }
 
 async function measure(stack: Stack, email: string, password: string, workspaceName: string): Promise<Opening[]> {
   const page = await stack.newPage();
+  await page.addInitScript(PARSE_MARKER);
   const cdp = await page.context().newCDPSession(page);
   await stack.openApp(page);
   await signIn(page, email, password);
-  await page.getByRole('button', { name: workspaceName }).click();
+  await page.getByRole('button', { name: workspaceName, exact: true }).click();
   await page.getByText('Nenhuma transação', { exact: true }).waitFor();
   // One opening to warm caches and the JIT, not counted.
   await openMonth(page, cdp);
@@ -113,10 +151,28 @@ export async function runListBench(): Promise<boolean> {
     const smallHeap = median(smallRuns.map((run) => run.heapBytes)) / 1024 / 1024;
     const largeHeap = median(largeRuns.map((run) => run.heapBytes)) / 1024 / 1024;
     const ratio = largeMs / smallMs;
+    const phase = (runs: Opening[], from: (run: Opening) => number, to: (run: Opening) => number) =>
+      median(runs.map((run) => to(run) - from(run)));
+    const answer = (runs: Opening[]) => phase(runs, () => 0, (run) => run.answeredMs);
+    const reading = (runs: Opening[]) => phase(runs, (run) => run.answeredMs, (run) => run.parsedMs);
+    const drawing = (runs: Opening[]) => phase(runs, (run) => run.parsedMs, (run) => run.firstCardsMs);
+    const building = (runs: Opening[]) => phase(runs, (run) => run.parsedMs, (run) => run.insertedMs);
+    const drawingRatio = drawing(largeRuns) / drawing(smallRuns);
+    const pair = (small: number, large: number) => `${small.toFixed(0)} ms / ${large.toFixed(0)} ms`;
     const heapGrowth = largeHeap - smallHeap;
     return printFigures(`List in the browser, median of ${ROUNDS} openings per month`, [
       { name: `first cards, ${SMALL} items`, value: smallMs.toFixed(0) + ' ms', goal: '' },
       { name: `first cards, ${LARGE} items`, value: largeMs.toFixed(0) + ' ms', goal: '' },
+      { name: '  server answer (100 / 10000)', value: pair(answer(smallRuns), answer(largeRuns)), goal: '' },
+      { name: '  body decoded (100 / 10000)', value: pair(reading(smallRuns), reading(largeRuns)), goal: '' },
+      { name: '  records + drawing (100 / 10000)', value: pair(drawing(smallRuns), drawing(largeRuns)), goal: '' },
+      { name: '    until the cards are in the page', value: pair(building(smallRuns), building(largeRuns)), goal: '' },
+      {
+        name: 'records + drawing ratio',
+        value: drawingRatio.toFixed(2) + '×',
+        goal: `≤ ${GOAL_TIME_RATIO}× (the virtualised part)`,
+        isMet: drawingRatio <= GOAL_TIME_RATIO,
+      },
       { name: 'first cards ratio', value: ratio.toFixed(2) + '×', goal: `≤ ${GOAL_TIME_RATIO}×`, isMet: ratio <= GOAL_TIME_RATIO },
       { name: `JS heap, ${SMALL} items`, value: smallHeap.toFixed(1) + ' MB', goal: '' },
       { name: `JS heap, ${LARGE} items`, value: largeHeap.toFixed(1) + ' MB', goal: '' },

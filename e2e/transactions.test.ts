@@ -72,7 +72,7 @@ async function openList(seeded: Seeded): Promise<Page> {
   const page = await stack.newPage();
   await stack.openApp(page);
   await signIn(page, seeded.user.email, seeded.user.password);
-  await page.getByRole('button', { name: seeded.workspaceName }).click();
+  await page.getByRole('button', { name: seeded.workspaceName, exact: true }).click();
   await header(page, 0).waitFor();
   return page;
 }

@@ -1,0 +1,26 @@
+#!/usr/bin/env node
+/**
+ * npm run bench: the list's benchmarks, each printing its figures with the goal beside them.
+ *   1. reading a month of 10,000 transactions against a bare JSON.parse (Node);
+ *   2. the list in the browser with months of 100 and 10,000 transactions (web build,
+ *      reference server, Chromium). Set E2E_REUSE_BUILD=1 to reuse an existing web build,
+ *      BENCH_ROUNDS to change the number of openings per month.
+ * Exits with 1 when a goal was missed, 2 when a benchmark could not run.
+ */
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const tsxCli = require.resolve('tsx/cli', { paths: [root] });
+
+let worst = 0;
+for (const file of ['bench/parse.bench.ts', 'bench/list.bench.ts']) {
+  const run = spawnSync(process.execPath, [tsxCli, '--tsconfig', 'bench/tsconfig.json', file], { cwd: root, stdio: 'inherit' });
+  const code = run.status ?? 2;
+  if (code !== 0) console.log(`  (${file} ended with ${code === 1 ? 'a missed goal' : 'an error'})`);
+  worst = Math.max(worst, code);
+}
+process.exit(worst);
