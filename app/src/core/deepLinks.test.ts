@@ -87,6 +87,14 @@ describe('initDeepLinks', () => {
     await waitFor(() => expect(stack().map((route) => route.name)).toEqual(['/login', '/workspace/onboarding']));
   });
 
+  it('opens the launch link even when it is known before the navigator has mounted', async () => {
+    fakes.deepLinks.state.initialLink = INVITATION;
+    initDeepLinks();
+    await Promise.resolve();
+    await renderApp('/login');
+    await waitFor(() => expect(stack().map((route) => route.name)).toEqual(['/login', '/workspace/onboarding']));
+  });
+
   it('opens links that arrive later, even when the initial link could not be read', async () => {
     fakes.deepLinks.state.initialError = new Error('no intent');
     await renderApp('/login');

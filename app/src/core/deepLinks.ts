@@ -41,6 +41,21 @@ export function handleUri(link: string): void {
 
 let started = false;
 
+const READY_WAIT_FRAMES = 120;
+
+/**
+ * The initial link is normally read after the first frame; in the browser it is known at
+ * once, before the navigator has mounted. It waits a few frames for the navigator, and
+ * handleUri still drops it if the navigator never came.
+ */
+function afterNavigatorReady(run: () => void, framesLeft = READY_WAIT_FRAMES): void {
+  if (navigationRef.isReady() || framesLeft === 0) {
+    run();
+    return;
+  }
+  requestAnimationFrame(() => afterNavigatorReady(run, framesLeft - 1));
+}
+
 /** Starts listening once per process; failures of the initial link are ignored. */
 export function initDeepLinks(): void {
   if (started) return;
@@ -60,7 +75,7 @@ export function initDeepLinks(): void {
   receiver
     .getInitialLink()
     .then((link) => {
-      if (link) handleUri(link);
+      if (link) afterNavigatorReady(() => handleUri(link));
     })
     .catch(() => {
       // No initial link could be read: nothing to open.
