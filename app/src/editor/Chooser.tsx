@@ -27,6 +27,9 @@ export type ChooserProps<V> = {
 
 export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxMenuHeight }: ChooserProps<V>) {
   const [isOpen, setOpen] = useState(false);
+  // Each opening gets a fresh menu: a menu reopened while its closing animation still runs
+  // would otherwise finish that animation and stay hidden.
+  const [openings, setOpenings] = useState(0);
   const selected = entries.find((entry) => entry.value === value);
   const items = entries.map((entry) => (
     <Menu.Item
@@ -50,6 +53,7 @@ export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxM
   ));
   return (
     <Menu
+      key={openings}
       visible={isOpen}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -59,7 +63,11 @@ export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxM
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityValue={selected ? { text: selected.label } : undefined}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            if (isOpen) return;
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
         >
           {renderAnchor(selected)}
         </Pressable>

@@ -1,0 +1,88 @@
+/**
+ * Test set-up through the reference server's own API: a user with a workspace, and stored
+ * transactions and cards to open in the editor.
+ */
+let nextUser = 1;
+
+async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (!response.ok || json.success !== true) throw new Error(`${url}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+export type Session = { userId: number; workspaceId: number };
+
+/** A new user and a workspace of their own; `apiUrl` is the base URL with the prefix. */
+export async function createSession(apiUrl: string): Promise<Session> {
+  const email = `editor-${process.pid}-${Date.now()}-${nextUser++}@example.com`;
+  const registered = await post(apiUrl + '/api/register', {
+    name: 'Ana Teste',
+    email,
+    password: 'senha123',
+    confirm_password: 'senha123',
+  });
+  const userId = (registered.user as { id: number }).id;
+  const created = await post(apiUrl + '/api/workspaces?user_id=' + userId, { name: 'Casa' });
+  const workspaceId = (created.workspace as { id: number }).id;
+  return { userId, workspaceId };
+}
+
+export async function storeTransaction(apiUrl: string, session: Session, fields: Record<string, unknown>): Promise<number> {
+  const created = await post(apiUrl + '/api/transactions', {
+    user_id: session.userId,
+    type: 'expense',
+    description: 'Conta de luz',
+    amount: 99.9,
+    category_text: 'Moradia',
+    transaction_date: '2025-03-14',
+    payment_method: 'boleto',
+    credit_card_id: null,
+    is_paid: false,
+    subcategory_text: 'Energia',
+    is_recurring: false,
+    recurring_day: null,
+    recurring_unlimited: null,
+    recurring_installments: null,
+    recurring_installments_start: null,
+    recurring_end_date: null,
+    workspace_id: session.workspaceId,
+    ...fields,
+  });
+  return (created.transaction as { id: number }).id;
+}
+
+export async function storeCard(apiUrl: string, session: Session, name: string): Promise<number> {
+  const created = await post(apiUrl + '/api/credit-cards', {
+    user_id: session.userId,
+    workspace_id: session.workspaceId,
+    name,
+    limit: null,
+    closing_day: null,
+    due_day: null,
+  });
+  return (created.card as { id: number }).id;
+}
+
+export async function readTransaction(apiUrl: string, session: Session, id: number): Promise<Record<string, unknown>> {
+  const response = await fetch(apiUrl + `/api/transactions/${id}?user_id=${session.userId}`);
+  const json = (await response.json()) as { transaction: Record<string, unknown> };
+  return json.transaction;
+}
+
+/** The month's transactions as the list reads them. */
+export async function monthTransactions(
+  apiUrl: string,
+  session: Session,
+  year: number,
+  month: number,
+): Promise<Array<Record<string, unknown>>> {
+  const query = `?user_id=${session.userId}&workspace_id=${session.workspaceId}&year=${year}&month=${month}`;
+  const response = await fetch(apiUrl + '/api/transactions' + query);
+  const json = (await response.json()) as { transactions: Array<Record<string, unknown>> };
+  return json.transactions;
+}
