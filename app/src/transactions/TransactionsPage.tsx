@@ -2,7 +2,7 @@
  * TransactionsPage: one month of one workspace, the first tab of the home shell. The state
  * and the row actions live in useTransactionsPageState; the pieces here only draw them.
  */
-import React, { useEffect } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -69,10 +69,10 @@ export function TransactionsPage(props: TransactionsPageProps) {
 }
 
 function Content({ state }: { state: TransactionsPageState }) {
-  const { future } = state;
+  const { future, items, statusFilter, categoryFilter } = state;
+  const shown = useMemo(() => applyLocalFilters(items, { statusFilter, categoryFilter }), [items, statusFilter, categoryFilter]);
   if (future.status === 'pending') return <UltraLoader />;
   if (future.status === 'failed') return <UltraError onRetry={state.retry} />;
-  const shown = applyLocalFilters(state.items, state);
   return (
     <>
       <UltraFinancialSummary data={future.data} />
