@@ -96,12 +96,12 @@ describe('the title bar', () => {
 describe('tabs', () => {
   it('switches by the bottom bar and the settings icon, keeping the settings tab alive', async () => {
     await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
-    fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
     expect(await screen.findByText('Ativar biometria')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Transações' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Transações' }));
     await settle();
     expect(isSelected('Transações')).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Ajustes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajustes' }));
     await settle();
     expect(isSelected('Ajustes')).toBe(true);
     // The settings tab was loaded once and kept: no second capability check.
@@ -129,7 +129,7 @@ describe('the one-time biometric offer', () => {
     await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
     expect(await screen.findByText('Deseja ativar a biometria para entrar no app mais rápido na próxima vez?')).toBeTruthy();
     expect(fakes.secureStore.snapshot().offer_biometric).toBeUndefined();
-    fireEvent.press(screen.getByRole('button', { name: 'Ativar nos Ajustes' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ativar nos Ajustes' }));
     await settle();
     expect(openDialogCount()).toBe(0);
     expect(isSelected('Ajustes')).toBe(true);
@@ -139,7 +139,7 @@ describe('the one-time biometric offer', () => {
   it('is not shown by a second shell of the same process', async () => {
     fakes.secureStore.set('offer_biometric', 'true');
     await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Agora não' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Agora não' }));
     await settle();
     expect(openDialogCount()).toBe(0);
     // A later shell of the same process, as an invitation link would open it.
@@ -187,7 +187,7 @@ describe('the add button', () => {
     { result: false, added: 0 },
   ])('adds $added to the refresh tick when the editor closes with $result', async ({ result, added }) => {
     await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
-    fireEvent.press(await screen.findByTestId('main_fab'));
+    await fireEvent.press(await screen.findByTestId('main_fab'));
     await settle();
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('AddTransaction');
@@ -204,7 +204,7 @@ describe('the add button', () => {
     answerActive(json(200, { success: true, workspace: { name: 'Sem id', is_owner: true } }));
     await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
     await screen.findByRole('header', { name: 'Sem id' });
-    fireEvent.press(screen.getByTestId('main_fab'));
+    await fireEvent.press(screen.getByTestId('main_fab'));
     await settle();
     expect(navigationRef.getCurrentRoute()?.params).toEqual(expect.objectContaining({ userId: 7, workspaceId: 3 }));
   });

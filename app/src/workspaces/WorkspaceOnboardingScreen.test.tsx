@@ -34,7 +34,7 @@ describe('completing an invitation', () => {
     await renderApp('/workspace/onboarding', { workspace_id: 12, workspace_name: null, role: null, user_id: 7 });
     expect(await screen.findByRole('header', { name: 'Onboarding' })).toBeTruthy();
     expect(screen.getByText('Compartilhar workspace')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
     await screen.findByRole('tab', { name: 'Transações' });
     expect(completions()).toEqual([
       expect.objectContaining({ path: API + '/api/workspaces/12/complete_onboarding', body: JSON.stringify({ user_id: 7, share_preferences: SHARE }) }),
@@ -47,7 +47,7 @@ describe('completing an invitation', () => {
   it('sends the preferences alone for a link without user and opens the shell for user 0', async () => {
     await renderApp('/workspace/onboarding', { workspace_id: '12', workspace_name: 'Casa', role: 'editor', user_id: 0 });
     expect(await screen.findByRole('header', { name: 'Casa' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
     await screen.findByRole('tab', { name: 'Transações' });
     expect(completions().map((r) => r.body)).toEqual([JSON.stringify({ share_preferences: SHARE })]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ userId: 0, workspaceId: 12, workspaceName: 'Casa' });
@@ -60,7 +60,7 @@ describe('completing an invitation', () => {
   ])('refuses $case without a request', async ({ params }) => {
     await renderApp('/workspace/onboarding', params);
     await screen.findByRole('header', { name: 'Onboarding' });
-    fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
     expect(await screen.findByText('Workspace inválido.')).toBeTruthy();
     expect(completions()).toHaveLength(0);
   });
@@ -68,7 +68,7 @@ describe('completing an invitation', () => {
   it.each([{ status: 403 }, { status: 500 }])('stays with the status in the message when answered $status', async ({ status }) => {
     scripted.setRoutes([{ method: 'POST', path: /complete_onboarding$/, answer: json(status, { success: false }) }]);
     await renderApp('/workspace/onboarding', { workspace_id: 12, workspace_name: 'Casa', role: null, user_id: 7 });
-    fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
     expect(await screen.findByText('Erro ao concluir onboarding (' + status + ')')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/workspace/onboarding');
     const button = screen.getByRole('button', { name: 'Concluir' });
@@ -78,7 +78,7 @@ describe('completing an invitation', () => {
   it('reports a connection failure with its text', async () => {
     apiBaseUrl.value = await deadBaseUrl();
     await renderApp('/workspace/onboarding', { workspace_id: 12, workspace_name: 'Casa', role: null, user_id: 7 });
-    fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
     await screen.findByText(/^Erro de conexão: /);
     expect(pendingSnackBars()[0]).toMatch(/^Erro de conexão: .+/);
   });
@@ -108,7 +108,7 @@ describe('joining through the reference server', () => {
       role: message.role,
       user_id: message.user_id ?? 0,
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
     expect(await screen.findByText('por Ana Dona')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Casa' })).toBeTruthy();
   });

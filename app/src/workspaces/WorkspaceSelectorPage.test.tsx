@@ -30,6 +30,9 @@ afterEach(() => {
   logSpy.mockRestore();
 });
 
+/** A plain wait: an act() around it would overlap the screen's own updates. */
+const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const logged = () => logSpy.mock.calls.map((call) => String(call[0]));
 const currentRoute = () => navigationRef.getCurrentRoute();
 
@@ -38,7 +41,7 @@ async function waitForList() {
 }
 
 async function typeName(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Nome do workspace'), text);
+  await fireEvent.changeText(screen.getByLabelText('Nome do workspace'), text);
   await screen.findByDisplayValue(text);
 }
 
@@ -77,7 +80,7 @@ describe('loading the workspaces', () => {
     expect(screen.getByText('Contas da casa')).toBeTruthy();
     expect(screen.getAllByText(/Compartilhado por/)).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
     await screen.findByRole('header', { name: 'Casa' });
     expect(currentRoute()?.name).toBe('HomeShell');
     expect(currentRoute()?.params).toEqual({ userId: guest.userId, workspaceId: casa, workspaceName: 'Casa' });
@@ -106,7 +109,7 @@ describe('creating a workspace', () => {
     await renderApp('WorkspaceSelector', { userId: user.userId });
     await waitForList();
     await typeName('  Pessoal ');
-    fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
     await screen.findByRole('header', { name: 'Pessoal' });
     expect(currentRoute()?.params).toEqual({ userId: user.userId, workspaceId: expect.any(Number), workspaceName: 'Pessoal' });
     expect(logged()).toEqual(
@@ -125,7 +128,7 @@ describe('creating a workspace', () => {
       await renderApp('WorkspaceSelector', { userId: 7 });
       await waitForList();
       await typeName('   ');
-      fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
       expect(await screen.findByText('Digite um nome para o workspace')).toBeTruthy();
       expect(scripted.requests).toHaveLength(1);
     } finally {
@@ -161,11 +164,9 @@ describe('creating a workspace', () => {
       await renderApp('WorkspaceSelector', { userId: 7 });
       await waitForList();
       await typeName('Casa');
-      fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
       const button = await screen.findByRole('button', { name: 'Criar e começar' });
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
+      await settle();
       expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
       if (message) expect(await screen.findByText(message)).toBeTruthy();
       else expect(pendingSnackBars()).toEqual([]);
@@ -184,14 +185,13 @@ describe('creating a workspace', () => {
       await waitForList();
       await typeName('Casa');
       const button = screen.getByRole('button', { name: 'Criar e começar' });
+      // Two activations before the screen redraws (a double tap).
       await act(async () => {
-        fireEvent.press(button);
-        fireEvent.press(button);
+        button.props.onClick({ nativeEvent: {} });
+        button.props.onClick({ nativeEvent: {} });
       });
       expect(logged()).toContain('[WORKSPACE_SELECTOR] Já está criando workspace, ignorando chamada duplicada');
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
+      await settle();
       expect(scripted.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     } finally {
       await scripted.close();
