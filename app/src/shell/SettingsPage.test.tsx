@@ -201,7 +201,7 @@ describe('the other rows', () => {
     await settle();
     expect(openDialogCount()).toBe(0);
     const state = navigationRef.getRootState();
-    expect(state.routes.map((r) => r.name)).toEqual(['/login']);
+    expect(state?.routes.map((r) => r.name)).toEqual(['/login']);
     expect(fakes.secureStore.snapshot()).toEqual({
       saved_email: 'ana@example.com',
       saved_password: 'segredo123',
