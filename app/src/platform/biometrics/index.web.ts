@@ -13,8 +13,14 @@ const PROMPT_TIMEOUT_MS = 60000;
 const FLAGS_OFFSET = 32;
 const USER_VERIFIED = 0x04;
 
+/** WebAuthn needs a secure context and a domain name: an IP address cannot be a relying party. */
 function hasWebAuthn(): boolean {
-  return typeof window !== 'undefined' && typeof window.PublicKeyCredential !== 'undefined' && !!navigator.credentials;
+  if (typeof window === 'undefined' || typeof window.PublicKeyCredential === 'undefined' || !navigator.credentials) {
+    return false;
+  }
+  const host = window.location.hostname;
+  const isIpAddress = /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[');
+  return window.isSecureContext && !isIpAddress;
 }
 
 async function platformAuthenticatorAvailable(): Promise<boolean> {
