@@ -22,7 +22,9 @@ export function WorkspaceManagerSheet({ userId, workspaceId, close }: SheetProps
   const available = Math.max(0, height - insets.top - bottom);
 
   return (
-    <View style={styles.backdrop} accessibilityViewIsModal>
+    // Not marked as an accessibility modal: the manager's own dialogs open above it as siblings
+    // and would be hidden by it.
+    <View style={styles.backdrop}>
       <View style={[styles.sheet, { paddingBottom: bottom }]}>
         <View style={[styles.content, { height: available * factor }]} testID="workspace_manager_sheet">
           <WorkspaceManagerPage userId={userId} workspaceId={workspaceId} onClose={(result) => close(result)} />

@@ -319,7 +319,9 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
 
         {buildSectionTitle('Seus workspaces', compact)}
         {workspaces.map((workspace) => {
-          const isActive = workspace.id === active.id;
+          // The list marks only the workspace whose id is the active one; the header falls back
+          // to the first workspace when none matches.
+          const isActive = workspace.id === activeWorkspaceId;
           return (
             <View key={workspace.id} style={[styles.listCard, compact ? styles.listCardCompact : undefined]}>
               <Pressable

@@ -1,0 +1,333 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { startTestServer, type TestServer } from '@server/testing';
+
+import { apiBaseUrl } from '@/core/config';
+import { financeRefreshTick } from '@/core/refreshTick';
+import { renderApp } from '@/testing/renderApp';
+import { openDialogCount } from '@/ui/dialogs';
+import { pendingSnackBars } from '@/ui/snackBar';
+
+import { API, createWorkspace, json, registerUser, startRoutedServer, type Route, type TestUser } from './testing/serverUsers';
+
+const settle = (ms = 80) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const isSelected = (tab: string) => screen.getByRole('tab', { name: tab }).props.accessibilityState?.selected === true;
+
+async function openManager(userId: number, workspaceId: number, workspaceName: string, ready = 'Seus workspaces') {
+  await renderApp('HomeShell', { userId, workspaceId, workspaceName });
+  await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Workspaces' }));
+  await screen.findByText(ready);
+}
+
+/** The manager's header buttons come first; list entries follow in server order. */
+const headerEdit = () => screen.getAllByRole('button', { name: 'Editar' })[0];
+
+describe('with the reference server', () => {
+  let server: TestServer;
+  let apiUrl: string;
+  let owner: TestUser;
+  let personal: number;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    apiUrl = server.baseUrl + server.prefix;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    apiBaseUrl.value = server.baseUrl;
+    owner = await registerUser(apiUrl, 'Ana Dona');
+    personal = await createWorkspace(apiUrl, owner.userId, 'Pessoal');
+    await createWorkspace(apiUrl, owner.userId, 'Casa');
+    await fetch(apiUrl + `/api/workspaces/${personal}/activate?user_id=${owner.userId}`, { method: 'POST' });
+  });
+
+  it('switches to another workspace and the shell shows it on the transactions tab', async () => {
+    await openManager(owner.userId, personal, 'Pessoal');
+    expect(screen.getAllByText('Ativo')).toHaveLength(2);
+    const before = financeRefreshTick.value;
+    await fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
+    await screen.findByRole('header', { name: 'Casa' });
+    expect(openDialogCount()).toBe(0);
+    expect(isSelected('Transações')).toBe(true);
+    expect(financeRefreshTick.value - before).toBe(1);
+  });
+
+  it('renames and recolours in place, and the shell shows the new name after the back arrow', async () => {
+    await openManager(owner.userId, personal, 'Pessoal');
+    await fireEvent.press(headerEdit());
+    await screen.findByText('Editar workspace');
+    expect(screen.getByLabelText('Nome').props.value).toBe('Pessoal');
+    await fireEvent.changeText(screen.getByLabelText('Nome'), '  Pessoal 2 ');
+    await fireEvent.changeText(screen.getByLabelText('Descrição'), 'Gastos meus');
+    await fireEvent.press(screen.getByRole('radio', { name: '#8b5cf6' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(await screen.findByText('Workspace renomeado com sucesso!')).toBeTruthy();
+    expect(screen.getAllByText('Gastos meus').length).toBeGreaterThan(0);
+    expect(openDialogCount()).toBe(1);
+
+    const answer = await (await fetch(apiUrl + '/api/workspaces?user_id=' + owner.userId)).json();
+    const stored = (answer.workspaces as Array<{ id: number; name: string; description: string; color: string }>).find((w) => w.id === personal);
+    expect(stored).toEqual(expect.objectContaining({ name: 'Pessoal 2', description: 'Gastos meus' }));
+    expect(stored?.color.toLowerCase()).toBe('#8b5cf6');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await screen.findByRole('header', { name: 'Pessoal 2' });
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it('creates a workspace and the shell switches to it', async () => {
+    await openManager(owner.userId, personal, 'Pessoal');
+    await fireEvent.changeText(screen.getByLabelText('Nome'), ' Viagem ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Criar workspace' }));
+    await screen.findByRole('header', { name: 'Viagem' });
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it('invites by e-mail through the share dialog', async () => {
+    const guest = await registerUser(apiUrl, 'Bia');
+    await openManager(owner.userId, personal, 'Pessoal');
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
+    await screen.findByText('Compartilhar Workspace');
+    expect(screen.getByText('Workspace: Pessoal')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
+    expect(await screen.findByText('Email obrigatório')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'bia.example.com');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
+    expect(await screen.findByText('Email inválido')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByLabelText('Email'), '  ' + guest.email + ' ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
+    expect(await screen.findByText('Convite enviado!')).toBeTruthy();
+    await settle();
+    expect(pendingSnackBars()).toEqual(['Convite enviado!']);
+    expect(screen.queryByText('Compartilhar Workspace')).toBeNull();
+    expect(screen.getByText('Seus workspaces')).toBeTruthy();
+    const outbox = await server.outbox();
+    expect(outbox.map((m) => [m.recipient_email, m.workspace_id, m.role])).toContainEqual([guest.email, personal, 'editor']);
+  });
+
+  it("keeps the dialog open with the server's message for a refused address", async () => {
+    await openManager(owner.userId, personal, 'Pessoal');
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
+    await fireEvent.changeText(await screen.findByLabelText('Email'), 'a@b');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
+    await settle(150);
+    expect(pendingSnackBars()).toHaveLength(1);
+    expect(pendingSnackBars()[0]).not.toBe('Convite enviado!');
+    expect(screen.getByText('Compartilhar Workspace')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('a@b');
+  });
+});
+
+describe('with scripted answers', () => {
+  type Routed = Awaited<ReturnType<typeof startRoutedServer>>;
+  let scripted: Routed;
+
+  const list = (workspaces: unknown[]) => json(200, { success: true, workspaces });
+  const WORKSPACES = [
+    { id: 3, name: 'Casa', color: '#3B82F6' },
+    { id: 4, name: 'Pessoal', color: '3b82f6', description: 'Só meu' },
+  ];
+
+  function routes(overrides: Route[] = []): Route[] {
+    return [
+      ...overrides,
+      { method: 'GET', path: API + '/api/workspaces', answer: list(WORKSPACES) },
+      { method: 'GET', path: API + '/api/workspaces/active', answer: json(200, { success: true, workspace: { id: 3, name: 'Casa' } }) },
+      { method: 'POST', path: /\/activate$/, answer: json(200, { success: true }) },
+      { method: 'PUT', path: /\/api\/workspaces\/\d+$/, answer: json(200, { success: true }) },
+      { method: 'POST', path: API + '/api/workspaces', answer: json(201, { success: true, workspace: { id: 9, name: 'Nova' } }) },
+    ];
+  }
+
+  beforeAll(async () => {
+    scripted = await startRoutedServer();
+  });
+
+  afterAll(async () => {
+    await scripted.close();
+  });
+
+  beforeEach(() => {
+    apiBaseUrl.value = scripted.baseUrl;
+    scripted.setRoutes(routes());
+  });
+
+  async function openScripted(workspaceId = 3, ready?: string) {
+    await openManager(7, workspaceId, 'Casa', ready);
+  }
+
+  function clearRequests() {
+    scripted.requests.length = 0;
+  }
+
+  describe('the active record', () => {
+    it('takes the shown workspace without asking the server', async () => {
+      await renderApp('HomeShell', { userId: 7, workspaceId: 4, workspaceName: 'Pessoal' });
+      await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
+      await screen.findByRole('button', { name: 'Workspaces' });
+      await settle();
+      clearRequests();
+      await fireEvent.press(screen.getByRole('button', { name: 'Workspaces' }));
+      await screen.findByText('Seus workspaces');
+      expect(scripted.sent('GET', '/api/workspaces/active')).toHaveLength(0);
+      expect(screen.getAllByText('Só meu').length).toBe(2);
+    });
+
+    it('asks with the shown id when it is not in the list, and an unknown answer leaves no entry active', async () => {
+      scripted.setRoutes(
+        routes([{ method: 'GET', path: API + '/api/workspaces/active', answer: json(200, { success: true, workspace: { id: 99 } }) }]),
+      );
+      await renderApp('HomeShell', { userId: 7, workspaceId: 50, workspaceName: 'Outro' });
+      await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
+      await screen.findByRole('button', { name: 'Workspaces' });
+      await settle();
+      clearRequests();
+      await fireEvent.press(screen.getByRole('button', { name: 'Workspaces' }));
+      await screen.findByText('Seus workspaces');
+      expect(scripted.sent('GET', '/api/workspaces/active').map((r) => r.query)).toEqual(['user_id=7&workspace_id=50']);
+      // Only the header's badge: no list entry is the active one.
+      expect(screen.getAllByText('Ativo')).toHaveLength(1);
+      expect(screen.getByText('Workspace ativo')).toBeTruthy();
+    });
+
+    it('closes with the active id from the back arrow even without changes', async () => {
+      await openScripted();
+      const before = financeRefreshTick.value;
+      await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+      await settle();
+      expect(openDialogCount()).toBe(0);
+      expect(isSelected('Transações')).toBe(true);
+      expect(financeRefreshTick.value - before).toBe(1);
+    });
+
+    it('does nothing when the active workspace is tapped', async () => {
+      await openScripted();
+      clearRequests();
+      await fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
+      await settle();
+      expect(scripted.sent('POST', '/api/workspaces/3/activate')).toHaveLength(0);
+      expect(openDialogCount()).toBe(1);
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      { case: 'an element with a textual id', answer: list([{ id: 3, name: 'Casa' }, { id: '12', name: 'X' }]) },
+      { case: 'an empty list', answer: list([]) },
+      { case: 'a refusal', answer: json(500, { success: false }) },
+    ])('shows the error view for $case, and "Voltar" changes nothing in the shell', async ({ answer }) => {
+      scripted.setRoutes(routes([{ method: 'GET', path: API + '/api/workspaces', answer }]));
+      await openScripted(3, 'Erro ao carregar workspaces');
+      const before = financeRefreshTick.value;
+      await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+      await settle();
+      expect(openDialogCount()).toBe(0);
+      expect(isSelected('Ajustes')).toBe(true);
+      expect(financeRefreshTick.value).toBe(before);
+    });
+
+    it('stays open with a message when the switch is refused', async () => {
+      scripted.setRoutes(routes([{ method: 'POST', path: /\/activate$/, answer: json(403, { success: false }) }]));
+      await openScripted();
+      await fireEvent.press(screen.getByRole('button', { name: 'Pessoal' }));
+      expect(await screen.findByText('Erro ao trocar workspace')).toBeTruthy();
+      expect(openDialogCount()).toBe(1);
+    });
+
+    it.each([
+      { case: 'answered 200', answer: json(200, { success: true, workspace: { id: 9, name: 'Nova' } }), message: 'Erro ao criar workspace.' },
+      { case: 'answered with a bad id', answer: json(201, { success: true, workspace: { id: '9' } }), message: 'Erro ao criar workspace.' },
+      { case: 'answered 201 without success', answer: json(201, { success: false }), message: undefined },
+    ])('does not close when the creation is $case', async ({ answer, message }) => {
+      scripted.setRoutes(routes([{ method: 'POST', path: API + '/api/workspaces', answer }]));
+      await openScripted();
+      await fireEvent.changeText(screen.getByLabelText('Nome'), 'Nova');
+      await fireEvent.press(screen.getByRole('button', { name: 'Criar workspace' }));
+      await settle(150);
+      expect(openDialogCount()).toBe(1);
+      expect(pendingSnackBars()).toEqual(message ? [message] : []);
+    });
+
+    it('asks for a name before creating', async () => {
+      await openScripted();
+      clearRequests();
+      await fireEvent.changeText(screen.getByLabelText('Nome'), '   ');
+      await fireEvent.press(screen.getByRole('button', { name: 'Criar workspace' }));
+      expect(await screen.findByText('Informe um nome para o novo workspace.')).toBeTruthy();
+      expect(scripted.sent('POST', '/api/workspaces')).toHaveLength(0);
+    });
+  });
+
+  describe('creating', () => {
+    it('sends one creation for a double tap', async () => {
+      scripted.setRoutes(routes([{ method: 'POST', path: API + '/api/workspaces', answer: 'stall' }]));
+      await openScripted();
+      await fireEvent.changeText(screen.getByLabelText('Nome'), 'Nova');
+      clearRequests();
+      const button = screen.getByRole('button', { name: 'Criar workspace' });
+      await act(async () => {
+        button.props.onClick({ nativeEvent: {} });
+        button.props.onClick({ nativeEvent: {} });
+      });
+      await settle(150);
+      expect(scripted.sent('POST', '/api/workspaces')).toHaveLength(1);
+    });
+  });
+
+  describe('the edit dialog', () => {
+    it.each([
+      { workspace: 'first', index: 1, selected: '#00C9A7' },
+      { workspace: 'second', index: 2, selected: '#3b82f6' },
+    ])('preselects $selected for the $workspace workspace', async ({ index, selected }) => {
+      await openScripted();
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Editar' })[index]);
+      await screen.findByText('Editar workspace');
+      const checked = screen.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.checked);
+      expect(checked.map((radio) => radio.props.accessibilityLabel)).toEqual([selected]);
+    });
+
+    it('sends nothing for a blank name', async () => {
+      await openScripted();
+      clearRequests();
+      await fireEvent.press(headerEdit());
+      await fireEvent.changeText(await screen.findByLabelText('Descrição'), 'x');
+      await fireEvent.changeText(screen.getByLabelText('Nome'), '   ');
+      await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+      await settle();
+      expect(scripted.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+      expect(pendingSnackBars()).toEqual([]);
+    });
+
+    it('sends the name trimmed, the description as typed and the palette value', async () => {
+      await openScripted();
+      clearRequests();
+      await fireEvent.press(headerEdit());
+      await fireEvent.changeText(await screen.findByLabelText('Descrição'), ' ');
+      await fireEvent.changeText(screen.getByLabelText('Nome'), ' Lar ');
+      await fireEvent.press(screen.getByRole('radio', { name: '#f97316' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+      expect(await screen.findByText('Workspace renomeado com sucesso!')).toBeTruthy();
+      const [edit] = scripted.requests.filter((r) => r.method === 'PUT');
+      expect(edit.path).toBe(API + '/api/workspaces/3');
+      expect(edit.query).toBe('user_id=7');
+      expect(edit.body).toBe('{"name":"Lar","description":" ","color":"#f97316"}');
+      // A blank description shows the status line instead.
+      expect(screen.getAllByText('Lar').length).toBe(2);
+    });
+
+    it('reports a refused edit', async () => {
+      scripted.setRoutes(routes([{ method: 'PUT', path: /\/api\/workspaces\/\d+$/, answer: json(403, { success: false }) }]));
+      await openScripted();
+      await fireEvent.press(headerEdit());
+      await fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
+      expect(await screen.findByText('Erro ao renomear workspace')).toBeTruthy();
+    });
+  });
+});
