@@ -86,6 +86,17 @@ describe('password login', () => {
     });
   });
 
+  it('reports a store that fails twice while saving the credentials as a connection failure', async () => {
+    fakes.secureStore.failNext(new Error('keystore busy'), 'write', 'saved_email');
+    fakes.secureStore.failNext(new Error('keystore gone'), 'write', 'saved_email');
+    await renderApp('/login');
+    await typeCredentials(ana.email, ana.password);
+    await pressLogin();
+    expect(await screen.findByText('Não foi possível conectar ao servidor: Error: keystore gone')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('/login');
+    expect(fakes.haptics.played).toEqual(['selection', 'vibrate']);
+  });
+
   it('stays on the form with the field messages and sends nothing when a field is invalid', async () => {
     const counting = await startScriptedServer((_req, res) => res.end('{}'));
     try {
