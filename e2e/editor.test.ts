@@ -234,6 +234,44 @@ describe('the transaction editor in the browser', () => {
     await cardOf(page, 'Conta de luz').getByText('PAGO', { exact: true }).waitFor();
   });
 
+  it('keeps the local calendar day in São Paulo late in the evening, also for a day picked in the date field', async () => {
+    const seeded = await seedUser();
+    const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+    try {
+      const page = await context.newPage();
+      // 22:30 on 14 March in São Paulo is already 15 March in UTC; the clock runs on from there.
+      await page.clock.install({ time: new Date('2026-03-15T01:30:00Z') });
+      await page.clock.resume();
+      await stack.openApp(page);
+      await signIn(page, seeded.user.email, seeded.user.password);
+      await button(page, seeded.workspaceName).click();
+      await page.getByText('Saldo Total').waitFor();
+      await openNewEditor(page);
+      await button(page, 'Data de vencimento').getByText('14/03/2026').waitFor();
+      await fillBasics(page, 'Jantar', '80', 'Lazer');
+      await choose(page, 'Forma de pagamento', 'Débito');
+      await saveAndReturn(page);
+
+      await openNewEditor(page);
+      await button(page, 'Data de vencimento').click();
+      await page.getByLabel('Data', { exact: true }).fill('2026-03-31');
+      await button(page, 'OK').click();
+      await button(page, 'Data de vencimento').getByText('31/03/2026').waitFor();
+      await fillBasics(page, 'Aluguel', '1500', 'Moradia');
+      await choose(page, 'Forma de pagamento', 'Transferência');
+      await saveAndReturn(page);
+
+      const answer = await stack.request(
+        'GET',
+        `/api/transactions?user_id=${seeded.user.id}&workspace_id=${seeded.workspaceId}&year=2026&month=3`,
+      );
+      const days = (answer.json.transactions as Json[]).map((item) => [item.description, String(item.date).slice(0, 10)]);
+      expect(days).toEqual(expect.arrayContaining([['Jantar', '2026-03-14'], ['Aluguel', '2026-03-31']]));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the "Erro" dialog with the server\'s message when the server refuses the save', async () => {
     const seeded = await seedUser();
     const page = await openList(seeded);
