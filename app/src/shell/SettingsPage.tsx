@@ -215,9 +215,8 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
               value={biometricEnabled}
               onValueChange={(value) => void setBiometricEnabled(value)}
               color={colors.accent}
-              accessibilityRole="switch"
+              // The switch carries its own role and checked state; only the label is added.
               accessibilityLabel="Ativar biometria"
-              accessibilityState={{ checked: biometricEnabled }}
             />
           </View>
           <Divider />
