@@ -1,5 +1,3 @@
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { startTestServer, type TestServer } from '@server/testing';
 

@@ -49,7 +49,7 @@ export function AddTransactionPage() {
   const showsOverlay = form.isSuggesting || (state.isEditMode && form.isBusy);
 
   return (
-    <LinearGradient colors={backgroundGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.page}>
+    <LinearGradient colors={backgroundGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root}>
       <SafeAreaView edges={['top']} style={styles.titleBar}>
         <IconButton
           icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.white} />}
@@ -499,6 +499,9 @@ function buildOverlay(title: string) {
 }
 
 const styles = StyleSheet.create({
+  // Filling the card exactly: on the web a stack card only has a minimum height, and a form
+  // taller than the window would stretch it instead of scrolling inside.
+  root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   page: { flex: 1 },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 20, fontWeight: '700' },
