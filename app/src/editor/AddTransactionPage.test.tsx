@@ -495,6 +495,27 @@ describe('credit cards', () => {
     expect(saved.credit_card_id).toEqual(expect.any(Number));
   });
 
+  it('sends nothing for a card name of blanks, and keeps the dialog open on a 200 answer', async () => {
+    await useScriptedServer({
+      'POST /gerenciamento-financeiro/api/credit-cards': { status: 200, body: '{"success":true,"card":{"id":5,"name":"Nu"}}' },
+    });
+    await openEditor();
+    await openCardPanel();
+    await fireEvent.press(screen.getByRole('button', { name: 'Novo' }));
+    await type('Nome do Cartão (ex: Nubank)', '    ');
+    await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
+    expect(sentBodies('/api/credit-cards')).toHaveLength(0);
+
+    await type('Nome do Cartão (ex: Nubank)', 'Nu');
+    await type('Dia Fechamento', '45');
+    await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
+    expect(sentBodies('/api/credit-cards')).toEqual([
+      { user_id: session.userId, workspace_id: session.workspaceId, name: 'Nu', limit: null, closing_day: 45, due_day: null },
+    ]);
+    expect(screen.getByText('Cadastrar Cartão')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+  });
+
   it('asks for a card while cards exist and none is chosen', async () => {
     await storeCard(apiUrl, session, 'Inter');
     await openEditor();
