@@ -257,7 +257,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     root: BUILD_DIR,
     rewrite: (text) => text.split(PLACEHOLDER_BASE_URL).join(apiUrl),
   });
-  const stack = new Stack(apiPort, statics.url, databasePath, options.serverEnv ?? {});
+  // The page is opened at "localhost": WebAuthn refuses IP addresses as relying parties.
+  const appUrl = statics.url.replace("127.0.0.1", "localhost");
+  const stack = new Stack(apiPort, appUrl, databasePath, options.serverEnv ?? {});
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   stack.attach(browser, statics.close);

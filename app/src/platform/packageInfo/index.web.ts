@@ -1,21 +1,17 @@
-import Constants from 'expo-constants';
+import appConfig from '../../../app.json';
 
 import type { PackageInfo } from './types';
 
 /**
  * The web build has no installed package: the version and build number come from the app
- * config. The web config carries no android/ios sections, so the build number is also kept
- * in `extra.buildNumber` (the same value as the native build numbers).
+ * config itself (the runtime manifest of a web build leaves out the android section). The
+ * build number is the Android version code, the number the phone reports.
  */
 export const packageInfo: PackageInfo = {
   async get() {
-    const config = Constants.expoConfig;
-    const version = config?.version;
-    const extra = config?.extra as { buildNumber?: unknown } | undefined;
-    const buildNumber = extra?.buildNumber ?? config?.android?.versionCode ?? config?.ios?.buildNumber;
-    if (!version || buildNumber === undefined || buildNumber === null) {
-      throw new Error('Informações do pacote indisponíveis');
-    }
+    const version = appConfig.expo.version;
+    const buildNumber = appConfig.expo.android?.versionCode;
+    if (!version || buildNumber === undefined) throw new Error('Informações do pacote indisponíveis');
     return { version, buildNumber: String(buildNumber) };
   },
 };
