@@ -66,7 +66,7 @@ describe('PUT /api/workspaces/:id', () => {
       body: { name: 'Nova casa', description: 'Contas de casa', color: '#00b4d8' },
     });
     expect(first.status).toBe(200);
-    expect(first.json.workspace).toMatchObject({ name: 'Nova casa', description: 'Contas de casa', color: '#00B4D8' });
+    expect(first.json.workspace).toMatchObject({ name: 'Nova casa', description: 'Contas de casa', color: '#00b4d8' });
     await api().put(`/api/workspaces/${workspaceId}`, { query: { user_id: userId }, body: { name: 'Nova casa', description: '', color: '#00B4D8' } });
     const list = await api().get('/api/workspaces', { query: { user_id: userId } });
     expect((list.json.workspaces as WorkspaceJson[])[0].description).toBeNull();

@@ -35,7 +35,8 @@ function readColor(body: Body): string | undefined {
   const color = body.color;
   if (color === undefined || color === null) return undefined;
   if (typeof color !== 'string' || !HEX_COLOR.test(color)) throw badRequest('Cor inválida: use o formato #RRGGBB');
-  return color.toUpperCase();
+  // Kept exactly as sent: clients match it against their own palette, letter case included.
+  return color;
 }
 
 export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
