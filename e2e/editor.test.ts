@@ -106,6 +106,17 @@ async function monthOf(seeded: Seeded, offset: number): Promise<Json[]> {
   return answer.json.transactions as Json[];
 }
 
+/** The month's transactions as stored, every key the editor loads (the month list carries fewer). */
+async function storedOf(seeded: Seeded, offset: number): Promise<Json[]> {
+  const items = await monthOf(seeded, offset);
+  return Promise.all(
+    items.map(async (item) => {
+      const answer = await stack.request('GET', `/api/transactions/${item.id}?user_id=${seeded.user.id}`);
+      return { ...item, ...(answer.json.transaction as Json) };
+    }),
+  );
+}
+
 describe('the transaction editor in the browser', () => {
   it('adds a PIX expense from the add button; it shows in the month with its amount and the totals', async () => {
     const seeded = await seedUser();
@@ -118,7 +129,7 @@ describe('the transaction editor in the browser', () => {
     await cardOf(page, 'Padaria do bairro').getByText('- R$ 25.50').waitFor();
     await cardOf(page, 'Padaria do bairro').getByText('PENDENTE', { exact: true }).waitFor();
     await page.getByLabel('A Pagar R$ 26', { exact: true }).waitFor();
-    const [stored] = await monthOf(seeded, 0);
+    const [stored] = await storedOf(seeded, 0);
     expect(stored).toMatchObject({ amount: 25.5, payment_method: 'pix', type: 'expense' });
   });
 
@@ -146,8 +157,8 @@ describe('the transaction editor in the browser', () => {
     const cards = await stack.request('GET', `/api/credit-cards?user_id=${seeded.user.id}&workspace_id=${seeded.workspaceId}`);
     const [card] = cards.json.cards as Array<{ id: number; name: string; limit: number }>;
     expect(card).toMatchObject({ name: 'Nubank Roxo', limit: 5000 });
-    const [stored] = await monthOf(seeded, 0);
-    expect(stored).toMatchObject({ payment_method: 'credito', credit_card_id: card.id, subcategory: 'Nubank' });
+    const [stored] = await storedOf(seeded, 0);
+    expect(stored).toMatchObject({ payment_method: 'credito', credit_card_id: card.id, subcategory_text: 'Nubank' });
   });
 
   it('saves an expense in 3 instalments that appears as 1/3, 2/3 and 3/3 in three consecutive months', async () => {
@@ -186,7 +197,7 @@ describe('the transaction editor in the browser', () => {
     await saveAndReturn(page);
 
     await cardOf(page, 'Pagamento - Ana').getByText('+ R$ 4200.00').waitFor();
-    const [stored] = await monthOf(seeded, 0);
+    const [stored] = await storedOf(seeded, 0);
     expect(stored).toMatchObject({ type: 'income', description: 'Pagamento - Ana', is_paid: true, payment_method: null });
   });
 
