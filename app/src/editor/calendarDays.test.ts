@@ -1,4 +1,4 @@
-import { formatDayMonthYear, formatIsoDate, lastDayOfMonthIso, parseIsoCalendarDay } from './calendarDays';
+import { formatDayMonthYear, formatIsoDate, lastDayOfMonthIso } from './calendarDays';
 import { momentWhereUtcDayDiffers, zoneShiftsDays } from './testing/localTimes';
 
 describe('writing a calendar day', () => {
@@ -31,36 +31,5 @@ describe('the last day of a month', () => {
     ${1}  | ${2026} | ${'2026-01-31'}
   `('month $month of $year ends on $expected', ({ month, year, expected }) => {
     expect(lastDayOfMonthIso(month, year)).toBe(expected);
-  });
-});
-
-describe('reading a stored date', () => {
-  it.each`
-    text                           | expected
-    ${'2025-03-14'}                | ${[2025, 3, 14]}
-    ${'2025-03-14T00:00:00'}       | ${[2025, 3, 14]}
-    ${'2025-03-14T23:59:59.123'}   | ${[2025, 3, 14]}
-    ${'2025-03-14T00:00:00Z'}      | ${[2025, 3, 14]}
-    ${'2025-03-14T01:30:00+00:00'} | ${[2025, 3, 14]}
-    ${'2025-03-14 10:00'}          | ${[2025, 3, 14]}
-    ${'2024-02-29'}                | ${[2024, 2, 29]}
-    ${' 2025-12-31 '}              | ${[2025, 12, 31]}
-  `('reads $text as the local day written in it', ({ text, expected }) => {
-    const date = parseIsoCalendarDay(text);
-    expect(date && [date.getFullYear(), date.getMonth() + 1, date.getDate()]).toEqual(expected);
-  });
-
-  it.each`
-    text
-    ${''}
-    ${'14/03/2025'}
-    ${'2025-02-30'}
-    ${'2023-02-29'}
-    ${'2025-13-01'}
-    ${'2025-3-14'}
-    ${'amanhã'}
-    ${'2025-03-14T25:00'}
-  `('does not read $text', ({ text }) => {
-    expect(parseIsoCalendarDay(text)).toBeUndefined();
   });
 });

@@ -2,11 +2,11 @@
  * Loading a stored transaction into the editor: the request, the reading of its answer and
  * the fill of the form, member by member in a fixed order.
  */
+import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException, errorText } from '@/core/errors';
 import { asText, decodeJsonObject, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
 
 import { formatAmountForEdit } from './amount';
-import { parseIsoCalendarDay } from './calendarDays';
 import { onDescriptionChanged, type EditorForm, type InstallmentsStart } from './formState';
 import { normalizePaymentMethod } from './paymentMethods';
 
