@@ -3,13 +3,14 @@ import { AccessibilityInfo } from 'react-native';
 
 import { startTestServer, type TestServer } from '@server/testing';
 
-import { apiBaseUrl } from '@/core/config';
+import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
+import { closedPort, startLocalServer } from '@/testing/localServer';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
+import { registerUser } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
 
-import { closedPort, registerUser, startScriptedServer } from './testServers';
 
 const ana = { name: 'Ana Maria', email: 'ana@example.com', password: 'segredo1 ' };
 let server: TestServer;
@@ -18,7 +19,7 @@ let consoleSpies: jest.SpyInstance[];
 
 beforeAll(async () => {
   server = await startTestServer({ appVersion: '2.4.0' });
-  await registerUser(server.baseUrl, ana);
+  await registerUser(server.baseUrl + API_PREFIX, ana.name, ana);
 });
 afterAll(() => server.close());
 
@@ -98,7 +99,7 @@ describe('password login', () => {
   });
 
   it('stays on the form with the field messages and sends nothing when a field is invalid', async () => {
-    const counting = await startScriptedServer((_req, res) => res.end('{}'));
+    const counting = await startLocalServer((_req, res) => res.end('{}'));
     try {
       apiBaseUrl.value = counting.baseUrl;
       await renderApp('/login');
@@ -151,7 +152,7 @@ describe('answers a healthy server never gives', () => {
       message: /^Não foi possível conectar ao servidor: FormatException: /,
     },
   ])('$answer ends in its message with the form intact', async ({ status, type, body, message }) => {
-    const odd = await startScriptedServer((req, res) => {
+    const odd = await startLocalServer((req, res) => {
       if (req.url?.endsWith('/api/app-version')) {
         res.writeHead(404).end();
         return;
@@ -190,7 +191,7 @@ describe('answers a healthy server never gives', () => {
 
   it('shows the progress circle and refuses taps while the request runs', async () => {
     let release: () => void = () => undefined;
-    const slow = await startScriptedServer((req, res) => {
+    const slow = await startLocalServer((req, res) => {
       if (!req.url?.endsWith('/api/login')) return void res.writeHead(404).end();
       release = () => res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"success":false}');
     });
@@ -230,7 +231,7 @@ describe('version label', () => {
   });
 
   it('shows no label when neither knows a version', async () => {
-    const empty = await startScriptedServer((_req, res) => res.end('{"version":""}'));
+    const empty = await startLocalServer((_req, res) => res.end('{"version":""}'));
     try {
       apiBaseUrl.value = empty.baseUrl;
       fakes.packageInfo.state.error = new Error('sem pacote');

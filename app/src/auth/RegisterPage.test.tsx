@@ -3,20 +3,21 @@ import { AccessibilityInfo } from 'react-native';
 
 import { startTestServer, type TestServer } from '@server/testing';
 
-import { apiBaseUrl } from '@/core/config';
+import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
+import { closedPort, startLocalServer } from '@/testing/localServer';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
+import { registerUser } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
 
-import { closedPort, registerUser, startScriptedServer } from './testServers';
 
 const TERMS = 'Eu aceito os Termos de Uso e Política de Privacidade';
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await registerUser(server.baseUrl, { name: 'Bia', email: 'bia@example.com', password: 'segredo1' });
+  await registerUser(server.baseUrl + API_PREFIX, 'Bia', { email: 'bia@example.com', password: 'segredo1' });
 });
 afterAll(() => server.close());
 
@@ -73,7 +74,7 @@ describe('registration', () => {
   });
 
   it('shows every field message at once and sends nothing', async () => {
-    const counting = await startScriptedServer((_req, res) => res.end('{}'));
+    const counting = await startLocalServer((_req, res) => res.end('{}'));
     try {
       apiBaseUrl.value = counting.baseUrl;
       await openRegistration();
@@ -90,7 +91,7 @@ describe('registration', () => {
   });
 
   it('asks for the terms before sending anything', async () => {
-    const counting = await startScriptedServer((_req, res) => res.end('{}'));
+    const counting = await startLocalServer((_req, res) => res.end('{}'));
     try {
       apiBaseUrl.value = counting.baseUrl;
       await openRegistration();
@@ -129,7 +130,7 @@ describe('answers a healthy server never gives', () => {
     { answer: 'an English refusal', status: 400, body: 'passwords do not match', message: 'As senhas não coincidem.' },
     { answer: 'an HTML 502 page', status: 502, body: '<html><body>Bad Gateway</body></html>', message: 'Erro ao criar conta. Tente novamente.' },
   ])('$answer ends in "$message"', async ({ status, body, message }) => {
-    const odd = await startScriptedServer((req, res) => {
+    const odd = await startLocalServer((req, res) => {
       if (!req.url?.endsWith('/api/register')) return void res.writeHead(404).end();
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
     });
@@ -153,7 +154,7 @@ describe('answers a healthy server never gives', () => {
   });
 
   it('reports an answer whose body breaks off as unreadable', async () => {
-    const broken = await startScriptedServer((req, res) => {
+    const broken = await startLocalServer((req, res) => {
       if (!req.url?.endsWith('/api/register')) return void res.writeHead(404).end();
       res.writeHead(400, { 'Content-Type': 'application/json', 'Content-Length': '200' });
       res.write('{"success":false,');

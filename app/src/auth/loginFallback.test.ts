@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { startTestServer, type TestServer } from '@server/testing';
 
-import { apiBaseUrl } from '@/core/config';
+import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { isNetworkError } from '@/core/http';
+import { closedPort } from '@/testing/localServer';
+import { registerUser } from '@/testing/serverUsers';
 
 import { attemptLogin, localPortFallback } from './login';
-import { closedPort, registerUser } from './testServers';
 
 function portOf(url: string): number {
   return Number(new URL(url).port);
@@ -18,7 +19,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await registerUser(server.baseUrl, { name: 'Ana', ...ana });
+  await registerUser(server.baseUrl + API_PREFIX, 'Ana', ana);
 });
 
 afterAll(() => server.close());

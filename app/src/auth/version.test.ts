@@ -1,6 +1,6 @@
 import { apiBaseUrl } from '@/core/config';
+import { closedPort, startLocalServer } from '@/testing/localServer';
 
-import { closedPort, startScriptedServer } from './testServers';
 import { fetchServerVersion, installedVersionLabel } from './version';
 
 describe('fetchServerVersion', () => {
@@ -13,7 +13,7 @@ describe('fetchServerVersion', () => {
     { answer: 'an HTML page', status: 200, body: '<html></html>', version: undefined },
     { answer: 'a list', status: 200, body: '["2.1.0"]', version: undefined },
   ])('$answer → $version', async ({ status, body, version }) => {
-    const server = await startScriptedServer((_req, res) => res.writeHead(status).end(body));
+    const server = await startLocalServer((_req, res) => res.writeHead(status).end(body));
     try {
       apiBaseUrl.value = server.baseUrl;
       await expect(fetchServerVersion()).resolves.toBe(version);
@@ -30,7 +30,7 @@ describe('fetchServerVersion', () => {
   });
 
   it('gives up after five seconds without an answer', async () => {
-    const stalled = await startScriptedServer(() => {
+    const stalled = await startLocalServer(() => {
       // Never answers.
     });
     try {

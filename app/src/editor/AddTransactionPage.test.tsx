@@ -7,11 +7,11 @@ import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef, type RootStackParamList } from '@/core/routes';
 import { datePicker } from '@/platform/datePicker/memory';
 import { renderApp } from '@/testing/renderApp';
+import { API, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { formatIsoDate } from './calendarDays';
 import { momentWhereUtcDayDiffers } from './testing/localTimes';
-import { startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import {
   createSession,
   monthTransactions,
@@ -25,7 +25,7 @@ let server: TestServer;
 let apiUrl: string;
 let session: Session;
 let logSpy: jest.SpyInstance;
-let scripted: ScriptedServer | undefined;
+let scripted: RoutedServer | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -51,20 +51,19 @@ afterEach(async () => {
 const SAVED = '{"success":true,"message":"Transação salva com sucesso"}';
 
 /** Points the app at a scripted server that accepts saves and knows no cards. */
-async function useScriptedServer(routes: Parameters<typeof startScriptedServer>[0] = {}) {
-  scripted = await startScriptedServer({
-    'POST /gerenciamento-financeiro/api/transactions': { status: 201, body: SAVED },
-    'GET /gerenciamento-financeiro/api/credit-cards': { status: 200, body: '{"success":true,"cards":[]}' },
+async function useScriptedServer(routes: Route[] = []) {
+  // The first route that matches answers, so the test's own routes go first.
+  scripted = await startRoutedServer([
     ...routes,
-  });
+    { method: 'POST', path: API + '/api/transactions', answer: { status: 201, body: SAVED } },
+    { method: 'GET', path: API + '/api/credit-cards', answer: { status: 200, body: '{"success":true,"cards":[]}' } },
+  ]);
   apiBaseUrl.value = scripted.baseUrl;
   return scripted;
 }
 
 function sentBodies(path: string, method = 'POST'): Array<Record<string, unknown>> {
-  return (scripted?.requests ?? [])
-    .filter((request) => request.method === method && request.url.split('?')[0] === '/gerenciamento-financeiro' + path)
-    .map((request) => JSON.parse(request.body) as Record<string, unknown>);
+  return (scripted?.sent(method, path) ?? []).map((request) => JSON.parse(request.body) as Record<string, unknown>);
 }
 
 async function openEditor(params: Partial<RootStackParamList['AddTransaction']> = {}) {
@@ -196,9 +195,9 @@ describe('creating a transaction', () => {
   });
 
   it('shows "Falha de Conexão" for an HTML error page', async () => {
-    await useScriptedServer({
-      'POST /gerenciamento-financeiro/api/transactions': { status: 500, body: '<html>Internal Server Error</html>' },
-    });
+    await useScriptedServer([
+      { method: 'POST', path: API + '/api/transactions', answer: { status: 500, body: '<html>Internal Server Error</html>' } },
+    ]);
     await openEditor();
     await fillExpense();
     await save();
@@ -400,9 +399,9 @@ describe('the category suggestion', () => {
   const SUGGESTED = '{"success":true,"category":"Alimentação","subcategory":"Mercado"}';
 
   it('runs once when the amount field is entered, under its overlay', async () => {
-    await useScriptedServer({
-      'POST /gerenciamento-financeiro/api/suggest-category': { status: 200, body: SUGGESTED, delayMs: 100 },
-    });
+    await useScriptedServer([
+      { method: 'POST', path: API + '/api/suggest-category', answer: { status: 200, body: SUGGESTED, delayMs: 100 } },
+    ]);
     await openEditor();
     await type('Descrição', ' Supermercado ');
     await fireEvent(field('Valor'), 'focus');
@@ -423,9 +422,9 @@ describe('the category suggestion', () => {
   });
 
   it('puts back what was typed when the suggestion fails', async () => {
-    await useScriptedServer({
-      'POST /gerenciamento-financeiro/api/suggest-category': { status: 500, body: '{"success":false,"message":"Erro interno"}' },
-    });
+    await useScriptedServer([
+      { method: 'POST', path: API + '/api/suggest-category', answer: { status: 500, body: '{"success":false,"message":"Erro interno"}' } },
+    ]);
     await openEditor();
     await type('Descrição', 'Feira livre');
     await type('Categoria', 'Compras');
@@ -496,9 +495,9 @@ describe('credit cards', () => {
   });
 
   it('sends nothing for a card name of blanks, and keeps the dialog open on a 200 answer', async () => {
-    await useScriptedServer({
-      'POST /gerenciamento-financeiro/api/credit-cards': { status: 200, body: '{"success":true,"card":{"id":5,"name":"Nu"}}' },
-    });
+    await useScriptedServer([
+      { method: 'POST', path: API + '/api/credit-cards', answer: { status: 200, body: '{"success":true,"card":{"id":5,"name":"Nu"}}' } },
+    ]);
     await openEditor();
     await openCardPanel();
     await fireEvent.press(screen.getByRole('button', { name: 'Novo' }));

@@ -7,9 +7,9 @@ import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
+import { API, json, startRoutedServer, type Route } from '@/testing/scriptedServer';
 import { openDialogCount } from '@/ui/dialogs';
 import { AppUpdater } from '@/update/AppUpdater';
-import { API, json, startRoutedServer, type Route } from '@/workspaces/testing/serverUsers';
 
 type Routed = Awaited<ReturnType<typeof startRoutedServer>>;
 

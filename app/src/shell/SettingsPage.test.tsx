@@ -5,10 +5,10 @@ import { navigationRef } from '@/core/routes';
 import { SecureStoreError } from '@/platform/secureStore/types';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
+import { API, json, startRoutedServer } from '@/testing/scriptedServer';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 import { AppUpdater } from '@/update/AppUpdater';
-import { API, json, startRoutedServer } from '@/workspaces/testing/serverUsers';
 
 import { ACTIVATION_REASON } from './SettingsPage';
 

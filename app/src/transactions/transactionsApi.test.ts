@@ -3,8 +3,8 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { apiBaseUrl } from '@/core/config';
 import { AppException, errorText } from '@/core/errors';
 import { TimeoutException } from '@/core/http';
+import { HTML_404, startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
 
-import { HTML_404, startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
 import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
 import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
 

@@ -4,10 +4,10 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { renderApp } from '@/testing/renderApp';
+import { API, json, startRoutedServer, type Route } from '@/testing/scriptedServer';
+import { createWorkspace, registerUser, type TestUser } from '@/testing/serverUsers';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { API, createWorkspace, json, registerUser, startRoutedServer, type Route, type TestUser } from './testing/serverUsers';
 
 const settle = (ms = 80) => new Promise((resolve) => setTimeout(resolve, ms));
 

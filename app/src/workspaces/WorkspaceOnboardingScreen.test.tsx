@@ -3,10 +3,11 @@ import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
+import { closedBaseUrl } from '@/testing/localServer';
 import { renderApp } from '@/testing/renderApp';
+import { API, json, startRoutedServer } from '@/testing/scriptedServer';
+import { createWorkspace, invite, registerUser } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { API, createWorkspace, deadBaseUrl, invite, json, registerUser, startRoutedServer } from './testing/serverUsers';
 
 type Routed = Awaited<ReturnType<typeof startRoutedServer>>;
 
@@ -76,7 +77,7 @@ describe('completing an invitation', () => {
   });
 
   it('reports a connection failure with its text', async () => {
-    apiBaseUrl.value = await deadBaseUrl();
+    apiBaseUrl.value = await closedBaseUrl();
     await renderApp('/workspace/onboarding', { workspace_id: 12, workspace_name: 'Casa', role: null, user_id: 7 });
     await fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
     await screen.findByText(/^Erro de conexão: /);

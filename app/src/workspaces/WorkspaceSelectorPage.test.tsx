@@ -4,9 +4,9 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
 import { renderApp } from '@/testing/renderApp';
+import { startScriptedServer } from '@/testing/scriptedServer';
+import { createWorkspace, invite, registerUser } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { createWorkspace, invite, registerUser, startScriptedServer } from './testing/serverUsers';
 
 let server: TestServer;
 let apiUrl: string;

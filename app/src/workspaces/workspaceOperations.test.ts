@@ -7,10 +7,10 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { apiBaseUrl } from '@/core/config';
 import { send } from '@/core/http';
 import { readActiveWorkspaceAnswer } from '@/shell/activeWorkspace';
+import { registerUser, type TestUser } from '@/testing/serverUsers';
 
 import * as manager from './managerWorkspace';
 import * as selector from './selectorWorkspace';
-import { registerUser, type TestUser } from './testing/serverUsers';
 import {
   buildActivateWorkspaceRequest,
   buildActiveWorkspaceRequest,

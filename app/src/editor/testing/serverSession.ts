@@ -2,33 +2,16 @@
  * Test set-up through the reference server's own API: a user with a workspace, and stored
  * transactions and cards to open in the editor.
  */
-let nextUser = 1;
+import { callApi, createWorkspace, registerUser } from '@/testing/serverUsers';
 
-async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, unknown>;
-  if (!response.ok || json.success !== true) throw new Error(`${url}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
+const post = (url: string, body: unknown) => callApi(url, 'POST', body);
 
 export type Session = { userId: number; workspaceId: number };
 
 /** A new user and a workspace of their own; `apiUrl` is the base URL with the prefix. */
 export async function createSession(apiUrl: string): Promise<Session> {
-  const email = `editor-${process.pid}-${Date.now()}-${nextUser++}@example.com`;
-  const registered = await post(apiUrl + '/api/register', {
-    name: 'Ana Teste',
-    email,
-    password: 'senha123',
-    confirm_password: 'senha123',
-  });
-  const userId = (registered.user as { id: number }).id;
-  const created = await post(apiUrl + '/api/workspaces?user_id=' + userId, { name: 'Casa' });
-  const workspaceId = (created.workspace as { id: number }).id;
+  const { userId } = await registerUser(apiUrl, 'Ana Teste', { password: 'senha123' });
+  const workspaceId = await createWorkspace(apiUrl, userId, 'Casa');
   return { userId, workspaceId };
 }
 

@@ -2,6 +2,8 @@
  * Test data through the reference server's own API: a user, a workspace and transactions.
  * Used by the list's tests; nothing here belongs to the running app.
  */
+import { callApi, createWorkspace as createWorkspaceFor, registerUser, type TestUser } from '@/testing/serverUsers';
+
 export type SeedTransaction = {
   type: 'income' | 'expense';
   description: string;
@@ -14,32 +16,13 @@ export type SeedTransaction = {
   isRecurring?: boolean;
 };
 
-let counter = 0;
-
-async function call(url: string, method: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(url, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, unknown>;
-  if (response.status >= 300 || json.success !== true) {
-    throw new Error(`${method} ${url} → ${response.status} ${JSON.stringify(json)}`);
-  }
-  return json;
-}
-
 /** `apiUrl` is the base URL plus the prefix the server was started with. */
-export async function createUser(apiUrl: string, name = 'Ana Teste'): Promise<{ userId: number; email: string; password: string }> {
-  const email = `lista${Date.now()}${++counter}@example.com`;
-  const password = 'segredo123';
-  const json = await call(apiUrl + '/api/register', 'POST', { name, email, password, confirm_password: password });
-  return { userId: (json.user as { id: number }).id, email, password };
+export function createUser(apiUrl: string, name = 'Ana Teste'): Promise<TestUser> {
+  return registerUser(apiUrl, name);
 }
 
-export async function createWorkspace(apiUrl: string, userId: number, name = 'Casa'): Promise<number> {
-  const json = await call(apiUrl + '/api/workspaces?user_id=' + userId, 'POST', { name });
-  return (json.workspace as { id: number }).id;
+export function createWorkspace(apiUrl: string, userId: number, name = 'Casa'): Promise<number> {
+  return createWorkspaceFor(apiUrl, userId, name);
 }
 
 export function transactionBody(userId: number, workspaceId: number, tx: SeedTransaction): Record<string, unknown> {
@@ -67,7 +50,7 @@ export function transactionBody(userId: number, workspaceId: number, tx: SeedTra
 
 /** Creates the transaction; the id of its (first) occurrence. */
 export async function createTransaction(apiUrl: string, userId: number, workspaceId: number, tx: SeedTransaction): Promise<number> {
-  const json = await call(apiUrl + '/api/transactions', 'POST', transactionBody(userId, workspaceId, tx));
+  const json = await callApi(apiUrl + '/api/transactions', 'POST', transactionBody(userId, workspaceId, tx));
   return (json.transaction as { id: number }).id;
 }
 
