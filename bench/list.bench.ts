@@ -3,7 +3,11 @@
  * reference server, opened in the web build. For each, the time from the tap on the
  * next-month arrow until the first card is in the page and painted, and the JS heap once
  * the month is shown (after a forced garbage collection). Medians of several openings.
+ * The server's part is also timed alone, from Node: the request until the last byte of
+ * the answer, without a browser.
  */
+import http from 'node:http';
+
 import type { CDPSession, Page } from 'playwright-core';
 
 declare global {
@@ -13,7 +17,7 @@ declare global {
 }
 
 import { ensureWebBuild } from '../e2e/support/build';
-import { signIn, startStack, type Json, type Stack } from '../e2e/support/harness';
+import { API_PREFIX, signIn, startStack, type Json, type Stack } from '../e2e/support/harness';
 
 import { median, printFigures } from './support/report';
 
@@ -22,6 +26,8 @@ const LARGE = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const GOAL_TIME_RATIO = 1.3;
 const GOAL_HEAP_MB = 50;
+const GOAL_SERVER_MS = 30;
+const SERVER_ROUNDS = 20;
 
 const today = new Date();
 /** The month after the current one: the list opens on the current, empty month. */
@@ -116,6 +122,36 @@ async function openMonth(page: Page, cdp: CDPSession): Promise<Opening> {
   return { firstCardsMs, answeredMs, parsedMs, insertedMs, heapBytes: heap.usedSize, mountedCards };
 }
 
+/** A GET through node:http, whose plain chunks cost the client less than fetch's streams. */
+function getBytes(url: string): Promise<{ status: number; size: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        let size = 0;
+        response.on('data', (chunk: Buffer) => (size += chunk.length));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, size }));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** The month's answer fetched from Node, SERVER_ROUNDS times after a warm-up: median ms and bytes. */
+async function measureServer(stack: Stack, userId: number, workspaceId: number): Promise<{ ms: number; bytes: number }> {
+  const query = `user_id=${userId}&workspace_id=${workspaceId}&year=${target.getFullYear()}&month=${target.getMonth() + 1}`;
+  const url = `${stack.apiUrl}${API_PREFIX}/api/transactions?${query}`;
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < SERVER_ROUNDS + 3; i++) {
+    const start = performance.now();
+    const { status, size } = await getBytes(url);
+    if (status !== 200) throw new Error(`month answer: ${status}`);
+    if (i >= 3) times.push(performance.now() - start);
+    bytes = size;
+  }
+  return { ms: median(times), bytes };
+}
+
 async function measure(stack: Stack, email: string, password: string, workspaceName: string): Promise<Opening[]> {
   const page = await stack.newPage();
   await page.addInitScript(PARSE_MARKER);
@@ -144,6 +180,8 @@ export async function runListBench(): Promise<boolean> {
     await seed(stack, user.id, large, LARGE);
     console.log(`  (seeded ${SMALL + LARGE} transactions through the API in ${((Date.now() - seedStart) / 1000).toFixed(1)} s)`);
 
+    const smallServer = await measureServer(stack, user.id, small);
+    const largeServer = await measureServer(stack, user.id, large);
     const smallRuns = await measure(stack, user.email, user.password, 'Mês de 100');
     const largeRuns = await measure(stack, user.email, user.password, 'Mês de 10000');
     const smallMs = median(smallRuns.map((run) => run.firstCardsMs));
@@ -164,6 +202,12 @@ export async function runListBench(): Promise<boolean> {
       { name: `first cards, ${SMALL} items`, value: smallMs.toFixed(0) + ' ms', goal: '' },
       { name: `first cards, ${LARGE} items`, value: largeMs.toFixed(0) + ' ms', goal: '' },
       { name: '  server answer (100 / 10000)', value: pair(answer(smallRuns), answer(largeRuns)), goal: '' },
+      {
+        name: '    the server alone, from Node',
+        value: `${pair(smallServer.ms, largeServer.ms)} (${(smallServer.bytes / 1024).toFixed(0)} KB / ${(largeServer.bytes / 1024 / 1024).toFixed(2)} MB)`,
+        goal: `${LARGE} items < ${GOAL_SERVER_MS} ms`,
+        isMet: largeServer.ms < GOAL_SERVER_MS,
+      },
       { name: '  body decoded (100 / 10000)', value: pair(reading(smallRuns), reading(largeRuns)), goal: '' },
       { name: '  records + drawing (100 / 10000)', value: pair(drawing(smallRuns), drawing(largeRuns)), goal: '' },
       { name: '    until the cards are in the page', value: pair(building(smallRuns), building(largeRuns)), goal: '' },

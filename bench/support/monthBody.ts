@@ -17,10 +17,6 @@ export function monthBody(count: number, year = 2025, month = 3): string {
       is_paid: i % 3 === 0,
       date: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
       category: { name: categories[category], color: colors[category] },
-      subcategory: null,
-      payment_method: isIncome ? null : 'pix',
-      credit_card_id: null,
-      series_id: recurring ? 5000 + i : null,
       current_installment: recurring ? 1 : null,
       total_installments: null,
     });

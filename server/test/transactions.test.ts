@@ -122,6 +122,97 @@ describe('GET /api/transactions (month)', () => {
     expect(transactions.map((t) => t.date)).toEqual(['2025-03-01', '2025-03-15', '2025-03-31']);
   });
 
+  it('orders the items of one day by id, whatever the order the days were saved in', async () => {
+    const { userId, workspaceId } = await household();
+    const ids: Record<string, number[]> = {};
+    for (const [i, date] of ['2025-03-20', '2025-03-05', '2025-03-20', '2025-03-05', '2025-03-12', '2025-03-20'].entries()) {
+      const id = await api().createTransaction(editorBody(userId, workspaceId, { transaction_date: date, description: `#${i}` }));
+      (ids[date] ??= []).push(id);
+    }
+    const { transactions } = await api().month(userId, workspaceId, 2025, 3);
+    expect(transactions.map((t) => t.id)).toEqual([...ids['2025-03-05'], ...ids['2025-03-12'], ...ids['2025-03-20']]);
+  });
+
+  it('answers each item with exactly the keys the list reads', async () => {
+    const { userId, workspaceId } = await household();
+    const single = await api().createTransaction(
+      editorBody(userId, workspaceId, { payment_method: 'credito', subcategory_text: 'Feira', category_text: null, is_paid: true }),
+    );
+    const first = await api().createTransaction(
+      editorBody(userId, workspaceId, {
+        description: 'Geladeira',
+        amount: 300,
+        transaction_date: '2025-03-20',
+        is_recurring: true,
+        recurring_day: 20,
+        recurring_unlimited: false,
+        recurring_installments: 3,
+      }),
+    );
+    const answer = await api().get('/api/transactions', { query: { user_id: userId, workspace_id: workspaceId, year: 2025, month: 3 } });
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(answer.json).toEqual({
+      success: true,
+      workspace_id: workspaceId,
+      year: 2025,
+      month: 3,
+      prev_balance: 0,
+      transactions: [
+        {
+          id: single,
+          description: 'Mercado do mês',
+          amount: 150.5,
+          type: 'expense',
+          is_recurring: false,
+          is_paid: true,
+          date: '2025-03-14',
+          category: null,
+          current_installment: null,
+          total_installments: null,
+        },
+        {
+          id: first,
+          description: 'Geladeira',
+          amount: 300,
+          type: 'expense',
+          is_recurring: true,
+          is_paid: false,
+          date: '2025-03-20',
+          category: { name: 'Alimentação', color: expect.stringMatching(/^#[0-9A-F]{6}$/) },
+          current_installment: 1,
+          total_installments: 3,
+        },
+      ],
+    });
+    const [second] = (await api().month(userId, workspaceId, 2025, 4)).transactions;
+    expect(second).toMatchObject({ is_recurring: true, current_installment: 2, total_installments: 3 });
+  });
+
+  it('answers an empty month with an empty list', async () => {
+    const { userId, workspaceId } = await household();
+    const answer = await api().get('/api/transactions', { query: { user_id: userId, workspace_id: workspaceId, year: 2025, month: 3 } });
+    expect(answer.json).toMatchObject({ success: true, transactions: [] });
+  });
+
+  it('gives back descriptions and category names with any character, and amounts to the cent', async () => {
+    const { userId, workspaceId } = await household();
+    const cases = [
+      { description: 'Aspas "duplas" e \\ barra', amount: 0.01, category_text: 'Cat "1" \\' },
+      { description: 'Linha\nnova\tcom tab e \u0001 controle', amount: 0.1 },
+      { description: 'Emoji 🍕 e acentuação çãé', amount: 0.5, category_text: 'Pizza 🍕' },
+      { description: 'Separadores \u2028 \u2029 e </script>', amount: 10.05 },
+      { description: 'Centavos', amount: 12.3 },
+      { description: 'Inteiro', amount: 1000 },
+      { description: 'Quase mil', amount: 999.99 },
+      { description: 'Muito alto', amount: 99_999_999_999.99 },
+    ];
+    for (const row of cases) await api().createTransaction(editorBody(userId, workspaceId, row));
+    const { transactions } = await api().month(userId, workspaceId, 2025, 3);
+    expect(transactions.map((t) => [t.description, t.amount, t.category?.name])).toEqual(
+      cases.map((row) => [row.description, row.amount, 'category_text' in row ? row.category_text : 'Alimentação']),
+    );
+  });
+
   it('carries over every earlier income and only the paid earlier expenses, without float drift', async () => {
     const { userId, workspaceId } = await household();
     const add = (overrides: Record<string, unknown>) => api().createTransaction(editorBody(userId, workspaceId, overrides));

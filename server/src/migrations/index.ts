@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './001_initial';
+import * as monthIndex from './002_month_index';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -7,6 +8,7 @@ import * as initial from './001_initial';
  */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_month_index': monthIndex,
 };
 
 export const migrationProvider: MigrationProvider = {

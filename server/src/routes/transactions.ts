@@ -133,7 +133,7 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     return row;
   }
 
-  app.get('/api/transactions', async (request) => {
+  app.get('/api/transactions', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const user = await requireUser(db, requestUserId({}, query));
     const year = Number(query.year);
@@ -147,8 +147,13 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     const type = query.type === undefined || query.type === '' || query.type === 'all' ? null : readType(query.type);
     const search = typeof query.q === 'string' && query.q.trim() !== '' ? query.q.trim() : null;
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
-    const { items, prevBalanceCents } = await listMonth(db, { workspaceId, year, month, type, search });
-    return { success: true, workspace_id: workspaceId, year, month, prev_balance: fromCents(prevBalanceCents), transactions: items };
+    const { itemsJson, prevBalanceCents } = await listMonth(db, { workspaceId, year, month, type, search });
+    // The items arrive as JSON text from the database; only the envelope is stringified here.
+    const head = JSON.stringify({ success: true, workspace_id: workspaceId, year, month, prev_balance: fromCents(prevBalanceCents) });
+    const parts: Buffer[] = [Buffer.from(`${head.slice(0, -1)},"transactions":[`)];
+    if (itemsJson !== null) parts.push(itemsJson);
+    parts.push(Buffer.from(']}'));
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
   });
 
   app.get<{ Params: IdParams }>('/api/transactions/:id', async (request) => {

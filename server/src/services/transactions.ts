@@ -324,17 +324,23 @@ export async function deleteTransaction(db: Database, row: StoredTransaction, sc
   });
 }
 
+/** The workspace's open-ended series not yet written out up to month `target`. */
+function pendingSeries(db: Database, workspaceId: number, target: number) {
+  return db
+    .selectFrom('series')
+    .where('workspace_id', '=', workspaceId)
+    .where('kind', '=', 'unlimited')
+    .where('materialised_index', '<', target)
+    .where((eb) => eb.or([eb('last_index', 'is', null), eb('materialised_index', '<', eb.ref('last_index'))]));
+}
+
 /** Writes the occurrences of the workspace's open-ended series up to month `target`. */
 export async function materialise(db: Database, workspaceId: number, target: number): Promise<void> {
+  // Each series remembers how far it was written out (materialised_index): most reads find
+  // nothing to add and leave here without opening a write transaction.
+  if (!(await pendingSeries(db, workspaceId, target).select('id').limit(1).executeTakeFirst())) return;
   await db.transaction().execute(async (trx) => {
-    const pending = await trx
-      .selectFrom('series')
-      .selectAll()
-      .where('workspace_id', '=', workspaceId)
-      .where('kind', '=', 'unlimited')
-      .where('materialised_index', '<', target)
-      .where((eb) => eb.or([eb('last_index', 'is', null), eb('materialised_index', '<', eb.ref('last_index'))]))
-      .execute();
+    const pending = await pendingSeries(trx, workspaceId, target).selectAll().execute();
     for (const series of pending) {
       const until = series.last_index === null ? target : Math.min(target, series.last_index);
       await insertOccurrences(
@@ -349,23 +355,6 @@ export async function materialise(db: Database, workspaceId: number, target: num
   });
 }
 
-export type ListItem = {
-  id: number;
-  description: string;
-  amount: number;
-  type: TransactionType;
-  is_recurring: boolean;
-  is_paid: boolean;
-  date: string;
-  category: { name: string; color: string } | null;
-  subcategory: string | null;
-  payment_method: string | null;
-  credit_card_id: number | null;
-  series_id: number | null;
-  current_installment: number | null;
-  total_installments: number | null;
-};
-
 export type MonthQuery = {
   workspaceId: number;
   year: number;
@@ -379,41 +368,65 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function listMonth(db: Database, query: MonthQuery): Promise<{ items: ListItem[]; prevBalanceCents: number }> {
+/** Integer cents written as JSON.stringify writes fromCents(cents): 1250 as 12.5, 1000 as 10, 5 as 0.05. */
+const AMOUNT_JSON = sql`case
+  when t.amount_cents % 100 = 0 then t.amount_cents / 100
+  when t.amount_cents % 10 = 0 then printf('%d.%d', t.amount_cents / 100, t.amount_cents % 100 / 10)
+  else printf('%d.%02d', t.amount_cents / 100, t.amount_cents % 100)
+end`;
+
+/*
+ * One list item as JSON text, exactly the keys the list reads:
+ *   {"id", "description", "amount", "type", "is_recurring", "is_paid", "date",
+ *    "category": {"name", "color"} | null, "current_installment", "total_installments"}
+ * Written by SQLite, so that a month of thousands of rows never becomes JS objects on the
+ * server: reading rows into objects and stringifying them again costs several times more.
+ * `c.json` is the category's object, written once per category (see listMonth).
+ */
+const ITEM_JSON = sql`concat(
+  '{"id":', t.id,
+  ',"description":', json_quote(t.description),
+  ',"amount":', ${AMOUNT_JSON},
+  ',"type":', json_quote(t.type),
+  ',"is_recurring":', iif(t.series_id is null, 'false', 'true'),
+  ',"is_paid":', iif(t.is_paid = 1, 'true', 'false'),
+  ',"date":', json_quote(t.date),
+  ',"category":', coalesce(c.json, 'null'),
+  ',"current_installment":', coalesce(t.installment_number, 'null'),
+  ',"total_installments":', coalesce(iif(t.series_id is null, null, s.installments_total), 'null'),
+  '}')`;
+
+export type MonthList = {
+  /** UTF-8 JSON texts of the month's items joined by commas, by day then id; null for none. */
+  itemsJson: Buffer | null;
+  prevBalanceCents: number;
+};
+
+export async function listMonth(db: Database, query: MonthQuery): Promise<MonthList> {
   const index = monthIndex(query.year, query.month);
   await materialise(db, query.workspaceId, index);
   const from = firstDayOfIndex(index);
   const to = firstDayOfIndex(index + 1);
 
-  let select = db
-    .selectFrom('transactions as t')
-    .leftJoin('categories as c', 'c.id', 't.category_id')
-    .leftJoin('series as s', 's.id', 't.series_id')
-    .select([
-      't.id',
-      't.description',
-      't.amount_cents',
-      't.type',
-      't.is_paid',
-      't.date',
-      't.subcategory_text',
-      't.payment_method',
-      't.credit_card_id',
-      't.series_id',
-      't.installment_number',
-      'c.name as category_name',
-      'c.color as category_color',
-      's.installments_total',
-    ])
-    .where('t.workspace_id', '=', query.workspaceId)
-    .where('t.date', '>=', from)
-    .where('t.date', '<', to)
-    .orderBy('t.date')
-    .orderBy('t.id');
-  if (query.type !== null) select = select.where('t.type', '=', query.type);
+  const byType = query.type === null ? sql`` : sql`and t.type = ${query.type}`;
   const search = query.search === null ? '' : fold(query.search);
-  if (search !== '') select = select.where(sql<boolean>`t.search_text like ${likePattern(search)} escape '\\'`);
-  const rows = await select.execute();
+  const bySearch = search === '' ? sql`` : sql`and t.search_text like ${likePattern(search)} escape '\\'`;
+  // group_concat joins the items in the order the subquery gives them, the order of the
+  // transactions_month index: SQLite keeps a subquery's ORDER BY under an aggregate of one
+  // table. The blob keeps the text as UTF-8 bytes, ready for the socket.
+  const list = await sql<{ items: Buffer | null }>`
+    with c(id, json) as materialized (
+      select id, concat('{"name":', json_quote(name), ',"color":', json_quote(coalesce(color, '#64748B')), '}')
+      from categories where workspace_id = ${query.workspaceId}
+    )
+    select cast(group_concat(item, ',') as blob) as items from (
+      select ${ITEM_JSON} as item
+      from transactions t
+      left join c on c.id = t.category_id
+      left join series s on s.id = t.series_id
+      where t.workspace_id = ${query.workspaceId} and t.date >= ${from} and t.date < ${to} ${byType} ${bySearch}
+      order by t.date, t.id
+    )`.execute(db);
 
   // Carried balance: every earlier income counts, paid or not; expenses only once paid.
   const balance = await db
@@ -425,25 +438,7 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<{ item
     .where('date', '<', from)
     .executeTakeFirstOrThrow();
 
-  const items = rows.map(
-    (row): ListItem => ({
-      id: row.id,
-      description: row.description,
-      amount: fromCents(row.amount_cents),
-      type: row.type,
-      is_recurring: row.series_id !== null,
-      is_paid: row.is_paid === 1,
-      date: row.date,
-      category: row.category_name === null ? null : { name: row.category_name, color: row.category_color ?? '#64748B' },
-      subcategory: row.subcategory_text,
-      payment_method: row.payment_method,
-      credit_card_id: row.credit_card_id,
-      series_id: row.series_id,
-      current_installment: row.installment_number,
-      total_installments: row.series_id === null ? null : row.installments_total,
-    }),
-  );
-  return { items, prevBalanceCents: Number(balance.cents) };
+  return { itemsJson: list.rows[0]?.items ?? null, prevBalanceCents: Number(balance.cents) };
 }
 
 /** One transaction with every key the editor loads, recurrence taken from its series. */
