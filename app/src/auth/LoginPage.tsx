@@ -2,17 +2,16 @@
  * The login screen: header, the card with the form, the optional biometric button, the way
  * to registration and the version label. The behaviour lives in useLoginPage.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accentGradient, backgroundGradient, colors } from '@/ui/theme';
+import { backgroundGradient, colors } from '@/ui/theme';
 
 import { entryOpacity, useEntryProgress } from './entryAnimation';
 import { ModernTextField, ObscureToggle } from './ModernTextField';
-import { CheckBox, ErrorBox, MainButton, OrDivider, OutlinedButton } from './SignInParts';
+import { CheckBox, ErrorBox, FormCard, MainButton, OrDivider, OutlinedButton, SignInHeader } from './SignInParts';
 import { signInColors } from './signInTheme';
 import { useLoginPage } from './useLoginPage';
 
@@ -61,17 +60,8 @@ export function LoginPage() {
               style={[styles.content, { opacity: entryOpacity(progress), transform: [{ translateY }] }]}
               onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
             >
-              <View style={styles.header}>
-                <LinearGradient colors={accentGradient} style={styles.logo}>
-                  <MaterialIcons name="savings" size={48} color={colors.white} />
-                </LinearGradient>
-                <Text style={styles.appTitle} accessibilityRole="header">
-                  Orvana Finanças
-                </Text>
-              </View>
-              <View style={[styles.card, { padding: loginCardPadding(width) }]}>
-                <Text style={styles.title}>Bem-vindo de volta!</Text>
-                <Text style={styles.subtitle}>Faça login para continuar</Text>
+              <SignInHeader icon="savings" iconSize={48} logoSize={92} logoRadius={26} title="Orvana Finanças" />
+              <FormCard title="Bem-vindo de volta!" subtitle="Faça login para continuar" padding={loginCardPadding(width)}>
                 <ModernTextField
                   value={state.email}
                   onChangeText={state.setEmail}
@@ -113,7 +103,7 @@ export function LoginPage() {
                 {state.versionLabel !== undefined ? (
                   <Text style={styles.version}>{'Versão ' + state.versionLabel}</Text>
                 ) : null}
-              </View>
+              </FormCard>
             </Animated.View>
           </ScrollView>
         </DismissKeyboardArea>
@@ -126,20 +116,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingTop: 24 },
   content: { width: '100%', maxWidth: 400 },
-  header: { alignItems: 'center', marginBottom: 24 },
-  logo: { width: 92, height: 92, borderRadius: 26, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  appTitle: { color: colors.white, fontSize: 28, fontWeight: '800' },
-  card: {
-    backgroundColor: signInColors.card,
-    borderRadius: 24,
-    shadowColor: signInColors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 8,
-  },
-  title: { color: signInColors.title, fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  subtitle: { color: signInColors.subtitle, fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   remember: { flexDirection: 'row', alignItems: 'center' },
   rememberText: { color: signInColors.subtitle, marginLeft: 6 },

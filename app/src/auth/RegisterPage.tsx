@@ -2,19 +2,18 @@
  * The registration screen over its moving background: header, the card with the four
  * fields, the terms row, the error box and the way back to the login screen.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accentGradient, backgroundGradient, colors } from '@/ui/theme';
+import { backgroundGradient, colors } from '@/ui/theme';
 
 import { elasticOut } from './backgroundGeometry';
 import { entryOpacity, useEntryProgress } from './entryAnimation';
 import { ModernTextField, ObscureToggle } from './ModernTextField';
 import { RegisterBackground } from './RegisterBackground';
-import { CheckBox, ErrorBox, MainButton, OrDivider, OutlinedButton } from './SignInParts';
+import { CheckBox, ErrorBox, FormCard, MainButton, OrDivider, OutlinedButton, SignInHeader } from './SignInParts';
 import { signInColors } from './signInTheme';
 import { useRegisterPage } from './useRegisterPage';
 
@@ -43,18 +42,15 @@ export function RegisterPage() {
             style={[styles.content, { opacity: entryOpacity(progress), transform: [{ translateY }] }]}
             onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
           >
-            <View style={styles.header}>
-              <LinearGradient colors={accentGradient} style={styles.logo}>
-                <MaterialIcons name="person-add" size={50} color={colors.white} />
-              </LinearGradient>
-              <Text style={styles.appTitle} accessibilityRole="header">
-                Criar Conta
-              </Text>
-              <Text style={styles.tagline}>Junte-se ao Caixolar</Text>
-            </View>
-            <View style={styles.card}>
-              <Text style={styles.title}>Crie sua conta</Text>
-              <Text style={styles.subtitle}>Preencha os dados para começar</Text>
+            <SignInHeader
+              icon="person-add"
+              iconSize={50}
+              logoSize={100}
+              logoRadius={25}
+              title="Criar Conta"
+              tagline="Junte-se ao Caixolar"
+            />
+            <FormCard title="Crie sua conta" subtitle="Preencha os dados para começar" padding={32}>
               <ModernTextField
                 value={state.form.name}
                 onChangeText={(text) => state.setField('name', text)}
@@ -104,7 +100,7 @@ export function RegisterPage() {
               <MainButton caption="Criar Conta" isBusy={state.isLoading} onPress={() => void state.submit()} />
               <OrDivider />
               <OutlinedButton caption="Já tenho conta" onPress={state.backToLogin} />
-            </View>
+            </FormCard>
           </Animated.View>
         </ScrollView>
       </SafeAreaView>
@@ -116,22 +112,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   content: { width: '100%', maxWidth: 400 },
-  header: { alignItems: 'center', marginBottom: 24 },
-  logo: { width: 100, height: 100, borderRadius: 25, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  appTitle: { color: colors.white, fontSize: 28, fontWeight: '800' },
-  tagline: { color: colors.dimmed, fontSize: 15, marginTop: 6 },
-  card: {
-    backgroundColor: signInColors.card,
-    borderRadius: 24,
-    padding: 32,
-    shadowColor: signInColors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 8,
-  },
-  title: { color: signInColors.title, fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  subtitle: { color: signInColors.subtitle, fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
   terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   termsText: { flex: 1, color: signInColors.subtitle, marginLeft: 8, fontSize: 14 },
   document: { color: colors.accent, textDecorationLine: 'underline' },

@@ -8,6 +8,58 @@ import { accentGradient, colors } from '@/ui/theme';
 
 import { signInColors } from './signInTheme';
 
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The square gradient logo with its icon, above the screen's title and optional tagline. */
+export function SignInHeader({
+  icon,
+  iconSize,
+  logoSize,
+  logoRadius,
+  title,
+  tagline,
+}: {
+  icon: IconName;
+  iconSize: number;
+  logoSize: number;
+  logoRadius: number;
+  title: string;
+  tagline?: string;
+}) {
+  return (
+    <View style={styles.header}>
+      <LinearGradient colors={accentGradient} style={[styles.logo, { width: logoSize, height: logoSize, borderRadius: logoRadius }]}>
+        <MaterialIcons name={icon} size={iconSize} color={colors.white} />
+      </LinearGradient>
+      <Text style={styles.appTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {tagline !== undefined ? <Text style={styles.tagline}>{tagline}</Text> : null}
+    </View>
+  );
+}
+
+/** The raised card holding a form, headed by its title and subtitle. */
+export function FormCard({
+  title,
+  subtitle,
+  padding,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  padding: number;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={[styles.card, { padding }]}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+      {children}
+    </View>
+  );
+}
+
 export function ErrorBox({ message }: { message: string }) {
   return (
     <View style={styles.errorBox}>
@@ -48,7 +100,7 @@ export function OutlinedButton({
   onPress,
 }: {
   caption: string;
-  icon?: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon?: IconName;
   isDisabled?: boolean;
   onPress: () => void;
 }) {
@@ -97,6 +149,21 @@ export function CheckBox({ isChecked, label, onToggle }: { isChecked: boolean; l
 }
 
 const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginBottom: 24 },
+  logo: { alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  appTitle: { color: colors.white, fontSize: 28, fontWeight: '800' },
+  tagline: { color: colors.dimmed, fontSize: 15, marginTop: 6 },
+  card: {
+    backgroundColor: signInColors.card,
+    borderRadius: 24,
+    shadowColor: signInColors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 8,
+  },
+  title: { color: signInColors.title, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  subtitle: { color: signInColors.subtitle, fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
