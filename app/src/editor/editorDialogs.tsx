@@ -9,6 +9,41 @@ import { colors, spacing } from '@/ui/theme';
 import { hasCardName, type NewCardFields } from './creditCards';
 import { editorColors } from './editorColors';
 
+function CancelButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button onPress={onPress} accessibilityRole="button" accessibilityLabel="Cancelar" textColor={colors.dimmed}>
+      Cancelar
+    </Button>
+  );
+}
+
+/** A field of "Cadastrar Cartão", labelled for people and for assistive technology alike. */
+function CardField({
+  label,
+  value,
+  onChangeText,
+  keyboardType,
+  isHalf = false,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: 'decimal-pad' | 'number-pad';
+  isHalf?: boolean;
+}) {
+  return (
+    <TextInput
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      style={isHalf ? [styles.field, styles.half] : styles.field}
+      textColor={colors.white}
+    />
+  );
+}
+
 /** A titled message with one "OK" button; resolves when it closes. */
 export function showMessageDialog(title: string, message: string): Promise<void> {
   return showDialog<void>((close) => (
@@ -35,9 +70,7 @@ export async function confirmDeleteCard(): Promise<boolean> {
         <Text style={styles.text}>Deseja realmente excluir este cartão? Esta ação não pode ser desfeita.</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)} accessibilityRole="button" accessibilityLabel="Cancelar" textColor={colors.dimmed}>
-          Cancelar
-        </Button>
+        <CancelButton onPress={() => close(false)} />
         <Button
           mode="contained"
           onPress={() => close(true)}
@@ -101,48 +134,21 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
     <>
       <Dialog.Title style={styles.title}>Cadastrar Cartão</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          label="Nome do Cartão (ex: Nubank)"
-          accessibilityLabel="Nome do Cartão (ex: Nubank)"
-          value={fields.name}
-          onChangeText={change('name')}
-          style={styles.field}
-          textColor={colors.white}
-        />
-        <TextInput
-          label="Limite (opcional)"
-          accessibilityLabel="Limite (opcional)"
-          value={fields.limit}
-          onChangeText={change('limit')}
-          keyboardType="decimal-pad"
-          style={styles.field}
-          textColor={colors.white}
-        />
+        <CardField label="Nome do Cartão (ex: Nubank)" value={fields.name} onChangeText={change('name')} />
+        <CardField label="Limite (opcional)" value={fields.limit} onChangeText={change('limit')} keyboardType="decimal-pad" />
         <View style={styles.row}>
-          <TextInput
+          <CardField
             label="Dia Fechamento"
-            accessibilityLabel="Dia Fechamento"
             value={fields.closingDay}
             onChangeText={change('closingDay')}
             keyboardType="number-pad"
-            style={[styles.field, styles.half]}
-            textColor={colors.white}
+            isHalf
           />
-          <TextInput
-            label="Dia Vencimento"
-            accessibilityLabel="Dia Vencimento"
-            value={fields.dueDay}
-            onChangeText={change('dueDay')}
-            keyboardType="number-pad"
-            style={[styles.field, styles.half]}
-            textColor={colors.white}
-          />
+          <CardField label="Dia Vencimento" value={fields.dueDay} onChangeText={change('dueDay')} keyboardType="number-pad" isHalf />
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()} accessibilityRole="button" accessibilityLabel="Cancelar" textColor={colors.dimmed}>
-          Cancelar
-        </Button>
+        <CancelButton onPress={() => close()} />
         <Button
           mode="contained"
           onPress={save}
