@@ -4,24 +4,11 @@
  */
 import type { Page } from 'playwright-core';
 
-import { signIn, startStack, type Json, type Stack, type TestUser } from './support/harness';
-
-const today = new Date();
-const YEAR = today.getFullYear();
-const MONTH = today.getMonth() + 1;
+import { startStack, type Json, type Stack } from './support/harness';
+import { dayOf, monthAt, MONTH, openHomeShell, seedWorkspace, YEAR, type Seeded } from './support/journeys';
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-/** "YYYY-MM-DD" of `day` in the current month (local calendar). */
-function dayOfThisMonth(day: number): string {
-  return `${YEAR}-${pad(MONTH)}-${pad(day)}`;
-}
-
-function monthAt(offset: number): { year: number; month: number } {
-  const date = new Date(YEAR, MONTH - 1 + offset, 1);
-  return { year: date.getFullYear(), month: date.getMonth() + 1 };
 }
 
 let stack: Stack;
@@ -34,24 +21,16 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Seeded = { user: TestUser; workspaceId: number; workspaceName: string };
-
 let workspaceCounter = 0;
 
-async function seedUser(transactions: Json[] = []): Promise<Seeded> {
-  const user = await stack.createUser();
-  const workspaceName = `Editor ${++workspaceCounter}`;
-  const workspaceId = await stack.createWorkspace(user.id, workspaceName);
-  for (const fields of transactions) await stack.createTransaction(user.id, workspaceId, fields);
-  return { user, workspaceId, workspaceName };
+function seedUser(transactions: Json[] = []): Promise<Seeded> {
+  return seedWorkspace(stack, `Editor ${++workspaceCounter}`, transactions);
 }
 
 /** Signs in and opens the workspace on the list of the current month. */
 async function openList(seeded: Seeded): Promise<Page> {
   const page = await stack.newPage();
-  await stack.openApp(page);
-  await signIn(page, seeded.user.email, seeded.user.password);
-  await page.getByRole('button', { name: seeded.workspaceName, exact: true }).click();
+  await openHomeShell(stack, page, seeded.user, seeded.workspaceName);
   await page.getByText('Saldo Total').waitFor();
   return page;
 }
@@ -222,7 +201,7 @@ describe('the transaction editor in the browser', () => {
         category_text: 'Moradia',
         subcategory_text: 'Energia',
         payment_method: 'boleto',
-        transaction_date: dayOfThisMonth(12),
+        transaction_date: dayOf(0, 12),
       },
     ]);
     const page = await openList(seeded);
@@ -253,9 +232,7 @@ describe('the transaction editor in the browser', () => {
       // 22:30 on 14 March in São Paulo is already 15 March in UTC; the clock runs on from there.
       await page.clock.install({ time: new Date('2026-03-15T01:30:00Z') });
       await page.clock.resume();
-      await stack.openApp(page);
-      await signIn(page, seeded.user.email, seeded.user.password);
-      await button(page, seeded.workspaceName).click();
+      await openHomeShell(stack, page, seeded.user, seeded.workspaceName);
       await page.getByText('Saldo Total').waitFor();
       await openNewEditor(page);
       await button(page, 'Data de vencimento').getByText('14/03/2026').waitFor();

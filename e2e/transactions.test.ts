@@ -4,7 +4,8 @@
  */
 import type { Page, Request } from 'playwright-core';
 
-import { signIn, startStack, type Json, type Stack, type TestUser } from './support/harness';
+import { startStack, type Json, type Stack } from './support/harness';
+import { dayOf, monthAt, MONTH, openHomeShell, seedWorkspace, YEAR, type Seeded } from './support/journeys';
 
 const MONTHS = [
   'JANEIRO',
@@ -21,22 +22,6 @@ const MONTHS = [
   'DEZEMBRO',
 ];
 
-const today = new Date();
-const YEAR = today.getFullYear();
-const MONTH = today.getMonth() + 1;
-
-/** "YYYY-MM-DD" of `day` in the month `offset` months from the current one (local calendar). */
-function dayOf(offset: number, day: number): string {
-  const date = new Date(YEAR, MONTH - 1 + offset, day);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function monthAt(offset: number): { year: number; month: number } {
-  const date = new Date(YEAR, MONTH - 1 + offset, 1);
-  return { year: date.getFullYear(), month: date.getMonth() + 1 };
-}
-
 let stack: Stack;
 
 beforeAll(async () => {
@@ -47,16 +32,10 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Seeded = { user: TestUser; workspaceId: number; workspaceName: string };
-
 let workspaceCounter = 0;
 
-async function seedUser(transactions: Json[]): Promise<Seeded> {
-  const user = await stack.createUser();
-  const workspaceName = `Casa ${++workspaceCounter}`;
-  const workspaceId = await stack.createWorkspace(user.id, workspaceName);
-  for (const fields of transactions) await stack.createTransaction(user.id, workspaceId, fields);
-  return { user, workspaceId, workspaceName };
+function seedUser(transactions: Json[]): Promise<Seeded> {
+  return seedWorkspace(stack, `Casa ${++workspaceCounter}`, transactions);
 }
 
 function expense(description: string, amount: number, date: string, extra: Json = {}): Json {
@@ -70,9 +49,7 @@ function income(description: string, amount: number, date: string, extra: Json =
 /** Signs in and opens the workspace; the list of the current month is shown. */
 async function openList(seeded: Seeded): Promise<Page> {
   const page = await stack.newPage();
-  await stack.openApp(page);
-  await signIn(page, seeded.user.email, seeded.user.password);
-  await page.getByRole('button', { name: seeded.workspaceName, exact: true }).click();
+  await openHomeShell(stack, page, seeded.user, seeded.workspaceName);
   await header(page, 0).waitFor();
   return page;
 }

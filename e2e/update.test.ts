@@ -11,7 +11,8 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { REPO_ROOT } from './support/build';
-import { signIn, startStack, type Stack, type TestUser } from './support/harness';
+import { startStack, type Stack, type TestUser } from './support/harness';
+import { openHomeShell } from './support/journeys';
 
 // The web build announces itself as 1.0.0 build 1, compared as 1.0.0.1.
 const NEWER_VERSION = '1.0.1';
@@ -39,9 +40,7 @@ afterAll(async () => {
 
 /** Signs in, picks the workspace and waits for the home shell. */
 async function openShell(page: Page): Promise<void> {
-  await stack.openApp(page);
-  await signIn(page, user.email, user.password);
-  await page.getByRole('button', { name: workspaceName, exact: true }).click();
+  await openHomeShell(stack, page, user, workspaceName);
   await page.getByRole('tab', { name: 'Ajustes' }).waitFor();
 }
 

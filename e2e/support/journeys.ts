@@ -1,0 +1,45 @@
+/**
+ * Steps several journeys share: seeding a user with a workspace of their own, signing in
+ * and picking that workspace, and the months around today's on the local calendar.
+ */
+import type { Page } from 'playwright-core';
+
+import { signIn, type Json, type Stack, type TestUser } from './harness';
+
+const today = new Date();
+/** Today's local year and month, read once per journey file. */
+export const YEAR = today.getFullYear();
+export const MONTH = today.getMonth() + 1;
+
+/** Year and month `offset` months from the current one. */
+export function monthAt(offset: number): { year: number; month: number } {
+  const date = new Date(YEAR, MONTH - 1 + offset, 1);
+  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+}
+
+/** "YYYY-MM-DD" of `day` in the month `offset` months from the current one (local calendar). */
+export function dayOf(offset: number, day: number): string {
+  const date = new Date(YEAR, MONTH - 1 + offset, day);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export type Seeded = { user: TestUser; workspaceId: number; workspaceName: string };
+
+/** A new user owning one workspace named `workspaceName`, holding `transactions`. */
+export async function seedWorkspace(stack: Stack, workspaceName: string, transactions: Json[] = []): Promise<Seeded> {
+  const user = await stack.createUser();
+  const workspaceId = await stack.createWorkspace(user.id, workspaceName);
+  for (const fields of transactions) await stack.createTransaction(user.id, workspaceId, fields);
+  return { user, workspaceId, workspaceName };
+}
+
+/**
+ * Opens the app on `page`, signs `user` in and picks `workspaceName` on the selector. The
+ * home shell is on its way; each journey waits for what it looks at first.
+ */
+export async function openHomeShell(stack: Stack, page: Page, user: TestUser, workspaceName: string): Promise<void> {
+  await stack.openApp(page);
+  await signIn(page, user.email, user.password);
+  await page.getByRole('button', { name: workspaceName, exact: true }).click();
+}
