@@ -170,6 +170,24 @@ function buildTypeButton(state: AddTransactionPageState, button: (typeof TYPE_BU
   );
 }
 
+/** The small icon square at the start of a field's frame. */
+function buildFieldBadge(icon: IconName, color: string = colors.accent) {
+  return (
+    <View style={styles.fieldBadge}>
+      <MaterialIcons name={icon} size={18} color={color} />
+    </View>
+  );
+}
+
+/** The red line under a field; nothing while the field has no error. */
+function buildFieldError(error: string | undefined) {
+  return error ? (
+    <HelperText type="error" visible style={styles.fieldError}>
+      {error}
+    </HelperText>
+  ) : null;
+}
+
 type ModernTextFieldProps = {
   label: string;
   icon: IconName;
@@ -186,9 +204,7 @@ function buildModernTextField({ label, icon, value, onChangeText, error, trailin
   return (
     <View style={styles.fieldBlock}>
       <View style={styles.fieldFrame}>
-        <View style={styles.fieldBadge}>
-          <MaterialIcons name={icon} size={18} color={iconColor ?? colors.accent} />
-        </View>
+        {buildFieldBadge(icon, iconColor)}
         <TextInput
           label={label}
           accessibilityLabel={label}
@@ -205,11 +221,7 @@ function buildModernTextField({ label, icon, value, onChangeText, error, trailin
         />
         {trailing}
       </View>
-      {error ? (
-        <HelperText type="error" visible style={styles.fieldError}>
-          {error}
-        </HelperText>
-      ) : null}
+      {buildFieldError(error)}
     </View>
   );
 }
@@ -335,9 +347,7 @@ function buildPaymentMethodDropdown(state: AddTransactionPageState) {
         onChoose={state.choosePaymentMethod}
         renderAnchor={(selected) => (
           <View style={styles.fieldFrame}>
-            <View style={styles.fieldBadge}>
-              <MaterialIcons name="payment" size={18} color={colors.accent} />
-            </View>
+            {buildFieldBadge('payment')}
             <View style={styles.grow}>
               <Text style={styles.caption}>Forma de pagamento</Text>
               {selected ? (
@@ -351,11 +361,7 @@ function buildPaymentMethodDropdown(state: AddTransactionPageState) {
           </View>
         )}
       />
-      {error ? (
-        <HelperText type="error" visible style={styles.fieldError}>
-          {error}
-        </HelperText>
-      ) : null}
+      {buildFieldError(error)}
     </View>
   );
 }
@@ -411,11 +417,7 @@ function buildCreditCardSelector(state: AddTransactionPageState) {
             </Tooltip>
           ) : null}
         </View>
-        {state.fieldErrors.creditCard ? (
-          <HelperText type="error" visible style={styles.fieldError}>
-            {state.fieldErrors.creditCard}
-          </HelperText>
-        ) : null}
+        {buildFieldError(state.fieldErrors.creditCard)}
       </>
     );
   }
