@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { backgroundGradient, colors } from '@/ui/theme';
 
 import { entryOpacity, useEntryProgress } from './entryAnimation';
-import { ModernTextField, ObscureToggle } from './ModernTextField';
+import { ModernTextField, PasswordField } from './ModernTextField';
 import { CheckBox, ErrorBox, FormCard, MainButton, OrDivider, OutlinedButton, SignInHeader } from './SignInParts';
 import { signInColors } from './signInTheme';
 import { useLoginPage } from './useLoginPage';
@@ -70,14 +70,13 @@ export function LoginPage() {
                   keyboard="email"
                   errorText={state.fieldErrors.email}
                 />
-                <ModernTextField
+                <PasswordField
                   value={state.password}
                   onChangeText={state.setPassword}
                   label="Senha"
-                  icon="lock-outline"
-                  obscure={state.obscurePassword}
+                  isObscured={state.obscurePassword}
+                  onToggleObscured={state.toggleObscurePassword}
                   errorText={state.fieldErrors.password}
-                  trailing={<ObscureToggle isObscured={state.obscurePassword} onToggle={state.toggleObscurePassword} />}
                 />
                 <View style={styles.row}>
                   <View style={styles.remember}>

@@ -61,6 +61,35 @@ export function ModernTextField({ value, onChangeText, label, icon, keyboard, ob
 }
 
 /** The eye button of a password field: an open eye while the text is hidden. */
+/** A password field: hidden while `isObscured`, with the toggle that shows it at its end. */
+export function PasswordField({
+  value,
+  onChangeText,
+  label,
+  isObscured,
+  onToggleObscured,
+  errorText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  isObscured: boolean;
+  onToggleObscured: () => void;
+  errorText?: string;
+}) {
+  return (
+    <ModernTextField
+      value={value}
+      onChangeText={onChangeText}
+      label={label}
+      icon="lock-outline"
+      obscure={isObscured}
+      errorText={errorText}
+      trailing={<ObscureToggle isObscured={isObscured} onToggle={onToggleObscured} />}
+    />
+  );
+}
+
 export function ObscureToggle({ isObscured, onToggle }: { isObscured: boolean; onToggle: () => void }) {
   const label = isObscured ? 'Mostrar senha' : 'Ocultar senha';
   return (

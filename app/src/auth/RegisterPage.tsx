@@ -11,7 +11,7 @@ import { backgroundGradient, colors } from '@/ui/theme';
 
 import { elasticOut } from './backgroundGeometry';
 import { entryOpacity, useEntryProgress } from './entryAnimation';
-import { ModernTextField, ObscureToggle } from './ModernTextField';
+import { ModernTextField, PasswordField } from './ModernTextField';
 import { RegisterBackground } from './RegisterBackground';
 import { CheckBox, ErrorBox, FormCard, MainButton, OrDivider, OutlinedButton, SignInHeader } from './SignInParts';
 import { signInColors } from './signInTheme';
@@ -67,25 +67,21 @@ export function RegisterPage() {
                 keyboard="email"
                 errorText={state.fieldErrors.email}
               />
-              <ModernTextField
+              <PasswordField
                 value={state.form.password}
                 onChangeText={(text) => state.setField('password', text)}
                 label="Senha"
-                icon="lock-outline"
-                obscure={state.obscurePassword}
+                isObscured={state.obscurePassword}
+                onToggleObscured={state.toggleObscurePassword}
                 errorText={state.fieldErrors.password}
-                trailing={<ObscureToggle isObscured={state.obscurePassword} onToggle={state.toggleObscurePassword} />}
               />
-              <ModernTextField
+              <PasswordField
                 value={state.form.confirmation}
                 onChangeText={(text) => state.setField('confirmation', text)}
                 label="Confirmar senha"
-                icon="lock-outline"
-                obscure={state.obscureConfirmation}
+                isObscured={state.obscureConfirmation}
+                onToggleObscured={state.toggleObscureConfirmation}
                 errorText={state.fieldErrors.confirmation}
-                trailing={
-                  <ObscureToggle isObscured={state.obscureConfirmation} onToggle={state.toggleObscureConfirmation} />
-                }
               />
               <View style={styles.terms}>
                 <CheckBox isChecked={state.termsAccepted} label={TERMS_LABEL} onToggle={state.toggleTerms} />
