@@ -7,13 +7,11 @@ import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
-import { API, json, startRoutedServer, type Route } from '@/testing/scriptedServer';
+import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
 import { openDialogCount } from '@/ui/dialogs';
 import { AppUpdater } from '@/update/AppUpdater';
 
-type Routed = Awaited<ReturnType<typeof startRoutedServer>>;
-
-let scripted: Routed;
+let scripted: RoutedServer;
 
 beforeAll(async () => {
   scripted = await startRoutedServer();

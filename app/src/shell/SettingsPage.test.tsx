@@ -5,16 +5,14 @@ import { navigationRef } from '@/core/routes';
 import { SecureStoreError } from '@/platform/secureStore/types';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
-import { API, json, startRoutedServer } from '@/testing/scriptedServer';
+import { API, json, startRoutedServer, type RoutedServer } from '@/testing/scriptedServer';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 import { AppUpdater } from '@/update/AppUpdater';
 
 import { ACTIVATION_REASON } from './SettingsPage';
 
-type Routed = Awaited<ReturnType<typeof startRoutedServer>>;
-
-let scripted: Routed;
+let scripted: RoutedServer;
 
 beforeAll(async () => {
   scripted = await startRoutedServer();

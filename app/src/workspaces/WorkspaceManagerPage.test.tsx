@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { renderApp } from '@/testing/renderApp';
-import { API, json, startRoutedServer, type Route } from '@/testing/scriptedServer';
+import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
 import { createWorkspace, registerUser, type TestUser } from '@/testing/serverUsers';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
@@ -126,8 +126,7 @@ describe('with the reference server', () => {
 });
 
 describe('with scripted answers', () => {
-  type Routed = Awaited<ReturnType<typeof startRoutedServer>>;
-  let scripted: Routed;
+  let scripted: RoutedServer;
 
   const list = (workspaces: unknown[]) => json(200, { success: true, workspaces });
   const WORKSPACES = [
@@ -167,15 +166,20 @@ describe('with scripted answers', () => {
     scripted.requests.length = 0;
   }
 
+  /** Opens the manager with the requests of the shell's own start-up forgotten. */
+  async function openAfterShellSettled(workspaceId: number, workspaceName: string) {
+    await renderApp('HomeShell', { userId: 7, workspaceId, workspaceName });
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
+    await screen.findByRole('button', { name: 'Workspaces' });
+    await settle();
+    clearRequests();
+    await fireEvent.press(screen.getByRole('button', { name: 'Workspaces' }));
+    await screen.findByText('Seus workspaces');
+  }
+
   describe('the active record', () => {
     it('takes the shown workspace without asking the server', async () => {
-      await renderApp('HomeShell', { userId: 7, workspaceId: 4, workspaceName: 'Pessoal' });
-      await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
-      await screen.findByRole('button', { name: 'Workspaces' });
-      await settle();
-      clearRequests();
-      await fireEvent.press(screen.getByRole('button', { name: 'Workspaces' }));
-      await screen.findByText('Seus workspaces');
+      await openAfterShellSettled(4, 'Pessoal');
       expect(scripted.sent('GET', '/api/workspaces/active')).toHaveLength(0);
       expect(screen.getAllByText('Só meu').length).toBe(2);
     });
@@ -184,13 +188,7 @@ describe('with scripted answers', () => {
       scripted.setRoutes(
         routes([{ method: 'GET', path: API + '/api/workspaces/active', answer: json(200, { success: true, workspace: { id: 99 } }) }]),
       );
-      await renderApp('HomeShell', { userId: 7, workspaceId: 50, workspaceName: 'Outro' });
-      await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
-      await screen.findByRole('button', { name: 'Workspaces' });
-      await settle();
-      clearRequests();
-      await fireEvent.press(screen.getByRole('button', { name: 'Workspaces' }));
-      await screen.findByText('Seus workspaces');
+      await openAfterShellSettled(50, 'Outro');
       expect(scripted.sent('GET', '/api/workspaces/active').map((r) => r.query)).toEqual(['user_id=7&workspace_id=50']);
       // Only the header's badge: no list entry is the active one.
       expect(screen.getAllByText('Ativo')).toHaveLength(1);

@@ -5,13 +5,11 @@ import { apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
 import { closedBaseUrl } from '@/testing/localServer';
 import { renderApp } from '@/testing/renderApp';
-import { API, json, startRoutedServer } from '@/testing/scriptedServer';
+import { API, json, startRoutedServer, type RoutedServer } from '@/testing/scriptedServer';
 import { createWorkspace, invite, registerUser } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
 
-type Routed = Awaited<ReturnType<typeof startRoutedServer>>;
-
-let scripted: Routed;
+let scripted: RoutedServer;
 
 beforeAll(async () => {
   scripted = await startRoutedServer();
