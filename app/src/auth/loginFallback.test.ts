@@ -1,11 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { startTestServer, type TestServer } from '@server/testing';
 
 import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { isNetworkError } from '@/core/http';
-import { closedPort } from '@/testing/localServer';
+import { closedPort, startLocalServer } from '@/testing/localServer';
 import { registerUser } from '@/testing/serverUsers';
 
 import { attemptLogin, localPortFallback } from './login';
@@ -66,12 +63,11 @@ describe('the other local port', () => {
   });
 
   it('is not tried when the first server answers, whatever it answers', async () => {
-    const page = http.createServer((_req, res) => {
+    const page = await startLocalServer((_req, res) => {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       res.end('<html><body>502 Bad Gateway</body></html>');
     });
-    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
-    const port = (page.address() as AddressInfo).port;
+    const port = portOf(page.baseUrl);
     try {
       apiBaseUrl.value = `http://127.0.0.1:${port}`;
       const failure = await attemptLogin(ana, (url) => localPortFallback(url, port, portOf(server.baseUrl))).catch(
@@ -80,8 +76,7 @@ describe('the other local port', () => {
       expect((failure as Error).name).toBe('SyntaxError');
       expect(apiBaseUrl.value).toBe(`http://127.0.0.1:${port}`);
     } finally {
-      page.closeAllConnections();
-      await new Promise<void>((resolve) => page.close(() => resolve()));
+      await page.close();
     }
   });
 });

@@ -1,5 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closedPort, startLocalServer } from '@/testing/localServer';
 
 import { apiBaseUrl } from './config';
 import {
@@ -15,41 +14,6 @@ import {
   send,
   TimeoutException,
 } from './http';
-
-type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
-
-/** A scripted server that records the last request and answers as the test says. */
-async function startScripted(answer: (req: http.IncomingMessage, res: http.ServerResponse) => void) {
-  const seen: Seen[] = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      answer(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    seen,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** A port nothing listens on: taken from the system, then released. */
-async function closedPort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 describe('URL building', () => {
   it.each([
@@ -83,7 +47,7 @@ describe('URL building', () => {
 
 describe('sending', () => {
   it('sends exactly the given method, header and body to the prefixed path', async () => {
-    const server = await startScripted((_req, res) => {
+    const server = await startLocalServer((_req, res) => {
       res.writeHead(201, { 'Content-Type': 'application/json', 'X-Extra': 'sim' });
       res.end('{"success":true}');
     });
@@ -98,7 +62,7 @@ describe('sending', () => {
         body,
       });
       expect(answer).toMatchObject({ status: 201, body: '{"success":true}', headers: { 'x-extra': 'sim' } });
-      const [request] = server.seen;
+      const [request] = server.requests;
       expect(request).toMatchObject({ method: 'PUT', url: '/gerenciamento-financeiro/api/workspaces/9?user_id=3', body });
       expect(request.headers['content-type']).toBe('application/json');
       expect(request.headers.authorization).toBeUndefined();
@@ -108,19 +72,19 @@ describe('sending', () => {
   });
 
   it('sends no Content-Type when the call gives no header', async () => {
-    const server = await startScripted((_req, res) => res.end('{}'));
+    const server = await startLocalServer((_req, res) => res.end('{}'));
     try {
       apiBaseUrl.value = server.baseUrl;
       await send({ method: 'DELETE', path: '/api/credit-cards/2', query: '?user_id=1' });
-      expect(server.seen[0].headers['content-type']).toBeUndefined();
-      expect(server.seen[0].method).toBe('DELETE');
+      expect(server.requests[0].headers['content-type']).toBeUndefined();
+      expect(server.requests[0].method).toBe('DELETE');
     } finally {
       await server.close();
     }
   });
 
   it('gives an HTML error page back as text with its status', async () => {
-    const server = await startScripted((_req, res) => {
+    const server = await startLocalServer((_req, res) => {
       res.writeHead(502, { 'Content-Type': 'text/html' });
       res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
     });
@@ -135,7 +99,7 @@ describe('sending', () => {
   });
 
   it('fails with a TimeoutException when the answer stalls past the time-out', async () => {
-    const server = await startScripted((_req, res) => {
+    const server = await startLocalServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"version":');
       // The rest of the body never comes.
