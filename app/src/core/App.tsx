@@ -42,6 +42,10 @@ export type MyAppProps<R extends RouteName = RouteName> = {
 };
 
 export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
+  /** The test's parameters for the route it starts on; every other route starts without any. */
+  const paramsFor = <N extends RouteName>(name: N) =>
+    initialRoute === name ? (initialParams as RootStackParamList[N]) : undefined;
+
   useEffect(() => {
     initDeepLinks();
   }, []);
@@ -78,40 +82,30 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
               <Stack.Screen
                 name="/login"
                 component={LoginPage}
-                initialParams={initialRoute === '/login' ? (initialParams as RootStackParamList['/login']) : undefined}
+                initialParams={paramsFor('/login')}
                 options={({ route }) => (route.params?.transition === 'fromLeft' ? slideFromLeftWithFade : {})}
               />
               <Stack.Screen name="/register" component={RegisterPage} />
               <Stack.Screen
                 name="/workspace/onboarding"
                 component={WorkspaceOnboardingScreen}
-                initialParams={
-                  initialRoute === '/workspace/onboarding'
-                    ? (initialParams as RootStackParamList['/workspace/onboarding'])
-                    : undefined
-                }
+                initialParams={paramsFor('/workspace/onboarding')}
               />
               <Stack.Screen
                 name="WorkspaceSelector"
                 component={WorkspaceSelectorPage}
                 options={slideFromRightWithFade}
-                initialParams={
-                  initialRoute === 'WorkspaceSelector'
-                    ? (initialParams as RootStackParamList['WorkspaceSelector'])
-                    : undefined
-                }
+                initialParams={paramsFor('WorkspaceSelector')}
               />
               <Stack.Screen
                 name="HomeShell"
                 component={HomeShell}
-                initialParams={initialRoute === 'HomeShell' ? (initialParams as RootStackParamList['HomeShell']) : undefined}
+                initialParams={paramsFor('HomeShell')}
               />
               <Stack.Screen
                 name="AddTransaction"
                 component={AddTransactionPage}
-                initialParams={
-                  initialRoute === 'AddTransaction' ? (initialParams as RootStackParamList['AddTransaction']) : undefined
-                }
+                initialParams={paramsFor('AddTransaction')}
               />
             </Stack.Navigator>
           </NavigationContainer>
