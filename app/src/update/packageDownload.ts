@@ -2,6 +2,7 @@
  * Rules of the package download: where the file goes, how progress is reported, when a
  * finished download counts as a package, and what each failure of the transfer client says.
  */
+import type { TransferFailureKind } from '@/core/transferFailure';
 
 export const UPDATES_DIRECTORY_NAME = '/updates';
 export const PACKAGE_FILE_NAME = '/bolsario_update.apk';
@@ -66,16 +67,6 @@ export function judgeDownloadedFile(file: DownloadedFile): DownloadVerdict {
   return { ok: true };
 }
 
-/** The kinds of failure the transfer client reports on its own. */
-export type TransferFailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
 
 export type TransferFailure = { kind: TransferFailureKind; status?: number; message: string };
 

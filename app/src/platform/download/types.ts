@@ -3,15 +3,9 @@
  * time-outs, redirects followed, a status predicate, JSON decoding, and the download of a body
  * into a file with progress. Its own failures are `TransferError`s with a kind.
  */
-export type TransferFailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+import type { TransferFailureKind } from '@/core/transferFailure';
+
+export type { TransferFailureKind };
 
 export class TransferError extends Error {
   readonly kind: TransferFailureKind;
