@@ -8,6 +8,15 @@ import { colors, spacing } from '@/ui/theme';
 import { ActionButton } from './Buttons';
 import { tint } from './formatting';
 
+/** The large icon on a faint disc of its own colour above a state's title. */
+function StatusCircle({ icon, color }: { icon: React.ComponentProps<typeof MaterialIcons>['name']; color: string }) {
+  return (
+    <View style={[styles.circle, { backgroundColor: tint(color, 0.15) }]}>
+      <MaterialIcons name={icon} size={56} color={color} />
+    </View>
+  );
+}
+
 export function UltraLoader() {
   return (
     <View style={styles.center}>
@@ -19,9 +28,7 @@ export function UltraLoader() {
 export function UltraEmptyState(props: { filtersActive: boolean; onClearFilters: () => void }) {
   return (
     <View style={styles.center}>
-      <View style={[styles.circle, { backgroundColor: tint(colors.accent, 0.15) }]}>
-        <MaterialIcons name={props.filtersActive ? 'search-off' : 'receipt'} size={56} color={colors.accent} />
-      </View>
+      <StatusCircle icon={props.filtersActive ? 'search-off' : 'receipt'} color={colors.accent} />
       <Text style={styles.title}>{props.filtersActive ? 'Nenhuma transação encontrada' : 'Nenhuma transação'}</Text>
       <Text style={styles.text}>{props.filtersActive ? 'Tente ajustar os filtros' : 'Adicione sua primeira transação'}</Text>
       {props.filtersActive ? (
@@ -40,9 +47,7 @@ export function UltraEmptyState(props: { filtersActive: boolean; onClearFilters:
 export function UltraError(props: { onRetry: () => void }) {
   return (
     <View style={styles.center}>
-      <View style={[styles.circle, { backgroundColor: tint(colors.expense, 0.15) }]}>
-        <MaterialIcons name="error-outline" size={56} color={colors.expense} />
-      </View>
+      <StatusCircle icon="error-outline" color={colors.expense} />
       <Text style={styles.title}>Erro ao carregar transações</Text>
       <ActionButton
         label="Tentar Novamente"
