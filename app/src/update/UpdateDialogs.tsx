@@ -76,6 +76,22 @@ function TitleRow({ icon, color, title }: { icon: React.ComponentProps<typeof Ma
   );
 }
 
+/** The accent-filled button that takes the dialog's main way out. */
+function FilledButton({ caption, onPress }: { caption: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={colors.accent}
+      textColor={colors.white}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+    >
+      {caption}
+    </Button>
+  );
+}
+
 export function UpdateAvailableContent({
   isAutomatic,
   onLater,
@@ -99,16 +115,7 @@ export function UpdateAvailableContent({
         <Button mode="text" textColor={colors.dimmed} onPress={onLater} accessibilityRole="button" accessibilityLabel="Agora não">
           Agora não
         </Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.accent}
-          textColor={colors.white}
-          onPress={onUpdate}
-          accessibilityRole="button"
-          accessibilityLabel="Atualizar"
-        >
-          Atualizar
-        </Button>
+        <FilledButton caption="Atualizar" onPress={onUpdate} />
       </Dialog.Actions>
     </>
   );
@@ -122,16 +129,7 @@ export function NoUpdateContent({ onOk }: { onOk: () => void }) {
         <Text style={styles.body}>Você já está usando a versão mais recente!</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
-          mode="contained"
-          buttonColor={colors.accent}
-          textColor={colors.white}
-          onPress={onOk}
-          accessibilityRole="button"
-          accessibilityLabel="OK"
-        >
-          OK
-        </Button>
+        <FilledButton caption="OK" onPress={onOk} />
       </Dialog.Actions>
     </>
   );
