@@ -2,8 +2,9 @@
  * A tiny HTTP server whose every answer a test scripts with a plain Node handler: the
  * answers a healthy package server never gives (no length, error pages, a stalled body).
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
+
+import { startLocalServer } from '@/testing/localServer';
 
 export type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
@@ -20,24 +21,17 @@ export async function startPackageServer(): Promise<PackageServer> {
     response.writeHead(404).end();
   };
   const requested: string[] = [];
-  const server = http.createServer((request, response) => {
+  const server = await startLocalServer((request, response) => {
     requested.push(request.url ?? '');
     handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  server.unref();
-  const { port } = server.address() as AddressInfo;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: server.baseUrl,
     requested,
     handle(next) {
       handler = next;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
 }
 
