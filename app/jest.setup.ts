@@ -26,7 +26,14 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
   if (typeof nodeFetch === 'function') globalThis.fetch = nodeFetch;
 }
 
+import { configure } from '@testing-library/react-native';
+
 import { resetPlatformFakes } from '@/testing/platformFakes';
+
+// Screen tests wait on a real server (scrypt hashing, SQLite writes): on a loaded machine an
+// answer can take longer than the library's one-second default, which is not a fault.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30000);
 
 beforeEach(() => {
   resetPlatformFakes();
