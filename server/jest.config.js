@@ -10,5 +10,4 @@ module.exports = {
     '^.+\\.ts$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
   },
   moduleFileExtensions: ['ts', 'js', 'json'],
-  testTimeout: 20000,
 };

@@ -30,6 +30,9 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
       handler(request, response, body);
     });
   });
+  // Idle connections stay open until the test closes the listener: a client that reuses one
+  // just as the server's idle timer drops it would see a reset the code under test never caused.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   // A listener a test forgot to close must not keep jest waiting.
   server.unref();
