@@ -1,3 +1,6 @@
+import http from 'node:http';
+import net from 'node:net';
+
 import { startTestServer, type TestServer } from '@server/testing';
 
 import { API_PREFIX, apiBaseUrl } from '@/core/config';
@@ -77,6 +80,39 @@ describe('the other local port', () => {
       expect(apiBaseUrl.value).toBe(`http://127.0.0.1:${port}`);
     } finally {
       await page.close();
+    }
+  });
+});
+
+describe('the development ports themselves', () => {
+  // Uses the real ports 5000 and 5001, so it only runs where neither is taken (a running
+  // development server would answer on 5000 and make the fallback moot).
+  async function isFree(port: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+  }
+
+  it('goes from :5000, where nothing listens, to the server on :5001 and stays there', async () => {
+    if (!(await isFree(5000)) || !(await isFree(5001))) {
+      console.log('ports 5000/5001 are in use here; the fallback between them is covered above with free ports');
+      return;
+    }
+    const onPort5001 = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ success: true, user: { id: 7 } }));
+    });
+    await new Promise<void>((resolve) => onPort5001.listen(5001, '127.0.0.1', resolve));
+    try {
+      apiBaseUrl.value = 'http://127.0.0.1:5000';
+      const answer = await attemptLogin(ana);
+      expect(answer).toMatchObject({ kind: 'accepted' });
+      expect(apiBaseUrl.value).toBe('http://127.0.0.1:5001');
+    } finally {
+      onPort5001.closeAllConnections();
+      await new Promise<void>((resolve) => onPort5001.close(() => resolve()));
     }
   });
 });
