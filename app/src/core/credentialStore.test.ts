@@ -73,6 +73,13 @@ describe('safeWrite', () => {
     await expect(safeWrite(broken)).resolves.toBeUndefined();
   });
 
+  it('lets a failure of the wipe reach the caller', async () => {
+    const store = filledStore();
+    store.failNext(new SecureStoreError('Exception', 'decryption'), 'write');
+    store.failNext(new Error('wipe refused'), 'deleteAll');
+    await expect(safeWrite(store)).rejects.toThrow('wipe refused');
+  });
+
   it('ignores an ordinary failure without wiping or retrying', async () => {
     const store = filledStore();
     store.set('offer_biometric', 'old');

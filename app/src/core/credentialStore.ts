@@ -46,17 +46,20 @@ export async function safeRead(store: SecureStore, key: CredentialKey): Promise<
   }
 }
 
-/** Arms the home shell's one-time biometric offer. Never fails. */
+/**
+ * Arms the home shell's one-time biometric offer. Only a failure of the wipe reaches the
+ * caller (as in safeRead); the write itself is never reported.
+ */
 export async function safeWrite(store: SecureStore): Promise<void> {
   try {
     await store.write(OFFER_BIOMETRIC, 'true');
   } catch (error) {
     if (!isDecryptionFailure(error)) return; // an ordinary failure is ignored, nothing retried
+    await store.deleteAll();
     try {
-      await store.deleteAll();
       await store.write(OFFER_BIOMETRIC, 'true');
     } catch {
-      // The offer is a convenience; losing it must not fail the login.
+      // The offer is a convenience; losing it after the wipe is not reported.
     }
   }
 }
