@@ -91,6 +91,7 @@ export function useRegisterPage(): RegisterPageState {
         backgroundColor: colors.accent,
         icon: 'check-circle',
         floating: true,
+        borderRadius: 12,
       });
       await delay(HAND_OVER_PAUSE_MS);
       if (isMounted()) backToLogin();

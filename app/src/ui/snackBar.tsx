@@ -16,6 +16,8 @@ export type SnackBarOptions = {
   icon?: React.ComponentProps<typeof MaterialIcons>['name'];
   /** Floating style with rounded corners. */
   floating?: boolean;
+  /** Corner radius of a floating snack bar (10 unless given). */
+  borderRadius?: number;
 };
 
 type Entry = SnackBarOptions & { id: number };
@@ -69,7 +71,7 @@ export function SnackBarHost() {
         duration={current.durationMs ?? 4000}
         style={[
           current.backgroundColor ? { backgroundColor: current.backgroundColor } : undefined,
-          current.floating ? styles.floating : undefined,
+          current.floating ? [styles.floating, { borderRadius: current.borderRadius ?? 10 }] : undefined,
         ]}
         accessibilityLiveRegion="polite"
       >
@@ -85,7 +87,7 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  floating: { borderRadius: 10, marginHorizontal: 16, marginBottom: 16 },
+  floating: { marginHorizontal: 16, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
   text: { color: '#FFFFFF', flexShrink: 1 },
