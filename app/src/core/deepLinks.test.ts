@@ -44,6 +44,7 @@ describe('invitation links', () => {
     'bolsario://workspace?workspace_id=12',
     'bolsario://workspaces/onboarding?workspace_id=12',
     'bolsario://login/onboarding?workspace_id=12',
+    'bolsario://workspace//onboarding?workspace_id=12',
     'not a link',
   ])('ignores %s', (link) => {
     expect(invitationArgs(link)).toBeUndefined();

@@ -75,7 +75,14 @@ export function initDeepLinks(): void {
   receiver
     .getInitialLink()
     .then((link) => {
-      if (link) afterNavigatorReady(() => handleUri(link));
+      if (!link) return;
+      afterNavigatorReady(() => {
+        try {
+          handleUri(link);
+        } catch {
+          // A launch link that cannot be handled is dropped; the stream goes on.
+        }
+      });
     })
     .catch(() => {
       // No initial link could be read: nothing to open.

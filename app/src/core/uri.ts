@@ -20,7 +20,11 @@ export function parseUri(text: string): ParsedUri | undefined {
   if (!match) return undefined;
   const [, scheme, authority = '', path = '', queryText = ''] = match;
   const host = authority.replace(/^[^@]*@/, '').replace(/:\d*$/, '').toLowerCase();
-  const pathSegments = path.split('/').filter((segment) => segment !== '').map(decode);
+  // Segments as written: the leading "/" opens the path, but an empty segment inside it
+  // ("//onboarding") is a segment of its own.
+  const rawSegments = path === '' ? [] : path.split('/');
+  if (path.startsWith('/')) rawSegments.shift();
+  const pathSegments = rawSegments.map(decode);
   const query = new Map<string, string>();
   for (const pair of queryText.split('&')) {
     if (pair === '') continue;
