@@ -8,11 +8,11 @@ import { colors, radius, spacing } from '@/ui/theme';
 
 import type { IconName } from './Buttons';
 import { tint } from './formatting';
-import { deleteDialogSpec, type DeleteAnswer, type DialogButtonSpec } from './txActions';
+import { deleteDialogContent, type DeleteAnswer, type DialogButtonContent } from './txActions';
 
 /** The dialog's content for `showDialog(..., { framed: false })`; a tap outside closes it without an answer. */
 export function buildDeleteDialog(isRecurring: boolean) {
-  const spec = deleteDialogSpec(isRecurring);
+  const content = deleteDialogContent(isRecurring);
   return function DeleteDialog(close: CloseDialog<DeleteAnswer>) {
     return (
       <View style={styles.overlay} accessibilityViewIsModal>
@@ -26,14 +26,14 @@ export function buildDeleteDialog(isRecurring: boolean) {
           <View style={styles.badge}>
             <MaterialIcons name="delete-forever" size={40} color={colors.expense} />
           </View>
-          <Text style={styles.title}>{spec.title}</Text>
-          <Text style={styles.question}>{spec.question}</Text>
-          <View style={spec.layout === 'row' ? styles.row : styles.stack}>
-            {spec.buttons.map((button) => (
+          <Text style={styles.title}>{content.title}</Text>
+          <Text style={styles.question}>{content.question}</Text>
+          <View style={content.layout === 'row' ? styles.row : styles.stack}>
+            {content.buttons.map((button) => (
               <DialogButton
                 key={button.label}
-                spec={button}
-                isInRow={spec.layout === 'row'}
+                button={button}
+                isInRow={content.layout === 'row'}
                 onPress={() => close(button.answer)}
               />
             ))}
@@ -44,8 +44,8 @@ export function buildDeleteDialog(isRecurring: boolean) {
   };
 }
 
-export function DialogButton(props: { spec: DialogButtonSpec; isInRow: boolean; onPress: () => void }) {
-  const { color, label, icon } = props.spec;
+export function DialogButton(props: { button: DialogButtonContent; isInRow: boolean; onPress: () => void }) {
+  const { color, label, icon } = props.button;
   const tinted = color.startsWith('#') ? tint(color, 0.1) : 'rgba(255,255,255,0.05)';
   return (
     <Pressable

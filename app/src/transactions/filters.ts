@@ -80,15 +80,15 @@ export function categoryOptions(categories: readonly string[]): FilterOption[] {
   ];
 }
 
-export type FilterChipSpec = {
+export type FilterChipModel = {
   sheet: 'Tipo' | 'Status' | 'Categoria';
   label: string;
   isSelected: boolean;
 };
 
 /** The panel's chips; the category chip only when the month has categories. */
-export function filterChips(filters: Filters, categories: readonly string[]): FilterChipSpec[] {
-  const chips: FilterChipSpec[] = [
+export function filterChips(filters: Filters, categories: readonly string[]): FilterChipModel[] {
+  const chips: FilterChipModel[] = [
     { sheet: 'Tipo', label: getFilterLabel('Tipo', filters.typeFilter, TYPE_LABELS), isSelected: filters.typeFilter !== 'all' },
     {
       sheet: 'Status',

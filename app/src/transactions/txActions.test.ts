@@ -4,7 +4,7 @@ import { buildUrl } from '@/core/http';
 import {
   buildDeleteRequest,
   buildSetPaidRequest,
-  deleteDialogSpec,
+  deleteDialogContent,
   deletionFor,
   isRouteMismatch,
   readDeleteAnswer,
@@ -164,9 +164,9 @@ describe('delete dialog', () => {
     ${false}    | ${'Excluir Transação'}   | ${[['Cancelar', false], ['Excluir', true]]}
     ${true}     | ${'Excluir Recorrência'} | ${[['Só esta', 'single'], ['Esta e futuras', 'future'], ['Todas', 'all']]}
   `('recurring $isRecurring: "$title"', ({ isRecurring, title, buttons }) => {
-    const spec = deleteDialogSpec(isRecurring);
-    expect(spec.title).toBe(title);
-    expect(spec.buttons.map((b) => [b.label, b.answer])).toEqual(buttons);
+    const content = deleteDialogContent(isRecurring);
+    expect(content.title).toBe(title);
+    expect(content.buttons.map((b) => [b.label, b.answer])).toEqual(buttons);
   });
 
   it.each`

@@ -96,7 +96,7 @@ export function withPaid(items: readonly TxItem[], id: number, isPaid: boolean):
 
 export type DeleteAnswer = boolean | DeleteScope;
 
-export type DialogButtonSpec = {
+export type DialogButtonContent = {
   label: string;
   /** MaterialIcons name. */
   icon: string;
@@ -104,12 +104,12 @@ export type DialogButtonSpec = {
   answer: DeleteAnswer;
 };
 
-export type DeleteDialogSpec = {
+export type DeleteDialogContent = {
   title: string;
   question: string;
   /** Recurring: stacked full-width choices; otherwise a row of two. */
   layout: 'stacked' | 'row';
-  buttons: DialogButtonSpec[];
+  buttons: DialogButtonContent[];
 };
 
 /** The "only this one" choice's cyan, used nowhere else. */
@@ -118,7 +118,7 @@ const FUTURE_COLOR = colors.pending;
 const DANGER_COLOR = colors.expense;
 const CANCEL_COLOR = 'rgba(255,255,255,0.3)';
 
-export function deleteDialogSpec(isRecurring: boolean): DeleteDialogSpec {
+export function deleteDialogContent(isRecurring: boolean): DeleteDialogContent {
   if (isRecurring) {
     return {
       title: 'Excluir Recorrência',
