@@ -1,3 +1,4 @@
+import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException, errorText } from '@/core/errors';
 import { FormatException, buildUrl } from '@/core/http';
 
@@ -6,7 +7,6 @@ import {
   buildFetchRequest,
   parseHexColor,
   parseTransactionsResponse,
-  parseTxDate,
   sortCategories,
   toPayOf,
   type MonthQuery,
@@ -292,9 +292,9 @@ describe('parseHexColor', () => {
   });
 });
 
-describe('parseTxDate', () => {
+describe('reading a date of the month', () => {
   it('builds the day from local parts', () => {
-    const date = parseTxDate('2025-03-14');
+    const date = parseIsoCalendarDay('2025-03-14');
     expect([date?.getFullYear(), date?.getMonth(), date?.getDate(), date?.getHours()]).toEqual([2025, 2, 14, 0]);
   });
 });

@@ -3,6 +3,7 @@
  * reading of its answer into `TxItem`s, the month's totals and the sorted category names.
  * Nothing here talks to the network or the screen.
  */
+import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException } from '@/core/errors';
 import { FormatException, JSON_HEADERS, asText, type HttpRequest } from '@/core/http';
 
@@ -141,7 +142,7 @@ function readItem(
     if (dateCache.has(dateText)) {
       date = dateCache.get(dateText);
     } else {
-      date = parseTxDate(dateText);
+      date = parseIsoCalendarDay(dateText);
       dateCache.set(dateText, date);
     }
   }
@@ -206,29 +207,4 @@ export function parseHexColor(text: string | undefined | null): Color | undefine
     green: ((value >>> 8) & 0xff) / 255,
     blue: (value & 0xff) / 255,
   };
-}
-
-const ISO_DATE = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * An ISO-8601 date or date-time text as the calendar day it names. The day is built from
- * its local parts: reading "2025-03-14" as UTC would show the 13th in Brazil. A zone
- * suffix is accepted and ignored, since the list shows only the day written. Texts that
- * name no real day (month 13, February 30th) give no date.
- */
-export function parseTxDate(text: string): Date | undefined {
-  const match = ISO_DATE.exec(text.trim());
-  if (!match) return undefined;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const hour = match[4] === undefined ? 0 : Number(match[4]);
-  const minute = match[5] === undefined ? 0 : Number(match[5]);
-  const second = match[6] === undefined ? 0 : Number(match[6]);
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  // Years 0-99 are otherwise taken as 1900-1999.
-  if (year >= 0 && year < 100) date.setFullYear(year);
-  if (date.getDate() !== day || date.getMonth() !== month - 1) return undefined;
-  return date;
 }
