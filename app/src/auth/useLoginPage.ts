@@ -18,6 +18,7 @@ import {
   saveLoginCredentials,
 } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
+import { installedVersionLabel } from '@/core/installedVersion';
 import type { RootStackParamList } from '@/core/routes';
 import { biometrics } from '@/platform/biometrics';
 import { packageInfo } from '@/platform/packageInfo';
@@ -29,7 +30,7 @@ import { delay, feel } from './feedback';
 import { attemptLogin, connectionFailureMessage, userIdOf } from './login';
 import { useUnmountGuard } from './useUnmountGuard';
 import { normalizeEmail, validateAll, validateEmail, validateLoginPassword } from './validation';
-import { fetchServerVersion, installedVersionLabel } from './version';
+import { fetchServerVersion } from './version';
 
 export const BIOMETRIC_REASON = 'Autentique-se para acessar sua conta com segurança';
 export const NO_SAVED_CREDENTIALS_SNACK = 'Faça login primeiro para usar a biometria.';

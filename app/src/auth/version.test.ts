@@ -1,7 +1,9 @@
 import { apiBaseUrl } from '@/core/config';
 import { closedPort, startLocalServer } from '@/testing/localServer';
 
-import { fetchServerVersion, installedVersionLabel } from './version';
+import { installedVersionLabel } from '@/core/installedVersion';
+
+import { fetchServerVersion } from './version';
 
 describe('fetchServerVersion', () => {
   it.each([

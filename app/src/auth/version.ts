@@ -18,7 +18,3 @@ export async function fetchServerVersion(): Promise<string | undefined> {
     return undefined;
   }
 }
-
-export function installedVersionLabel(info: { version: string; buildNumber: string }): string {
-  return info.version + '.' + info.buildNumber;
-}

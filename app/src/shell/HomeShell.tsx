@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BIOMETRIC_ENABLED, OFFER_BIOMETRIC, isFlagOn, safeRead } from '@/core/credentialStore';
 import { send } from '@/core/http';
+import { installedVersionLabel } from '@/core/installedVersion';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
@@ -66,7 +67,7 @@ export function HomeShell() {
   const loadAppVersion = useCallback(async () => {
     try {
       const info = await packageInfo.get();
-      if (screen.isMounted()) setAppVersion(info.version + '.' + info.buildNumber);
+      if (screen.isMounted()) setAppVersion(installedVersionLabel(info));
     } catch {
       // No package information: the title bar shows no version.
     }

@@ -12,6 +12,7 @@ import { Button, Dialog, Switch } from 'react-native-paper';
 
 import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, saveBiometricChoice } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
+import { installedVersionLabel } from '@/core/installedVersion';
 import type { RootStackParamList } from '@/core/routes';
 import { biometrics } from '@/platform/biometrics';
 import { leaveApp } from '@/platform/leaveApp';
@@ -90,7 +91,7 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
   const loadAppVersion = useCallback(async () => {
     try {
       const info = await packageInfo.get();
-      if (screen.isMounted()) setAppVersion(info.version + '.' + info.buildNumber);
+      if (screen.isMounted()) setAppVersion(installedVersionLabel(info));
     } catch {
       // Without package information the row offers the download instead of a version.
     }
