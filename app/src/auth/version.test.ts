@@ -1,7 +1,6 @@
 import { apiBaseUrl } from '@/core/config';
-import { closedPort, startLocalServer } from '@/testing/localServer';
-
 import { installedVersionLabel } from '@/core/installedVersion';
+import { closedPort, startLocalServer } from '@/testing/localServer';
 
 import { fetchServerVersion } from './version';
 
