@@ -20,6 +20,7 @@ import {
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
 import type { RootStackParamList } from '@/core/routes';
+import { useScreenContext } from '@/core/useScreenContext';
 import { biometrics } from '@/platform/biometrics';
 import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
@@ -28,7 +29,6 @@ import { showSnackBar } from '@/ui/snackBar';
 import { isUsable, queryCapabilities, queryCapabilitiesLeniently } from './biometricCheck';
 import { delay, feel } from './feedback';
 import { attemptLogin, connectionFailureMessage, userIdOf } from './login';
-import { useUnmountGuard } from './useUnmountGuard';
 import { normalizeEmail, validateAll, validateEmail, validateLoginPassword } from './validation';
 import { fetchServerVersion } from './version';
 
@@ -76,7 +76,7 @@ function useKeyboardInset(): number {
 
 export function useLoginPage(): LoginPageState {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const isMounted = useUnmountGuard();
+  const { isMounted } = useScreenContext();
   const keyboardInset = useKeyboardInset();
 
   const [email, setEmailState] = useState('');

@@ -7,13 +7,13 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '@/core/routes';
+import { useScreenContext } from '@/core/useScreenContext';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors } from '@/ui/theme';
 
 import { delay, feel } from './feedback';
 import { register, REGISTERED_MESSAGE, TERMS_MESSAGE, type RegistrationForm } from './register';
 import { HAND_OVER_PAUSE_MS } from './useLoginPage';
-import { useUnmountGuard } from './useUnmountGuard';
 import { validateAll, validateConfirmation, validateEmail, validateName, validateNewPassword } from './validation';
 
 export type RegisterFieldErrors = Partial<Record<keyof RegistrationForm, string>>;
@@ -38,7 +38,7 @@ const EMPTY_FORM: RegistrationForm = { name: '', email: '', password: '', confir
 
 export function useRegisterPage(): RegisterPageState {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const isMounted = useUnmountGuard();
+  const { isMounted } = useScreenContext();
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   const [fieldErrors, setFieldErrors] = useState<RegisterFieldErrors>({});
   const [isLoading, setIsLoading] = useState(false);

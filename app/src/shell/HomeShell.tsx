@@ -17,6 +17,7 @@ import { installedVersionLabel } from '@/core/installedVersion';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
+import { useScreenContext } from '@/core/useScreenContext';
 import { biometrics } from '@/platform/biometrics';
 import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
@@ -24,7 +25,6 @@ import { TransactionsPage } from '@/transactions/TransactionsPage';
 import { showDialog } from '@/ui/dialogs';
 import { colors, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
-import { useScreenContext } from '@/workspaces/useScreenContext';
 import { buildActiveWorkspaceRequest } from '@/workspaces/workspaceRequests';
 
 import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, readActiveWorkspaceAnswer, type ShellTitle } from './activeWorkspace';

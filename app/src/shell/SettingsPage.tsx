@@ -14,6 +14,7 @@ import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, saveBiometric
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
 import type { RootStackParamList } from '@/core/routes';
+import { useScreenContext } from '@/core/useScreenContext';
 import { biometrics } from '@/platform/biometrics';
 import { leaveApp } from '@/platform/leaveApp';
 import { packageInfo } from '@/platform/packageInfo';
@@ -22,7 +23,6 @@ import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
-import { useScreenContext } from '@/workspaces/useScreenContext';
 
 import { buildSettingsCard } from './settingsWidgets';
 import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';

@@ -8,12 +8,12 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { send } from '@/core/http';
+import { useScreenContext } from '@/core/useScreenContext';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors } from '@/ui/theme';
 
 import { LabeledField } from './LabeledField';
-import { useScreenContext } from './useScreenContext';
 import { buildInviteRequest, inviteFailureMessage, readInviteAnswer } from './workspaceRequests';
 
 export type ShareDialogProps = {

@@ -12,6 +12,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { errorText } from '@/core/errors';
 import { send } from '@/core/http';
+import { useScreenContext } from '@/core/useScreenContext';
 import { colorFromHex, cssColor } from '@/shell/colorFromHex';
 import { buildSectionTitle, buildSettingsCard } from '@/shell/settingsWidgets';
 import { showSnackBar } from '@/ui/snackBar';
@@ -30,7 +31,6 @@ import {
   type Workspace,
 } from './managerWorkspace';
 import { showShareDialog } from './ShareDialog';
-import { useScreenContext } from './useScreenContext';
 import {
   buildActivateWorkspaceRequest,
   buildActiveWorkspaceRequest,

@@ -13,11 +13,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '@/core/errors';
 import { send } from '@/core/http';
 import type { RootStackParamList } from '@/core/routes';
+import { useScreenContext } from '@/core/useScreenContext';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { readOnboardingArgs } from './onboardingArgs';
-import { useScreenContext } from './useScreenContext';
 import { buildCompleteOnboardingRequest, isOnboardingCompleted, onboardingRefusalMessage } from './workspaceRequests';
 
 export function WorkspaceOnboardingScreen() {

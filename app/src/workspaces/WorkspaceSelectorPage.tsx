@@ -15,6 +15,7 @@ import { apiBaseUrl } from '@/core/config';
 import { errorText } from '@/core/errors';
 import { buildUrl, send } from '@/core/http';
 import type { RootStackParamList } from '@/core/routes';
+import { useScreenContext } from '@/core/useScreenContext';
 import { showSnackBar } from '@/ui/snackBar';
 import { backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 
@@ -26,7 +27,6 @@ import {
   sharedByLine,
   type Workspace,
 } from './selectorWorkspace';
-import { useScreenContext } from './useScreenContext';
 import { buildActivateWorkspaceRequest, buildCreateWorkspaceRequest, buildListWorkspacesRequest, isActivationAccepted } from './workspaceRequests';
 
 const log = (line: string) => console.log(line);
