@@ -13,7 +13,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 import { errorText } from '@/core/errors';
@@ -261,54 +261,29 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
 
   const filtersActive = hasActiveFilters({ ...values, searchText: searchController.text });
 
-  return useMemo(
-    () => ({
-      ...values,
-      userId,
-      workspaceId,
-      filtersActive,
-      searchController,
-      animationController,
-      listAnimationController,
-      isMounted,
-      prevMonth,
-      nextMonth,
-      toggleFilters,
-      chooseType,
-      chooseStatus,
-      chooseCategory,
-      applyFilters,
-      clearFilters,
-      retry,
-      restartListAnimation,
-      setPaid,
-      deleteTransaction,
-      editTransaction,
-    }),
-    [
-      values,
-      userId,
-      workspaceId,
-      filtersActive,
-      searchController,
-      animationController,
-      listAnimationController,
-      isMounted,
-      prevMonth,
-      nextMonth,
-      toggleFilters,
-      chooseType,
-      chooseStatus,
-      chooseCategory,
-      applyFilters,
-      clearFilters,
-      retry,
-      restartListAnimation,
-      setPaid,
-      deleteTransaction,
-      editTransaction,
-    ],
-  );
+  return {
+    ...values,
+    userId,
+    workspaceId,
+    filtersActive,
+    searchController,
+    animationController,
+    listAnimationController,
+    isMounted,
+    prevMonth,
+    nextMonth,
+    toggleFilters,
+    chooseType,
+    chooseStatus,
+    chooseCategory,
+    applyFilters,
+    clearFilters,
+    retry,
+    restartListAnimation,
+    setPaid,
+    deleteTransaction,
+    editTransaction,
+  };
 }
 
 export type TransactionsPageState = ReturnType<typeof useTransactionsPageState>;
