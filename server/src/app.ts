@@ -1,6 +1,7 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Database, openDatabase } from './db/connection';
-import { HttpError } from './http/errors';
+import { HttpError, badRequest } from './http/errors';
+import { INVALID_TEXT, checkRequestTexts, decodeBody, isWellFormedValue } from './http/text';
 import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerCreditCardRoutes } from './routes/creditCards';
@@ -64,6 +65,10 @@ export async function createServer(
     logger: settings.logLevel === false ? false : { level: settings.logLevel },
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
+    // A path whose percent-escapes are not UTF-8 ("/api/transactions/%ED%A0%80").
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ success: false, message: 'Endereço inválido' });
+    },
   });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -72,13 +77,26 @@ export async function createServer(
   // Requests that announce JSON but carry no body (activate, some DELETE clients) are fine.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : decodeBody(body);
+    } catch (error) {
+      done(error as HttpError, undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, parsed) => {
+      if (!error && !isWellFormedValue(parsed)) done(badRequest(INVALID_TEXT), undefined);
+      else done(error, parsed);
+    });
+  });
+  // Query and path texts are checked before any route reads them; bodies above.
+  app.addHook('preHandler', async (request) => {
+    checkRequestTexts(request.query, request.params);
   });
 
   registerCors(app);

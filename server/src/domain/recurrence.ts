@@ -1,5 +1,5 @@
 import type { InstallmentsStart, SeriesKind } from '../db/schema';
-import { clampedDay, dayMonthIndex, type CalendarDay, formatDay, monthIndex } from './dates';
+import { type CalendarDay, LAST_MONTH_INDEX, clampedDay, dayMonthIndex, formatDay, monthIndex } from './dates';
 
 /*
  * A monthly series: occurrence k (from 1) falls in month start + k - 1 on `day`, clamped
@@ -50,3 +50,23 @@ export function lastOccurrenceIndex(startIndex: number, recurrence: Recurrence):
 export function occurrenceDate(startIndex: number, occurrence: number, day: number): string {
   return clampedDay(startIndex + occurrence - 1, day);
 }
+
+export type SeriesPlan = { startIndex: number; lastIndex: number | null };
+
+/**
+ * The months a new series covers, or the refusal of a series that would be empty, too long
+ * or reach past December of the last year the list shows. An unlimited series has no last
+ * month of its own; it ends with the calendar the list shows.
+ */
+export function planSeries(date: CalendarDay, recurrence: Recurrence): SeriesPlan | { error: string } {
+  const startIndex = firstOccurrenceIndex(date, recurrence);
+  const lastIndex = lastOccurrenceIndex(startIndex, recurrence);
+  if (lastIndex === undefined) return { error: 'A data final da recorrência é anterior à primeira ocorrência' };
+  if (lastIndex !== null && lastIndex - startIndex + 1 > MAX_FINITE_OCCURRENCES) {
+    return { error: `A recorrência pode ter no máximo ${MAX_FINITE_OCCURRENCES} ocorrências` };
+  }
+  if ((lastIndex ?? startIndex) > LAST_MONTH_INDEX) return { error: OUT_OF_RANGE_SERIES };
+  return { startIndex, lastIndex };
+}
+
+export const OUT_OF_RANGE_SERIES = 'A recorrência passaria de dezembro de 2200: use datas de 1900 a 2200';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { InstallmentsStart, TransactionType } from '../db/schema';
-import { parseDay } from '../domain/dates';
+import { type CalendarDay, isYearInRange, parseDay, readDayText } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
-import type { Recurrence } from '../domain/recurrence';
+import { type Recurrence, planSeries } from '../domain/recurrence';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import {
   type Body,
@@ -49,12 +49,14 @@ function optionalText(body: Body, key: string, label: string): string | null {
   return text === '' ? null : text;
 }
 
-/** "YYYY-MM-DD", also accepted with a time part, which is ignored: the day is what counts. */
+export const OUT_OF_RANGE_DATE = 'Data fora do intervalo aceito: use datas de 1900 a 2200';
+
+/** "YYYY-MM-DD" of the years the list shows, also accepted with a time part (see readDayText). */
 function readDate(value: unknown, message: string): string {
   if (typeof value !== 'string') throw badRequest(message);
-  const match = /^(\d{4}-\d{2}-\d{2})(?:T[0-9:.]*(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(value.trim());
-  if (!match || !parseDay(match[1])) throw badRequest(message);
-  return match[1];
+  const reading = readDayText(value);
+  if ('error' in reading) throw badRequest(reading.error === 'range' ? OUT_OF_RANGE_DATE : message);
+  return reading.day;
 }
 
 function readRecurrence(body: Body, type: TransactionType): Recurrence | null {
@@ -99,6 +101,13 @@ function readTransaction(body: Body): TransactionInput {
   const cardId = optionalJsonId(body, 'credit_card_id', 'Cartão de crédito');
   const isPaid = optionalJsonBoolean(body, 'is_paid', 'is_paid deve ser verdadeiro ou falso');
 
+  const recurrence = readRecurrence(body, type);
+  if (recurrence !== null) {
+    // Refused here, before anything is written, like every other bad value.
+    const plan = planSeries(parseDay(date) as CalendarDay, recurrence);
+    if ('error' in plan) throw badRequest(plan.error);
+  }
+
   return {
     workspaceId: optionalJsonId(body, 'workspace_id', 'Workspace'),
     type,
@@ -111,7 +120,7 @@ function readTransaction(body: Body): TransactionInput {
     // A card only belongs with a credit payment; the form may still carry a stale choice.
     creditCardId: paymentMethod === 'credito' ? cardId : null,
     isPaid: isPaid ?? type === 'income',
-    recurrence: readRecurrence(body, type),
+    recurrence,
   };
 }
 
@@ -138,7 +147,7 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     const user = await requireUser(db, requestUserId({}, query));
     const year = Number(query.year);
     const month = Number(query.month);
-    if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year) || year < 1900 || year > 2200) {
+    if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year) || !isYearInRange(year)) {
       throw badRequest('Ano inválido');
     }
     if (typeof query.month !== 'string' || !/^\d{1,2}$/.test(query.month) || month < 1 || month > 12) {

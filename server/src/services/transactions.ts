@@ -3,13 +3,7 @@ import type { Database } from '../db/connection';
 import type { InstallmentsStart, SeriesKind, SeriesTable, TransactionType } from '../db/schema';
 import { dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
 import { fromCents } from '../domain/money';
-import {
-  MAX_FINITE_OCCURRENCES,
-  type Recurrence,
-  firstOccurrenceIndex,
-  lastOccurrenceIndex,
-  occurrenceDate,
-} from '../domain/recurrence';
+import { type Recurrence, occurrenceDate, planSeries } from '../domain/recurrence';
 import { fold, searchText } from '../domain/text';
 import { badRequest } from '../http/errors';
 import { type CategoryRef, ensureCategory } from './categories';
@@ -119,12 +113,9 @@ async function insertSeries(
 ): Promise<NewSeries> {
   const date = parseDay(input.date);
   if (!date) throw badRequest('Data inválida');
-  const startIndex = firstOccurrenceIndex(date, recurrence);
-  const lastIndex = lastOccurrenceIndex(startIndex, recurrence);
-  if (lastIndex === undefined) throw badRequest('A data final da recorrência é anterior à primeira ocorrência');
-  if (lastIndex !== null && lastIndex - startIndex + 1 > MAX_FINITE_OCCURRENCES) {
-    throw badRequest(`A recorrência pode ter no máximo ${MAX_FINITE_OCCURRENCES} ocorrências`);
-  }
+  const plan = planSeries(date, recurrence);
+  if ('error' in plan) throw badRequest(plan.error);
+  const { startIndex, lastIndex } = plan;
   const values = {
     workspace_id: workspaceId,
     created_by: userId,

@@ -1,0 +1,43 @@
+import { badRequest } from './errors';
+
+/*
+ * Only valid Unicode gets in. A body must be valid UTF-8, and no text in it (nor in the
+ * query or the path) may hold a lone UTF-16 surrogate, which JSON's "\ud800" escapes and
+ * JavaScript strings allow but UTF-8 cannot encode: stored, it would come back as bytes no
+ * strict decoder reads, or as U+FFFD on one path and not another. Such input is refused
+ * with 400 rather than repaired, so that what is stored is exactly what was sent.
+ */
+
+export const INVALID_TEXT = 'Texto inválido: envie apenas caracteres Unicode válidos (UTF-8)';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** Whether every text of a parsed JSON value, the keys of its objects included, is well formed. */
+export function isWellFormedValue(value: unknown): boolean {
+  if (typeof value === 'string') return isWellFormed(value);
+  if (Array.isArray(value)) return value.every(isWellFormedValue);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).every(([key, inner]) => isWellFormed(key) && isWellFormedValue(inner));
+  }
+  return true;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A body's bytes as text; refuses bytes that are not UTF-8. */
+export function decodeBody(bytes: Buffer): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw badRequest(INVALID_TEXT);
+  }
+}
+
+/** Refuses a query or path whose decoded values hold a lone surrogate. */
+export function checkRequestTexts(...values: unknown[]): void {
+  if (!values.every(isWellFormedValue)) throw badRequest(INVALID_TEXT);
+}
