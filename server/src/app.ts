@@ -6,6 +6,7 @@ import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerCreditCardRoutes } from './routes/creditCards';
 import { registerMetaRoutes } from './routes/meta';
+import { registerStatementRoutes } from './routes/statements';
 import { registerSuggestRoutes } from './routes/suggest';
 import { registerTransactionRoutes } from './routes/transactions';
 import { registerWorkspaceRoutes } from './routes/workspaces';
@@ -123,6 +124,7 @@ export async function createServer(
       registerTransactionRoutes(api, context);
       registerSuggestRoutes(api, context);
       registerCreditCardRoutes(api, context);
+      registerStatementRoutes(api, context);
     },
     { prefix: settings.apiPrefix },
   );

@@ -9,7 +9,7 @@ import type { AppContext } from './context';
 
 type IdParams = { id: string };
 
-function cardView(card: CardRow) {
+export function cardView(card: CardRow) {
   return {
     id: card.id,
     name: card.name,

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { monthIndex } from '../domain/dates';
+import { fromCents } from '../domain/money';
+import { badRequest } from '../http/errors';
+import { type Body, jsonId, readBody, requestUserId, textId } from '../http/input';
+import { requireUser } from '../services/access';
+import { type CardRow, requireCard } from '../services/cards';
+import { type Statement, availableLimitCents, currentStatementIndex, loadStatement, localToday, payStatement } from '../services/statements';
+import { cardView } from './creditCards';
+import type { AppContext } from './context';
+
+type IdParams = { id: string };
+
+const YEAR_RANGE = { min: 1900, max: 2200 };
+
+function checkMonth(year: number, month: number): number {
+  if (!Number.isInteger(year) || year < YEAR_RANGE.min || year > YEAR_RANGE.max) throw badRequest('Ano inválido');
+  if (!Number.isInteger(month) || month < 1 || month > 12) throw badRequest('Mês inválido');
+  return monthIndex(year, month);
+}
+
+/** `year` and `month` of a query, both decimal texts; null when both are left out. */
+function queryMonth(query: Record<string, unknown>): number | null {
+  const { year, month } = query;
+  if ((year === undefined || year === '') && (month === undefined || month === '')) return null;
+  if (typeof year !== 'string' || !/^\d{4}$/.test(year)) throw badRequest('Ano inválido');
+  if (typeof month !== 'string' || !/^\d{1,2}$/.test(month)) throw badRequest('Mês inválido');
+  return checkMonth(Number(year), Number(month));
+}
+
+/** `year` and `month` of a body, both JSON integers and both required. */
+function bodyMonth(body: Body): number {
+  const { year, month } = body;
+  if (year === undefined || year === null) throw badRequest('Ano não informado');
+  if (month === undefined || month === null) throw badRequest('Mês não informado');
+  if (typeof year !== 'number') throw badRequest('Ano inválido');
+  if (typeof month !== 'number') throw badRequest('Mês inválido');
+  return checkMonth(year, month);
+}
+
+function statementView(statement: Statement) {
+  return {
+    year: statement.year,
+    month: statement.month,
+    period_start: statement.periodStart,
+    period_end: statement.closingDate,
+    closing_date: statement.closingDate,
+    due_date: statement.dueDate,
+    state: statement.state,
+    total: fromCents(statement.totalCents),
+    transactions: statement.rows.map((row) => ({
+      id: row.id,
+      description: row.description,
+      amount: fromCents(row.amountCents),
+      date: row.date,
+      is_paid: row.isPaid,
+      current_installment: row.currentInstallment,
+      total_installments: row.totalInstallments,
+      category: row.category,
+      workspace_id: row.workspaceId,
+    })),
+  };
+}
+
+export function registerStatementRoutes(app: FastifyInstance, { db }: AppContext): void {
+  async function answer(card: CardRow, index: number, today: string) {
+    const statement = await loadStatement(db, card, index, today);
+    const available = await availableLimitCents(db, card, today);
+    return {
+      card: cardView(card),
+      available_limit: available === null ? null : fromCents(available),
+      statement: statementView(statement),
+    };
+  }
+
+  // Without year and month: the statement the card screen starts on (see currentStatementIndex).
+  app.get<{ Params: IdParams }>('/api/credit-cards/:id/statements', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const userId = requestUserId({}, query);
+    const cardId = textId(request.params.id, 'Cartão');
+    const asked = queryMonth(query);
+    const user = await requireUser(db, userId);
+    const card = await requireCard(db, user.id, cardId);
+    const today = localToday();
+    const index = asked ?? (await currentStatementIndex(db, card, today));
+    return { success: true, ...(await answer(card, index, today)) };
+  });
+
+  app.post<{ Params: IdParams }>('/api/credit-cards/:id/statements/pay', async (request) => {
+    const body = readBody(request.body);
+    const userId = jsonId(body, 'user_id', 'Usuário');
+    const cardId = textId(request.params.id, 'Cartão');
+    const index = bodyMonth(body);
+    const user = await requireUser(db, userId);
+    const card = await requireCard(db, user.id, cardId);
+    const paid = await payStatement(db, card, index);
+    return { success: true, message: 'Fatura paga com sucesso', paid, ...(await answer(card, index, localToday())) };
+  });
+}

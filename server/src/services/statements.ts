@@ -1,0 +1,165 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/connection';
+import { formatDay, monthOfIndex, nowIso } from '../domain/dates';
+import {
+  type StatementDates,
+  type StatementState,
+  statementDates,
+  statementIndexOf,
+  statementState,
+} from '../domain/statements';
+import type { CardRow } from './cards';
+import { materialise } from './transactions';
+
+/*
+ * Statements of one card, read from the transaction rows as they are stored: a card expense
+ * is a row of type "expense", payment method "credito" and this card, and each instalment
+ * is a row of its own, so it counts on the statement its own date falls on. A personal card
+ * may be charged from any workspace of its owner, so nothing here filters by workspace.
+ */
+
+export type StatementRow = {
+  id: number;
+  workspaceId: number;
+  description: string;
+  amountCents: number;
+  date: string;
+  isPaid: boolean;
+  currentInstallment: number | null;
+  totalInstallments: number | null;
+  category: { name: string; color: string } | null;
+};
+
+export type Statement = StatementDates & {
+  state: StatementState;
+  totalCents: number;
+  rows: StatementRow[];
+};
+
+/** Today's calendar day where the server runs. */
+export function localToday(now: Date = new Date()): string {
+  return formatDay({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
+}
+
+function cardRows(db: Database, cardId: number) {
+  return db
+    .selectFrom('transactions as t')
+    .where('t.credit_card_id', '=', cardId)
+    .where('t.type', '=', 'expense')
+    .where('t.payment_method', '=', 'credito');
+}
+
+/**
+ * Open-ended series are written out month by month as lists ask for them; a statement asks
+ * for every month up to its own so that a monthly subscription on the card shows up in it.
+ */
+async function materialiseCardSeries(db: Database, cardId: number, index: number): Promise<void> {
+  const workspaces = await db
+    .selectFrom('series')
+    .select('workspace_id')
+    .distinct()
+    .where('credit_card_id', '=', cardId)
+    .where('kind', '=', 'unlimited')
+    .execute();
+  for (const { workspace_id: workspaceId } of workspaces) await materialise(db, workspaceId, index);
+}
+
+export async function loadStatement(db: Database, card: CardRow, index: number, today: string): Promise<Statement> {
+  await materialiseCardSeries(db, card.id, index);
+  const { year, month } = monthOfIndex(index);
+  const dates = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
+  const stored = await cardRows(db, card.id)
+    .leftJoin('categories as c', 'c.id', 't.category_id')
+    .leftJoin('series as s', 's.id', 't.series_id')
+    .select([
+      't.id',
+      't.workspace_id',
+      't.description',
+      't.amount_cents',
+      't.date',
+      't.is_paid',
+      't.installment_number',
+      's.installments_total',
+      'c.name as category_name',
+      'c.color as category_color',
+    ])
+    .where('t.date', '>=', dates.periodStart)
+    .where('t.date', '<=', dates.closingDate)
+    .orderBy('t.date')
+    .orderBy('t.id')
+    .execute();
+  const rows: StatementRow[] = stored.map((row) => ({
+    id: row.id,
+    workspaceId: row.workspace_id,
+    description: row.description,
+    amountCents: row.amount_cents,
+    date: row.date,
+    isPaid: row.is_paid === 1,
+    currentInstallment: row.installment_number,
+    totalInstallments: row.installments_total ?? null,
+    category: row.category_name === null ? null : { name: row.category_name, color: row.category_color ?? '#64748B' },
+  }));
+  return {
+    ...dates,
+    state: statementState(dates, rows, today),
+    totalCents: rows.reduce((sum, row) => sum + row.amountCents, 0),
+    rows,
+  };
+}
+
+/**
+ * The statement a card screen starts on: the one that closed last while it still has rows to
+ * pay (closed, or overdue once its due date passed), otherwise the one open today.
+ */
+export async function currentStatementIndex(db: Database, card: CardRow, today: string): Promise<number> {
+  const openIndex = statementIndexOf(today, card.closing_day);
+  const { year, month } = monthOfIndex(openIndex - 1);
+  const previous = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
+  const unpaid = await cardRows(db, card.id)
+    .select('t.id')
+    .where('t.is_paid', '=', 0)
+    .where('t.date', '>=', previous.periodStart)
+    .where('t.date', '<=', previous.closingDate)
+    .executeTakeFirst();
+  return unpaid ? openIndex - 1 : openIndex;
+}
+
+/**
+ * The card's limit minus every unpaid row on any statement: instalments still to come hold
+ * the limit from the day of the purchase. Occurrences of an open-ended series count only up
+ * to the statement open today; later ones are not charges yet.
+ */
+export async function availableLimitCents(db: Database, card: CardRow, today: string): Promise<number | null> {
+  if (card.limit_cents === null) return null;
+  const openIndex = statementIndexOf(today, card.closing_day);
+  await materialiseCardSeries(db, card.id, openIndex);
+  const { year, month } = monthOfIndex(openIndex);
+  const openClosing = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day }).closingDate;
+  const unpaid = await cardRows(db, card.id)
+    .leftJoin('series as s', 's.id', 't.series_id')
+    .select(sql<number>`coalesce(sum(t.amount_cents), 0)`.as('cents'))
+    .where('t.is_paid', '=', 0)
+    .where((eb) => eb.or([eb('s.kind', 'is', null), eb('s.kind', '!=', 'unlimited'), eb('t.date', '<=', openClosing)]))
+    .executeTakeFirstOrThrow();
+  return card.limit_cents - Number(unpaid.cents);
+}
+
+/** Marks every row of the statement closing in month `index` paid, in one transaction. */
+export async function payStatement(db: Database, card: CardRow, index: number): Promise<number> {
+  await materialiseCardSeries(db, card.id, index);
+  const { year, month } = monthOfIndex(index);
+  const dates = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('transactions')
+      .set({ is_paid: 1, updated_at: nowIso() })
+      .where('credit_card_id', '=', card.id)
+      .where('type', '=', 'expense')
+      .where('payment_method', '=', 'credito')
+      .where('is_paid', '=', 0)
+      .where('date', '>=', dates.periodStart)
+      .where('date', '<=', dates.closingDate)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  });
+}
