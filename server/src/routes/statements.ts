@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { monthIndex } from '../domain/dates';
+import { isYearInRange, monthIndex } from '../domain/dates';
 import { fromCents } from '../domain/money';
 import { badRequest } from '../http/errors';
 import { type Body, jsonId, readBody, requestUserId, textId } from '../http/input';
@@ -11,10 +11,8 @@ import type { AppContext } from './context';
 
 type IdParams = { id: string };
 
-const YEAR_RANGE = { min: 1900, max: 2200 };
-
 function checkMonth(year: number, month: number): number {
-  if (!Number.isInteger(year) || year < YEAR_RANGE.min || year > YEAR_RANGE.max) throw badRequest('Ano inválido');
+  if (!Number.isInteger(year) || !isYearInRange(year)) throw badRequest('Ano inválido');
   if (!Number.isInteger(month) || month < 1 || month > 12) throw badRequest('Mês inválido');
   return monthIndex(year, month);
 }
