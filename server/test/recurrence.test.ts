@@ -208,3 +208,101 @@ describe('editing one occurrence', () => {
     expect(after[1].id).toBe(items[1].id);
   });
 });
+
+describe('open-ended series far from their start', () => {
+  // The same series from January 1900, asked in June of its first year and in June 2200:
+  // the answers differ only by the number of months in between.
+  const places = [
+    { where: 'near', year: 1900 },
+    { where: 'far', year: 2200 },
+  ];
+  const occurrence = (year: number, month: number) => (year - 1900) * 12 + month;
+  const since1900 = (type: string, amount: number, day: number) =>
+    type === 'income'
+      ? { type, payment_method: null, is_paid: true, amount, transaction_date: `1900-01-${day}`, ...unlimited(day) }
+      : expense({ amount, transaction_date: `1900-01-${day}`, ...unlimited(day) });
+  const dates = async (userId: number, workspaceId: number, year: number, from: number, to: number) =>
+    (await collect(api(), userId, workspaceId, months([year, from], to - from + 1))).map((t) => t.date);
+
+  it.each(places)('lists the $where month\'s occurrence and carries every earlier one', async ({ year }) => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, since1900('income', 100, 15)));
+    await api().createTransaction(editorBody(userId, workspaceId, since1900('expense', 40, 10)));
+    const june = await api().month(userId, workspaceId, year, 6);
+    expect(june.transactions.map((t) => [t.date, t.type, t.current_installment, t.total_installments])).toEqual([
+      [`${year}-06-10`, 'expense', occurrence(year, 6), null],
+      [`${year}-06-15`, 'income', occurrence(year, 6), null],
+    ]);
+    // Income counts paid or not; the expense's earlier occurrences are still unpaid.
+    expect(june.prev_balance).toBe((occurrence(year, 6) - 1) * 100);
+    const may = await api().month(userId, workspaceId, year, 5);
+    expect(may.prev_balance).toBe((occurrence(year, 5) - 1) * 100);
+  });
+
+  it.each(places)('keeps the paid flag of one $where occurrence and carries it on', async ({ year }) => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, since1900('expense', 50, 10)));
+    const [june] = (await api().month(userId, workspaceId, year, 6)).transactions;
+    const paid = await api().put(`/api/transactions/${june.id}`, {
+      query: { user_id: userId },
+      body: { user_id: userId, is_paid: true, action: 'set_paid' },
+    });
+    expect(paid.status).toBe(200);
+    const span = await collect(api(), userId, workspaceId, months([year, 5], 3));
+    expect(span.map((t) => [t.date, t.is_paid])).toEqual([
+      [`${year}-05-10`, false],
+      [`${year}-06-10`, true],
+      [`${year}-07-10`, false],
+    ]);
+    expect((await api().month(userId, workspaceId, year, 6)).prev_balance).toBe(0);
+    expect((await api().month(userId, workspaceId, year, 8)).prev_balance).toBe(-50);
+  });
+
+  it.each(places)('changes one $where occurrence only when it is edited with the series\' recurrence', async ({ year }) => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, since1900('income', 100, 15)));
+    const [june] = (await api().month(userId, workspaceId, year, 6)).transactions;
+    const loaded = (await api().get(`/api/transactions/${june.id}`, { query: { user_id: userId } })).json.transaction as Record<string, unknown>;
+    expect(loaded).toMatchObject({ recurring_unlimited: true, recurring_day: 15, transaction_date: `${year}-06-15` });
+    const put = await api().put(`/api/transactions/${june.id}`, { body: { ...loaded, amount: 80, user_id: userId } });
+    expect(put.status).toBe(200);
+    const span = await collect(api(), userId, workspaceId, months([year, 5], 3));
+    expect(span.map((t) => [t.date, t.amount, t.is_recurring])).toEqual([
+      [`${year}-05-15`, 100, true],
+      [`${year}-06-15`, 80, true],
+      [`${year}-07-15`, 100, true],
+    ]);
+    expect((await api().month(userId, workspaceId, year, 8)).prev_balance).toBe((occurrence(year, 8) - 1) * 100 - 20);
+  });
+
+  it.each(places)('takes one $where occurrence out of the series without the series writing it again', async ({ year }) => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, since1900('income', 100, 15)));
+    const [june] = (await api().month(userId, workspaceId, year, 6)).transactions;
+    await api().put(`/api/transactions/${june.id}`, {
+      body: editorBody(userId, workspaceId, { type: 'income', payment_method: null, is_paid: true, amount: 100, transaction_date: `${year}-06-20` }),
+    });
+    const items = (await api().month(userId, workspaceId, year, 6)).transactions;
+    expect(items.map((t) => [t.id, t.date, t.is_recurring])).toEqual([[june.id, `${year}-06-20`, false]]);
+    expect((await api().month(userId, workspaceId, year, 7)).prev_balance).toBe((occurrence(year, 7) - 1) * 100);
+  });
+
+  it.each(
+    places.flatMap((place) => [
+      { ...place, scope: 'single', left: [5, 7], carried: (k: number) => (k - 2) * 100 },
+      { ...place, scope: 'future', left: [5], carried: () => (occurrence(place.year, 6) - 1) * 100 },
+      { ...place, scope: 'all', left: [], carried: () => 0 },
+    ]),
+  )('deletes a $where occurrence with "$scope"', async ({ year, scope, left, carried }) => {
+    const { userId, workspaceId } = await household();
+    await api().createTransaction(editorBody(userId, workspaceId, since1900('income', 100, 15)));
+    const [june] = (await api().month(userId, workspaceId, year, 6)).transactions;
+    const answer = await api().delete(`/api/transactions/${june.id}`, { query: { user_id: userId, scope } });
+    expect(answer.status).toBe(200);
+    // July was never shown before the delete: "future" and "all" must not let it appear.
+    expect(await dates(userId, workspaceId, year, 5, 7)).toEqual(left.map((month) => `${year}-0${month}-15`));
+    expect((await api().month(userId, workspaceId, year, 8)).prev_balance).toBe(carried(occurrence(year, 8)));
+    const first = (await api().month(userId, workspaceId, 1900, 1)).transactions;
+    expect(first.length).toBe(scope === 'all' ? 0 : 1);
+  });
+});

@@ -1,26 +1,37 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from '../migrations';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
 
+/** How long a write waits for another process's write to finish before it fails. */
+const BUSY_TIMEOUT_MS = 10_000;
+
+export type OpenOptions = {
+  /** Bring the schema up to date (default). Workers skip it: the primary did it first. */
+  migrate?: boolean;
+};
+
 /**
  * Opens (creating as needed) the SQLite file and brings its schema up to date.
  * WAL keeps committed transactions on disk when the process is killed; synchronous=NORMAL
- * only risks the last commits on a power loss, not on a crash of the process.
+ * only risks the last commits on a power loss, not on a crash of the process. Several
+ * processes may open the same file (WORKERS): WAL lets them read while one writes, and the
+ * busy time-out makes a write wait for another process's write instead of failing.
  */
-export async function openDatabase(databasePath: string): Promise<Database> {
+export async function openDatabase(databasePath: string, options: OpenOptions = {}): Promise<Database> {
   fs.mkdirSync(path.dirname(databasePath), { recursive: true });
-  const sqlite = new BetterSqlite3(databasePath);
+  const sqlite = new BetterSqlite3(databasePath, { timeout: BUSY_TIMEOUT_MS });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  if (options.migrate === false) return db;
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
@@ -30,4 +41,24 @@ export async function openDatabase(databasePath: string): Promise<Database> {
     throw new Error(`Falha ao migrar o banco de dados: ${reason}`);
   }
   return db;
+}
+
+/**
+ * Runs `work` in a transaction that takes the write lock at its start (BEGIN IMMEDIATE).
+ * A deferred transaction that reads and then writes fails at once with "database is
+ * locked" when another process wrote in between, without waiting: its snapshot is stale.
+ * Taking the lock first makes it wait its turn through the busy time-out instead.
+ */
+export async function writeTransaction<T>(db: Database, work: (trx: Database) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
 }

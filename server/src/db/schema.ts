@@ -84,8 +84,10 @@ export type InstallmentsStart = 'current_month' | 'due_date';
 /**
  * A recurring series. Its occurrences are rows of `transactions`; occurrence k (from 1)
  * falls in month start_index + k - 1 (months counted as year * 12 + month - 1) on
- * recurring_day, clamped to the month's last day. Unlimited series are materialised up to
- * materialised_index on demand; last_index bounds every series once it is known.
+ * recurring_day, clamped to the month's last day. last_index bounds every series once it
+ * is known. Every occurrence up to materialised_index has been written (or deleted since);
+ * past it an unlimited series writes an occurrence only when its month is listed, and
+ * `series_gaps` holds those deleted there.
  */
 export type SeriesTable = {
   id: Generated<number>;
@@ -110,6 +112,12 @@ export type SeriesTable = {
   later_paid: number;
   search_text: string;
   created_at: string;
+};
+
+/** An occurrence of a series deleted alone or taken out of it: never written again. */
+export type SeriesGapTable = {
+  series_id: number;
+  installment_number: number;
 };
 
 export type TransactionTable = {
@@ -142,5 +150,6 @@ export type DB = {
   categories: CategoryTable;
   credit_cards: CreditCardTable;
   series: SeriesTable;
+  series_gaps: SeriesGapTable;
   transactions: TransactionTable;
 };

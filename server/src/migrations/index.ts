@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './001_initial';
 import * as monthIndex from './002_month_index';
+import * as sparseOccurrences from './003_sparse_occurrences';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -9,6 +10,7 @@ import * as monthIndex from './002_month_index';
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_month_index': monthIndex,
+  '003_sparse_occurrences': sparseOccurrences,
 };
 
 export const migrationProvider: MigrationProvider = {

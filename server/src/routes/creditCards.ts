@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { writeTransaction } from '../db/connection';
 import { nowIso } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
 import { badRequest, conflict } from '../http/errors';
 import { type Body, jsonId, optionalJsonId, optionalTextId, readBody, requestUserId, textId } from '../http/input';
 import { requireMember, requireUser } from '../services/access';
 import { type CardRow, requireCard } from '../services/cards';
+import { cardInUnwrittenOccurrences } from '../services/transactions';
 import type { AppContext } from './context';
 
 type IdParams = { id: string };
@@ -83,16 +85,10 @@ export function registerCreditCardRoutes(app: FastifyInstance, { db }: AppContex
   app.delete<{ Params: IdParams }>('/api/credit-cards/:id', async (request) => {
     const user = await requireUser(db, requestUserId({}, request.query));
     const card = await requireCard(db, user.id, textId(request.params.id, 'Cartão'));
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       const usedByTransaction = await trx.selectFrom('transactions').select('id').where('credit_card_id', '=', card.id).executeTakeFirst();
       // An open-ended series would still write occurrences paid with this card.
-      const usedBySeries = await trx
-        .selectFrom('series')
-        .select('id')
-        .where('credit_card_id', '=', card.id)
-        .where('kind', '=', 'unlimited')
-        .where((eb) => eb.or([eb('last_index', 'is', null), eb('materialised_index', '<', eb.ref('last_index'))]))
-        .executeTakeFirst();
+      const usedBySeries = await cardInUnwrittenOccurrences(trx, card.id);
       if (usedByTransaction || usedBySeries) {
         throw conflict('Cartão em uso por transações: troque o cartão delas ou exclua-as antes');
       }

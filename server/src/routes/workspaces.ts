@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { writeTransaction } from '../db/connection';
 import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
 import { nowIso } from '../domain/dates';
 import { EMAIL_PATTERN, normalizeEmail } from '../domain/text';
@@ -53,7 +54,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings }: 
     const name = readName(body);
     const description = readDescription(body) ?? null;
     const color = readColor(body) ?? DEFAULT_WORKSPACE_COLOR;
-    const workspaceId = await db.transaction().execute(async (trx) => {
+    const workspaceId = await writeTransaction(db, async (trx) => {
       const created = await trx
         .insertInto('workspaces')
         .values({ name, description, color, owner_id: user.id, created_at: nowIso() })
@@ -183,7 +184,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings }: 
     const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
     if (!workspace) throw notFound('Workspace não encontrado');
 
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       const isMember = await trx
         .selectFrom('workspace_members')
         .select('role')

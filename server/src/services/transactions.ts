@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Database } from '../db/connection';
+import { type Database, writeTransaction } from '../db/connection';
 import type { InstallmentsStart, SeriesKind, SeriesTable, TransactionType } from '../db/schema';
-import { dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
+import { LAST_MONTH_INDEX, clampedDay, dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
 import { fromCents } from '../domain/money';
 import { type Recurrence, occurrenceDate, planSeries } from '../domain/recurrence';
 import { fold, searchText } from '../domain/text';
@@ -13,9 +13,17 @@ import { checkCardForTransaction } from './cards';
  * Transactions and recurring series.
  *
  * A series keeps the recurrence and a template; each occurrence is a row of its own with its
- * own paid flag and number. Finite series are written out in full when created; unlimited
- * ones are written out month by month as far as a month list asks (`materialise`), so that a
- * deleted occurrence is never written again.
+ * own paid flag and number. Finite series (600 occurrences at most) are written out in full
+ * when created. An unlimited series writes its first occurrence when created and then only
+ * the occurrence of each month a list shows, when it is first shown (`writeMonth`): a month
+ * costs at most one row per open-ended series, however far from the series' start, and
+ * every listed item is a row with an id of its own that can be paid, edited and deleted.
+ * Occurrences not yet written count in the carried balance from the series' rule
+ * (`unwrittenBalance`): for each series, the number of its months before the one asked
+ * less the occurrences already written or deleted, times its amount. An occurrence deleted
+ * alone or taken out of its series leaves a gap (`series_gaps`) so that it is never
+ * written again. Every occurrence up to `materialised_index` was written out by older
+ * versions, which wrote every month up to the one asked; those count as written.
  *
  * Editing one occurrence (PUT) changes that row only. Turning its recurrence off takes it out
  * of the series and leaves the other occurrences alone. Changing the recurrence itself (day,
@@ -137,7 +145,7 @@ async function insertSeries(
 }
 
 export async function createTransaction(db: Database, userId: number, workspaceId: number, input: TransactionInput): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const fields = await prepare(trx, userId, workspaceId, input);
     if (input.recurrence === null) {
       const now = nowIso();
@@ -203,11 +211,22 @@ async function endSeriesBefore(db: Database, series: SeriesRow, occurrence: numb
     .where('series_id', '=', series.id)
     .where('installment_number', '>=', occurrence)
     .execute();
+  await db.deleteFrom('series_gaps').where('series_id', '=', series.id).where('installment_number', '>=', occurrence).execute();
   const lastIndex = series.start_index + occurrence - 2;
   await db
     .updateTable('series')
     .set({ last_index: lastIndex, materialised_index: Math.min(series.materialised_index, lastIndex) })
     .where('id', '=', series.id)
+    .execute();
+}
+
+/** Keeps an occurrence that leaves its series (deleted alone, or made a plain transaction) from being written again. */
+async function leaveGap(db: Database, row: StoredTransaction): Promise<void> {
+  if (row.series_id === null || row.installment_number === null) return;
+  await db
+    .insertInto('series_gaps')
+    .values({ series_id: row.series_id, installment_number: row.installment_number })
+    .onConflict((conflict) => conflict.doNothing())
     .execute();
 }
 
@@ -240,12 +259,13 @@ export async function findTransaction(db: Database, id: number): Promise<StoredT
 }
 
 export async function updateTransaction(db: Database, userId: number, row: StoredTransaction, input: TransactionInput): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const fields = await prepare(trx, userId, row.workspace_id, input);
     const common = { ...fields, is_paid: Number(input.isPaid), updated_at: nowIso() };
     const series = row.series_id === null ? null : await loadSeries(trx, row.series_id);
 
     if (input.recurrence === null) {
+      await leaveGap(trx, row);
       await trx
         .updateTable('transactions')
         .set({ ...common, date: input.date, series_id: null, installment_number: null })
@@ -288,14 +308,16 @@ export type DeleteScope = 'single' | 'future' | 'all';
 
 /** Deletes by scope; a transaction outside any series is deleted alone whatever the scope. */
 export async function deleteTransaction(db: Database, row: StoredTransaction, scope: DeleteScope): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if (row.series_id === null || scope === 'single') {
+      await leaveGap(trx, row);
       await trx.deleteFrom('transactions').where('id', '=', row.id).execute();
       return 1;
     }
     const series = await loadSeries(trx, row.series_id);
     if (scope === 'all') {
       const result = await trx.deleteFrom('transactions').where('series_id', '=', series.id).executeTakeFirst();
+      await trx.deleteFrom('series_gaps').where('series_id', '=', series.id).execute();
       await trx.deleteFrom('series').where('id', '=', series.id).execute();
       return Number(result.numDeletedRows);
     }
@@ -315,35 +337,118 @@ export async function deleteTransaction(db: Database, row: StoredTransaction, sc
   });
 }
 
-/** The workspace's open-ended series not yet written out up to month `target`. */
-function pendingSeries(db: Database, workspaceId: number, target: number) {
+/** Occurrence number `k` of a series in month `month` (from 1), as SQL over the series `s`. */
+const occurrenceIn = (month: number) => sql<number>`${month + 1} - s.start_index`;
+
+/** The workspace's open-ended series with an occurrence in `month` that was never written or deleted. */
+function unwrittenInMonth(db: Database, workspaceId: number, month: number) {
   return db
-    .selectFrom('series')
-    .where('workspace_id', '=', workspaceId)
-    .where('kind', '=', 'unlimited')
-    .where('materialised_index', '<', target)
-    .where((eb) => eb.or([eb('last_index', 'is', null), eb('materialised_index', '<', eb.ref('last_index'))]));
+    .selectFrom('series as s')
+    .where('s.workspace_id', '=', workspaceId)
+    .where('s.kind', '=', 'unlimited')
+    .where('s.start_index', '<=', month)
+    .where('s.materialised_index', '<', month)
+    .where((eb) => eb.or([eb('s.last_index', 'is', null), eb('s.last_index', '>=', month)]))
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('transactions as t')
+            .select('t.id')
+            .whereRef('t.series_id', '=', 's.id')
+            .where('t.installment_number', '=', occurrenceIn(month)),
+        ),
+      ),
+    )
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('series_gaps as g')
+            .select('g.series_id')
+            .whereRef('g.series_id', '=', 's.id')
+            .where('g.installment_number', '=', occurrenceIn(month)),
+        ),
+      ),
+    );
 }
 
-/** Writes the occurrences of the workspace's open-ended series up to month `target`. */
-export async function materialise(db: Database, workspaceId: number, target: number): Promise<void> {
-  // Each series remembers how far it was written out (materialised_index): most reads find
-  // nothing to add and leave here without opening a write transaction.
-  if (!(await pendingSeries(db, workspaceId, target).select('id').limit(1).executeTakeFirst())) return;
-  await db.transaction().execute(async (trx) => {
-    const pending = await pendingSeries(trx, workspaceId, target).selectAll().execute();
-    for (const series of pending) {
-      const until = series.last_index === null ? target : Math.min(target, series.last_index);
-      await insertOccurrences(
-        trx,
-        series,
-        series.materialised_index - series.start_index + 2,
-        until - series.start_index + 1,
-        Boolean(series.later_paid),
-      );
-      await trx.updateTable('series').set({ materialised_index: until }).where('id', '=', series.id).execute();
+/** Writes the occurrences the workspace's open-ended series have in `month`, once. */
+export async function writeMonth(db: Database, workspaceId: number, month: number): Promise<void> {
+  // A month shown before finds nothing to add and leaves without taking the write lock.
+  if (!(await unwrittenInMonth(db, workspaceId, month).select('s.id').limit(1).executeTakeFirst())) return;
+  await writeTransaction(db, async (trx) => {
+    const pending = await unwrittenInMonth(trx, workspaceId, month).selectAll('s').execute();
+    const now = nowIso();
+    const rows = pending.map((series) => ({
+      workspace_id: series.workspace_id,
+      created_by: series.created_by,
+      type: series.type,
+      description: series.description,
+      amount_cents: series.amount_cents,
+      category_id: series.category_id,
+      subcategory_text: series.subcategory_text,
+      payment_method: series.payment_method,
+      credit_card_id: series.credit_card_id,
+      is_paid: series.later_paid,
+      date: clampedDay(month, series.recurring_day),
+      series_id: series.id,
+      installment_number: month - series.start_index + 1,
+      search_text: series.search_text,
+      created_at: now,
+      updated_at: now,
+    }));
+    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+      // Another process may have written the same month meanwhile: one row per occurrence.
+      await trx
+        .insertInto('transactions')
+        .values(rows.slice(i, i + INSERT_CHUNK))
+        .onConflict((conflict) => conflict.doNothing())
+        .execute();
     }
   });
+}
+
+/**
+ * How many occurrences of the open-ended series `s` fall in the months before `month` and
+ * were never written nor deleted: its months before `month` (up to its last one) past
+ * materialised_index, less the written rows and the gaps among them. Work grows with the
+ * rows a series has, never with the distance from its start.
+ */
+function unwrittenBefore(month: number) {
+  const end = sql<number>`(case when s.last_index is not null and s.last_index < ${month} then s.last_index + 1 else ${month} end)`;
+  const firstCounted = sql<number>`s.materialised_index - s.start_index + 1`;
+  const lastCounted = sql<number>`${end} - s.start_index`;
+  return sql<number>`(${end} - s.materialised_index - 1
+    - (select count(*) from transactions t where t.series_id = s.id
+        and t.installment_number > ${firstCounted} and t.installment_number <= ${lastCounted})
+    - (select count(*) from series_gaps g where g.series_id = s.id
+        and g.installment_number > ${firstCounted} and g.installment_number <= ${lastCounted}))`;
+}
+
+/** Balance in cents of the occurrences before `month` not written as rows, taken from their series. */
+async function unwrittenBalance(db: Database, workspaceId: number, month: number): Promise<number> {
+  const row = await db
+    .selectFrom('series as s')
+    .select(
+      sql<number>`coalesce(sum(${unwrittenBefore(month)} * case
+        when s.type = 'income' then s.amount_cents when s.later_paid = 1 then -s.amount_cents else 0 end), 0)`.as('cents'),
+    )
+    .where('s.workspace_id', '=', workspaceId)
+    .where('s.kind', '=', 'unlimited')
+    .where(sql<boolean>`s.materialised_index < (case when s.last_index is not null and s.last_index < ${month} then s.last_index + 1 else ${month} end) - 1`)
+    .executeTakeFirstOrThrow();
+  return Number(row.cents);
+}
+
+/** Whether an open-ended series would still write occurrences paid with the card. */
+export async function cardInUnwrittenOccurrences(db: Database, cardId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('series as s')
+    .select('s.id')
+    .where('s.credit_card_id', '=', cardId)
+    .where('s.kind', '=', 'unlimited')
+    .where(sql<boolean>`${unwrittenBefore(LAST_MONTH_INDEX + 1)} > 0`)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export type MonthQuery = {
@@ -395,7 +500,7 @@ export type MonthList = {
 
 export async function listMonth(db: Database, query: MonthQuery): Promise<MonthList> {
   const index = monthIndex(query.year, query.month);
-  await materialise(db, query.workspaceId, index);
+  await writeMonth(db, query.workspaceId, index);
   const from = firstDayOfIndex(index);
   const to = firstDayOfIndex(index + 1);
 
@@ -429,7 +534,8 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
     .where('date', '<', from)
     .executeTakeFirstOrThrow();
 
-  return { itemsJson: list.rows[0]?.items ?? null, prevBalanceCents: Number(balance.cents) };
+  const unwritten = await unwrittenBalance(db, query.workspaceId, index);
+  return { itemsJson: list.rows[0]?.items ?? null, prevBalanceCents: Number(balance.cents) + unwritten };
 }
 
 /** One transaction with every key the editor loads, recurrence taken from its series. */
