@@ -6,7 +6,8 @@ import { financeRefreshTick } from '@/core/refreshTick';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { MONTH_NAMES, monthOf, nextMonth, prevMonth } from './months';
-import { startRecordingProxy, type RecordingProxy } from './testing/recordingProxy';
+import { LOAD_FAILED_TEXT } from './useTransactionsPageState';
+import { startRecordingProxy, type Interceptor, type RecordingProxy } from './testing/recordingProxy';
 import { renderTransactionsPage } from './testing/renderTransactionsPage';
 import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
 
@@ -300,6 +301,135 @@ describe('refresh announcements', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.getByText(MONTH_NAMES[month - 1].toUpperCase())).toBeOnTheScreen();
     expect(screen.queryByText('Salário anterior')).not.toBeOnTheScreen();
+  });
+});
+
+describe('refreshing the shown month in place', () => {
+  const holdMonthFetches: Interceptor = ({ method, url }) =>
+    method === 'GET' && url.includes('/api/transactions?') ? 'hold' : undefined;
+
+  const switchRentToPaid = (seeded: Seeded) =>
+    fireEvent(card(seeded.rent).getByRole('switch', { name: 'Pago' }), 'valueChange', true);
+
+  async function deleteRent(seeded: Seeded) {
+    await fireEvent.press(card(seeded.rent).getByRole('button', { name: 'Excluir' }));
+    const dialogButtons = await screen.findAllByRole('button', { name: 'Excluir' });
+    await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+  }
+
+  async function saveRentInEditor() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Aluguel' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
+  }
+
+  it.each`
+    action                    | perform             | toPay                 | isRentGone
+    ${'the paid switch'}      | ${switchRentToPaid} | ${'A Pagar R$ 150'}   | ${false}
+    ${'a delete'}             | ${deleteRent}       | ${'A Pagar R$ 150'}   | ${true}
+    ${'a save in the editor'} | ${saveRentInEditor} | ${'A Pagar R$ 1350'}  | ${false}
+  `('keeps the cards and totals under a progress bar while $action refetches, then updates them', async ({ perform, toPay, isRentGone }) => {
+    const seeded = await seedMonth();
+    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await screen.findByText('Aluguel');
+    proxy.intercept(holdMonthFetches);
+
+    await (perform as (seeded: Seeded) => Promise<void>)(seeded);
+    await waitFor(() => expect(proxy.heldCount()).toBeGreaterThan(0));
+    expect(screen.getByLabelText('Atualizando')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Carregando')).not.toBeOnTheScreen();
+    expect(screen.getByText('Aluguel')).toBeOnTheScreen();
+    expect(screen.getByText('Mercado')).toBeOnTheScreen();
+    expect(screen.getByText('R$ 2900.00')).toBeOnTheScreen();
+
+    // Someone else adds a transaction meanwhile: the refetch's answer decides the cards.
+    await createTransaction(api(), userId, seeded.workspaceId, {
+      type: 'expense',
+      description: 'Farmácia',
+      amount: 50,
+      date: dayIn(year, month, 20),
+    });
+    proxy.intercept(undefined);
+    proxy.release();
+    expect(await screen.findByLabelText(toPay as string)).toBeOnTheScreen();
+    expect(screen.getByText('Farmácia')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByLabelText('Atualizando')).not.toBeOnTheScreen());
+    expect(screen.queryByText('Aluguel') === null).toBe(isRentGone);
+    expect(screen.getByText('Mercado')).toBeOnTheScreen();
+  });
+
+  it('keeps the list, with the switched card, when the refetch fails, and says so in a snack bar', async () => {
+    const seeded = await seedMonth();
+    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await screen.findByText('Aluguel');
+    proxy.intercept(({ method, url }) =>
+      method === 'GET' && url.includes('/api/transactions?')
+        ? { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }
+        : undefined,
+    );
+
+    await switchRentToPaid(seeded);
+    await waitFor(() => expect(pendingSnackBars()).toEqual([LOAD_FAILED_TEXT]));
+    expect(screen.queryByLabelText('Atualizando')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tentar Novamente' })).not.toBeOnTheScreen();
+    expect(card(seeded.rent).getByText('PAGO')).toBeOnTheScreen();
+    expect(screen.getByText('Mercado')).toBeOnTheScreen();
+    expect(screen.getByText('R$ 2900.00')).toBeOnTheScreen();
+
+    // The next refetch that works brings the server's totals.
+    proxy.intercept(undefined);
+    await act(async () => financeRefreshTick.increment());
+    expect(await screen.findByLabelText('A Pagar R$ 100')).toBeOnTheScreen();
+  });
+
+  async function chooseIncomeType() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tipo' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Receitas' }));
+    proxy.intercept(holdMonthFetches);
+    await act(async () => financeRefreshTick.increment());
+  }
+
+  async function typeSearch() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
+    await fireEvent.changeText(screen.getByLabelText('Buscar transação...'), 'merc');
+    proxy.intercept(holdMonthFetches);
+    await act(async () => financeRefreshTick.increment());
+  }
+
+  async function stepToNextMonth() {
+    proxy.intercept(holdMonthFetches);
+    await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
+  }
+
+  async function announceOverErrorView() {
+    proxy.intercept(() => ({ status: 500, body: '{}' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
+    await screen.findByRole('button', { name: 'Tentar Novamente' });
+    proxy.intercept(holdMonthFetches);
+    await act(async () => financeRefreshTick.increment());
+  }
+
+  it.each`
+    change                                          | perform
+    ${'an announcement after a type was chosen'}    | ${chooseIncomeType}
+    ${'an announcement after a search was typed'}   | ${typeSearch}
+    ${'a step to the next month'}                   | ${stepToNextMonth}
+    ${'an announcement while the error view shows'} | ${announceOverErrorView}
+  `('shows the full loader for $change', async ({ perform }) => {
+    const seeded = await seedMonth();
+    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await screen.findByText('Aluguel');
+
+    await (perform as () => Promise<void>)();
+    await waitFor(() => expect(proxy.heldCount()).toBeGreaterThan(0));
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+    expect(screen.queryByText('Mercado')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tentar Novamente' })).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Atualizando')).not.toBeOnTheScreen();
+
+    proxy.intercept(undefined);
+    proxy.release();
+    await waitFor(() => expect(screen.queryByLabelText('Carregando')).not.toBeOnTheScreen());
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '@/ui/theme';
@@ -20,12 +21,14 @@ export type TransactionsPageProps = { userId: number; workspaceId?: number };
 
 export function TransactionsPage(props: TransactionsPageProps) {
   const state = useTransactionsPageState(props.userId, props.workspaceId);
-  const isShowingData = props.workspaceId !== undefined && state.future.status === 'done';
+  const isShowingData = props.workspaceId !== undefined && (state.future.status === 'done' || state.future.status === 'refreshing');
+  const { entranceRun, restartListAnimation } = state;
 
-  // Drawing a finished month replays the cards' entrance, on every redraw of the page.
+  // Drawing a month replays the cards' entrance on each of the page's redraws, except the
+  // in-place ones, which leave the cards already shown where they are.
   useEffect(() => {
-    if (isShowingData) state.restartListAnimation();
-  });
+    if (isShowingData) restartListAnimation();
+  }, [isShowingData, entranceRun, restartListAnimation]);
 
   if (props.workspaceId === undefined) {
     return (
@@ -76,18 +79,30 @@ function Content({ state }: { state: TransactionsPageState }) {
   return (
     <>
       <UltraFinancialSummary data={future.data} />
-      {shown.length > 0 ? (
-        <UltraTransactionsList
-          items={shown}
-          listAnimationController={state.listAnimationController}
-          onEdit={state.editTransaction}
-          onDelete={state.deleteTransaction}
-          onPaidChanged={state.setPaid}
-        />
-      ) : (
-        <UltraEmptyState filtersActive={state.filtersActive} onClearFilters={state.clearFilters} />
-      )}
+      <View style={styles.content}>
+        {shown.length > 0 ? (
+          <UltraTransactionsList
+            items={shown}
+            listAnimationController={state.listAnimationController}
+            onEdit={state.editTransaction}
+            onDelete={state.deleteTransaction}
+            onPaidChanged={state.setPaid}
+          />
+        ) : (
+          <UltraEmptyState filtersActive={state.filtersActive} onClearFilters={state.clearFilters} />
+        )}
+        {future.status === 'refreshing' ? <RefreshBar /> : null}
+      </View>
     </>
+  );
+}
+
+/** A thin bar over the top of the list while the shown month is fetched again. */
+function RefreshBar() {
+  return (
+    <View style={styles.refreshBar} pointerEvents="none">
+      <ProgressBar indeterminate color={colors.accent} style={styles.refreshTrack} accessibilityLabel="Atualizando" />
+    </View>
   );
 }
 
@@ -95,4 +110,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
+  // Laid over the list, so the cards below do not move when it comes and goes.
+  refreshBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  refreshTrack: { height: 3, backgroundColor: 'transparent' },
 });

@@ -10,6 +10,13 @@
  *   two refresh announcements in a row start two fetches.
  * - The paid switch's optimistic change and its restoration address the item by id in
  *   whatever `items` holds at that moment; an item that a refetch removed is left alone.
+ * - A refetch after a change announcement that asks for exactly what is on screen (same
+ *   workspace, month, type and search text) keeps the shown month: the cards, their scroll
+ *   position and the summary stay while it runs ('refreshing'), its answer replaces them in
+ *   place, and its failure leaves them as they were with a snack bar. Any other fetch
+ *   empties the list and shows the loader.
+ * - The cards' entrance replays on every redraw the page makes, except the in-place ones
+ *   (the paid switch's optimistic change, the start and the end of a refetch in place).
  */
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -29,12 +36,17 @@ import { monthOf, nextMonth as stepForward, prevMonth as stepBack } from './mont
 import { showSnackBar } from './transactionSnackBar';
 import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
 import { deletionFor, withPaid, type DeleteAnswer } from './txActions';
-import type { TransactionsData, TxItem } from './txData';
+import type { MonthQuery, TransactionsData, TxItem } from './txData';
 
 export type FutureState =
   | { status: 'pending'; id: number }
   | { status: 'failed'; id: number; error: unknown }
-  | { status: 'done'; id: number; data: TransactionsData };
+  | { status: 'done'; id: number; data: TransactionsData; query: string }
+  /** A refetch of the shown month is under way; `data` is what stays on screen meanwhile. */
+  | { status: 'refreshing'; id: number; data: TransactionsData; query: string };
+
+/** The failure text of a month, shown in a snack bar when a refetch in place fails. */
+export const LOAD_FAILED_TEXT = 'Erro ao carregar transações';
 
 export type PageValues = {
   year: number;
@@ -46,6 +58,8 @@ export type PageValues = {
   future: FutureState;
   items: TxItem[];
   categories: string[];
+  /** Moves with every redraw that replays the cards' entrance (all but the in-place ones). */
+  entranceRun: number;
 };
 
 /** The search field's text, held outside the page's drawing so typing does not redraw it. */
@@ -89,6 +103,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
       future: { status: 'pending', id: 0 },
       items: [],
       categories: [],
+      entranceRun: 0,
     };
   });
   const live = useRef({ values, userId, workspaceId });
@@ -102,35 +117,58 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
 
   const isMounted = useCallback(() => mounted.current, []);
 
-  /** One redraw: the ref first, so anything started right after reads the new values. */
-  const update = useCallback((change: (current: PageValues) => Partial<PageValues>) => {
-    const next = { ...live.current.values, ...change(live.current.values) };
+  /**
+   * One redraw: the ref first, so anything started right after reads the new values. An
+   * in-place redraw leaves the cards' entrance where it is.
+   */
+  const update = useCallback((change: (current: PageValues) => Partial<PageValues>, inPlace = false) => {
+    const current = live.current.values;
+    const next = { ...current, ...change(current), entranceRun: current.entranceRun + (inPlace ? 0 : 1) };
     live.current.values = next;
     setValues(next);
   }, []);
 
-  /** `future` := fetch, with the month, type and search text as they are now. */
+  /**
+   * `future` := fetch, with the month, type and search text as they are now. With
+   * `keepShown`, a fetch that asks for what is on screen refreshes it in place.
+   */
   const startFetch = useCallback(
-    (extra: Partial<PageValues> = {}) => {
+    (extra: Partial<PageValues> = {}, keepShown = false) => {
       const id = ++fetchCounter.current;
       const { values: current, userId: user, workspaceId: workspace } = live.current;
-      const pending = fetchTransactions({
+      const monthQuery: MonthQuery = {
         userId: user,
         workspaceId: workspace,
         year: extra.year ?? current.year,
         month: extra.month ?? current.month,
         typeFilter: extra.typeFilter ?? current.typeFilter,
         searchText: searchController.text,
-      });
-      update(() => ({ ...extra, future: { status: 'pending', id } }));
+      };
+      const query = queryKey(monthQuery);
+      const pending = fetchTransactions(monthQuery);
+      const shown = current.future;
+      const kept =
+        keepShown && (shown.status === 'done' || shown.status === 'refreshing') && shown.query === query ? shown.data : undefined;
+      if (kept !== undefined) {
+        update(() => ({ future: { status: 'refreshing', id, data: kept, query } }), true);
+      } else {
+        update(() => ({ ...extra, future: { status: 'pending', id } }));
+      }
       pending.then(
         (data) => {
           if (!mounted.current || fetchCounter.current !== id) return;
-          update(() => ({ future: { status: 'done', id, data }, items: data.items, categories: data.categories }));
+          const future: FutureState = { status: 'done', id, data, query };
+          update(() => ({ future, items: data.items, categories: data.categories }), kept !== undefined);
         },
         (error: unknown) => {
           if (!mounted.current || fetchCounter.current !== id) return;
-          update(() => ({ future: { status: 'failed', id, error } }));
+          if (kept === undefined) {
+            update(() => ({ future: { status: 'failed', id, error } }));
+            return;
+          }
+          // The shown month stays as it is, with whatever the paid switch changed in it.
+          update(() => ({ future: { status: 'done', id, data: kept, query } }), true);
+          showSnackBar(LOAD_FAILED_TEXT, true);
         },
       );
     },
@@ -144,7 +182,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
     startFetch();
     const removeListener = financeRefreshTick.addListener(() => {
       if (!mounted.current) return;
-      startFetch({ items: [] });
+      startFetch({ items: [] }, true);
     });
     return () => {
       mounted.current = false;
@@ -213,7 +251,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
         return;
       }
       const changed = withPaid(live.current.values.items, id, value);
-      if (changed) update(() => ({ items: changed }));
+      if (changed) update(() => ({ items: changed }), true);
       try {
         await sendSetPaid({ id, userId: live.current.userId, isPaid: value });
         financeRefreshTick.increment();
@@ -221,7 +259,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
         if (!mounted.current) return;
         if (changed) {
           const restored = withPaid(live.current.values.items, id, !value);
-          if (restored) update(() => ({ items: restored }));
+          if (restored) update(() => ({ items: restored }), true);
         }
         showSnackBar('Erro ao alterar status: ' + errorText(error), true);
       }
@@ -287,3 +325,8 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
 }
 
 export type TransactionsPageState = ReturnType<typeof useTransactionsPageState>;
+
+/** What a month fetch asks the server for; two fetches with the same key show the same list. */
+function queryKey(query: MonthQuery): string {
+  return [query.userId, query.workspaceId ?? '', query.year, query.month, query.typeFilter, query.searchText.trim()].join('|');
+}
