@@ -237,3 +237,119 @@ describe('the transaction list in the browser', () => {
     expect(await page.getByRole('button', { name: 'Limpar Filtros' }).count()).toBe(0);
   });
 });
+
+describe('a long month after a change', () => {
+  const COUNT = 300;
+  const nameOf = (n: number) => `Conta ${String(n).padStart(3, '0')}`;
+
+  /** Scrolls the list with the mouse wheel until the card is in the page, then brings it into view. */
+  async function scrollTo(page: Page, description: string) {
+    const target = cardOf(page, description);
+    const list = page.locator('[data-testid^="tx-card-"]').first();
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no card to scroll over');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 148 * 198);
+    await target.waitFor();
+    await target.scrollIntoViewIfNeeded();
+    await settled(page, description);
+    // The month's own entrance has finished: the card is fully drawn.
+    await page.waitForFunction(
+      (text) =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid^="tx-card-"]')].some(
+          (node) => node.textContent?.includes(text) && getComputedStyle(node).opacity === '1',
+        ),
+      description,
+      { polling: 'raf' },
+    );
+  }
+
+  /** The list's scroll offset once it has stayed the same for a few frames. */
+  function settled(page: Page, description: string): Promise<number> {
+    return page.evaluate(
+      (text) =>
+        new Promise<number>((resolve) => {
+          const card = [...document.querySelectorAll('[data-testid^="tx-card-"]')].find((node) => node.textContent?.includes(text));
+          let scroller = card?.parentElement ?? null;
+          const scrolls = (node: HTMLElement) =>
+            /(auto|scroll)/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight;
+          while (scroller && !scrolls(scroller)) scroller = scroller.parentElement;
+          let last = -1;
+          let still = 0;
+          const look = () => {
+            const top = scroller?.scrollTop ?? 0;
+            still = top === last ? still + 1 : 0;
+            last = top;
+            if (still >= 5) resolve(top);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+      description,
+    );
+  }
+
+  /**
+   * Watches, frame by frame until told to stop, whether the loader came up or the card's
+   * entrance played again (its opacity dropped below 1).
+   */
+  async function watchCard(page: Page, description: string) {
+    await page.evaluate((text) => {
+      const watch = { lowestOpacity: 1, sawLoader: false, stop: false };
+      (window as unknown as { __watch: typeof watch }).__watch = watch;
+      const look = () => {
+        const card = [...document.querySelectorAll<HTMLElement>('[data-testid^="tx-card-"]')].find((node) =>
+          node.textContent?.includes(text),
+        );
+        if (card) watch.lowestOpacity = Math.min(watch.lowestOpacity, Number(getComputedStyle(card).opacity));
+        if (document.querySelector('[aria-label="Carregando"]')) watch.sawLoader = true;
+        if (!watch.stop) requestAnimationFrame(look);
+      };
+      look();
+    }, description);
+    return async () =>
+      page.evaluate(() => {
+        const watch = (window as unknown as { __watch: { lowestOpacity: number; sawLoader: boolean; stop: boolean } }).__watch;
+        watch.stop = true;
+        return { lowestOpacity: watch.lowestOpacity, sawLoader: watch.sawLoader };
+      });
+  }
+
+  it('keeps the place in a month of 300 after switching the 200th to paid and after a delete', async () => {
+    const seeded = await seedUser([]);
+    for (let n = 1; n <= COUNT; n++) {
+      await stack.createTransaction(seeded.user.id, seeded.workspaceId, expense(nameOf(n), 10, dayOf(0, 10)));
+    }
+    const page = await openList(seeded);
+    await cardOf(page, nameOf(1)).waitFor();
+    await page.getByText('R$ 3000', { exact: true }).waitFor();
+
+    await scrollTo(page, nameOf(200));
+    const scrolled = await settled(page, nameOf(200));
+    expect(scrolled).toBeGreaterThan(148 * 150);
+    const before = await cardOf(page, nameOf(200)).boundingBox();
+
+    let stopWatching = await watchCard(page, nameOf(200));
+    await cardOf(page, nameOf(200)).getByRole('switch', { name: 'Pago' }).click();
+    await cardOf(page, nameOf(200)).getByText('PAGO', { exact: true }).waitFor();
+    await page.getByText('R$ 2990', { exact: true }).waitFor();
+    await page.getByText('R$ -10.00', { exact: true }).waitFor();
+    await page.getByLabel('Atualizando').waitFor({ state: 'detached' });
+    expect(await stopWatching()).toEqual({ lowestOpacity: 1, sawLoader: false });
+    expect(await settled(page, nameOf(200))).toBe(scrolled);
+    expect((await cardOf(page, nameOf(200)).boundingBox())?.y).toBe(before?.y);
+
+    stopWatching = await watchCard(page, nameOf(202));
+    await cardOf(page, nameOf(201)).getByRole('button', { name: 'Excluir' }).click();
+    await page.getByText('Tem certeza que deseja excluir esta transação?').waitFor();
+    await page.getByRole('button', { name: 'Excluir', exact: true }).last().click();
+    await page.getByText('Transação excluída com sucesso!').waitFor();
+    await cardOf(page, nameOf(201)).waitFor({ state: 'detached' });
+    await page.getByText('R$ 2980', { exact: true }).waitFor();
+    await page.getByLabel('Atualizando').waitFor({ state: 'detached' });
+    expect(await stopWatching()).toEqual({ lowestOpacity: 1, sawLoader: false });
+    expect(await settled(page, nameOf(200))).toBe(scrolled);
+    expect((await cardOf(page, nameOf(200)).boundingBox())?.y).toBe(before?.y);
+    await cardOf(page, nameOf(202)).waitFor();
+  });
+});
