@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Database } from '../db/connection';
+import { type Database, writeTransaction } from '../db/connection';
 import { formatDay, monthOfIndex, nowIso } from '../domain/dates';
 import {
   type StatementDates,
@@ -9,7 +9,7 @@ import {
   statementState,
 } from '../domain/statements';
 import type { CardRow } from './cards';
-import { materialise } from './transactions';
+import { unwrittenCardCents, writeMonth } from './transactions';
 
 /*
  * Statements of one card, read from the transaction rows as they are stored: a card expense
@@ -50,10 +50,12 @@ function cardRows(db: Database, cardId: number) {
 }
 
 /**
- * Open-ended series are written out month by month as lists ask for them; a statement asks
- * for every month up to its own so that a monthly subscription on the card shows up in it.
+ * Open-ended series write an occurrence when its month is first listed. A statement's period
+ * runs from the day after the previous closing into the closing month, so it writes the
+ * card's series' occurrences of those two months; earlier ones not written yet are counted
+ * from the series' rule where a sum needs them (the available limit).
  */
-async function materialiseCardSeries(db: Database, cardId: number, index: number): Promise<void> {
+async function writeCardSeriesMonths(db: Database, cardId: number, index: number): Promise<void> {
   const workspaces = await db
     .selectFrom('series')
     .select('workspace_id')
@@ -61,11 +63,14 @@ async function materialiseCardSeries(db: Database, cardId: number, index: number
     .where('credit_card_id', '=', cardId)
     .where('kind', '=', 'unlimited')
     .execute();
-  for (const { workspace_id: workspaceId } of workspaces) await materialise(db, workspaceId, index);
+  for (const { workspace_id: workspaceId } of workspaces) {
+    await writeMonth(db, workspaceId, index - 1);
+    await writeMonth(db, workspaceId, index);
+  }
 }
 
 export async function loadStatement(db: Database, card: CardRow, index: number, today: string): Promise<Statement> {
-  await materialiseCardSeries(db, card.id, index);
+  await writeCardSeriesMonths(db, card.id, index);
   const { year, month } = monthOfIndex(index);
   const dates = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
   const stored = await cardRows(db, card.id)
@@ -132,7 +137,7 @@ export async function currentStatementIndex(db: Database, card: CardRow, today: 
 export async function availableLimitCents(db: Database, card: CardRow, today: string): Promise<number | null> {
   if (card.limit_cents === null) return null;
   const openIndex = statementIndexOf(today, card.closing_day);
-  await materialiseCardSeries(db, card.id, openIndex);
+  await writeCardSeriesMonths(db, card.id, openIndex);
   const { year, month } = monthOfIndex(openIndex);
   const openClosing = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day }).closingDate;
   const unpaid = await cardRows(db, card.id)
@@ -141,15 +146,15 @@ export async function availableLimitCents(db: Database, card: CardRow, today: st
     .where('t.is_paid', '=', 0)
     .where((eb) => eb.or([eb('s.kind', 'is', null), eb('s.kind', '!=', 'unlimited'), eb('t.date', '<=', openClosing)]))
     .executeTakeFirstOrThrow();
-  return card.limit_cents - Number(unpaid.cents);
+  return card.limit_cents - Number(unpaid.cents) - (await unwrittenCardCents(db, card.id, openIndex - 1));
 }
 
 /** Marks every row of the statement closing in month `index` paid, in one transaction. */
 export async function payStatement(db: Database, card: CardRow, index: number): Promise<number> {
-  await materialiseCardSeries(db, card.id, index);
+  await writeCardSeriesMonths(db, card.id, index);
   const { year, month } = monthOfIndex(index);
   const dates = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('transactions')
       .set({ is_paid: 1, updated_at: nowIso() })

@@ -439,6 +439,23 @@ async function unwrittenBalance(db: Database, workspaceId: number, month: number
   return Number(row.cents);
 }
 
+/**
+ * Cents of the card's open-ended expense series' occurrences before `month` that are not
+ * written yet: still unpaid, since later expense occurrences start unpaid.
+ */
+export async function unwrittenCardCents(db: Database, cardId: number, month: number): Promise<number> {
+  const row = await db
+    .selectFrom('series as s')
+    .select(sql<number>`coalesce(sum(case when ${unwrittenBefore(month)} > 0 then ${unwrittenBefore(month)} else 0 end * s.amount_cents), 0)`.as('cents'))
+    .where('s.credit_card_id', '=', cardId)
+    .where('s.kind', '=', 'unlimited')
+    .where('s.type', '=', 'expense')
+    .where('s.payment_method', '=', 'credito')
+    .where('s.later_paid', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.cents);
+}
+
 /** Whether an open-ended series would still write occurrences paid with the card. */
 export async function cardInUnwrittenOccurrences(db: Database, cardId: number): Promise<boolean> {
   const row = await db
