@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { serveStatic } = require('./static-server.js');
+const { bundleHolds, exportApp } = require('./export-app.js');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -19,14 +20,23 @@ const distDir = path.join(appDir, 'dist');
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${process.env.PORT ?? 5000}`;
 
-if (process.env.SKIP_WEB_BUILD !== '1' || !fs.existsSync(path.join(distDir, 'index.html'))) {
+const builtBefore = fs.existsSync(path.join(distDir, 'index.html'));
+const reusable = builtBefore && bundleHolds(distDir, apiBaseUrl);
+if (process.env.SKIP_WEB_BUILD === '1' && builtBefore && !reusable) {
+  console.log(`app/dist foi gerado para outro servidor; gerando de novo para ${apiBaseUrl}.`);
+}
+if (process.env.SKIP_WEB_BUILD !== '1' || !reusable) {
   console.log(`Gerando a versão web do app (API em ${apiBaseUrl})...`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  try {
+    exportApp({
+      platform: 'web',
+      outputDir: distDir,
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }
 
 const serverEnv = { ...process.env };

@@ -1,8 +1,8 @@
 /**
  * One web build serves every journey. It is built with a placeholder base URL that each
- * journey's static server replaces with the address of its own reference server.
+ * journey's static server replaces with the address of its own reference server, so a
+ * build without the placeholder (one that inlined another build's address) is never used.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,26 +12,39 @@ export const PLACEHOLDER_BASE_URL = 'http://127.0.0.1:59999';
 
 const LOCK = BUILD_DIR + '.lock';
 
+type ExportApp = {
+  exportApp(options: { platform: 'web' | 'android'; outputDir: string; env?: NodeJS.ProcessEnv; stdio?: 'inherit' | 'ignore' | 'pipe' | Array<'inherit' | 'ignore' | 'pipe'> }): void;
+  assertBundleHolds(outputDir: string, text: string): void;
+  bundleHolds(outputDir: string, text: string): boolean;
+};
+
+export const { exportApp, assertBundleHolds, bundleHolds } = require('../../scripts/export-app.js') as ExportApp;
+
+function isUsable(dir: string): boolean {
+  return fs.existsSync(path.join(dir, 'index.html')) && bundleHolds(dir, PLACEHOLDER_BASE_URL);
+}
+
 function sleep(ms: number) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
 export function ensureWebBuild(): void {
-  if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(path.join(BUILD_DIR, 'index.html'))) return;
+  if (process.env.E2E_REUSE_BUILD === '1' && isUsable(BUILD_DIR)) return;
   // Another run building at the same moment: wait for it and use its result.
   let waited = 0;
   while (fs.existsSync(LOCK) && waited < 600000) {
     sleep(1000);
     waited += 1000;
   }
-  if (waited > 0 && fs.existsSync(path.join(BUILD_DIR, 'index.html'))) return;
+  if (waited > 0 && isUsable(BUILD_DIR)) return;
   fs.writeFileSync(LOCK, String(process.pid));
   try {
     const staging = BUILD_DIR + '-' + process.pid;
     fs.rmSync(staging, { recursive: true, force: true });
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
-      cwd: path.join(REPO_ROOT, 'app'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_BASE_URL },
+    exportApp({
+      platform: 'web',
+      outputDir: staging,
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: PLACEHOLDER_BASE_URL },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     fs.rmSync(BUILD_DIR, { recursive: true, force: true });

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { BUILD_DIR, PLACEHOLDER_BASE_URL, REPO_ROOT } from './build';
+import { assertBundleHolds, BUILD_DIR, PLACEHOLDER_BASE_URL, REPO_ROOT } from './build';
 
 const { serveStatic } = require('../../scripts/static-server.js') as {
   serveStatic(options: { root: string; host?: string; port?: number; rewrite?: (text: string) => string }): Promise<{
@@ -250,6 +250,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(BUILD_DIR, 'index.html'))) {
     throw new Error('web build missing: run the journeys through e2e/jest.config.js (its global setup builds it)');
   }
+  // Served pointed at this stack's server by replacing the placeholder: a build without it
+  // would talk to whatever address it inlined instead.
+  assertBundleHolds(BUILD_DIR, PLACEHOLDER_BASE_URL);
   const apiPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const databasePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-')), 'finance.sqlite');
