@@ -15,6 +15,7 @@ import {
   sendTo,
   type HttpResponse,
 } from '@/core/http';
+import { isFiniteNumber } from '@/core/numbers';
 
 export const LOGIN_PATH = '/api/login';
 export const LOGIN_REFUSED_FALLBACK = 'Falha ao entrar. Tente novamente.';
@@ -70,15 +71,20 @@ export function readLoginAnswer(response: HttpResponse): LoginAnswer {
   return { kind: 'accepted', json };
 }
 
-/** `user.id` of an accepted answer as an integer: 0 when absent, a real number truncated. */
+/**
+ * `user.id` of an accepted answer as an integer: 0 when absent, a real number truncated. An
+ * id past 2^53 was rounded on decoding and would name another user, so it is of the wrong kind.
+ */
 export function userIdOf(json: Record<string, unknown>): number {
   const user = json.user;
   if (user === undefined || user === null) return 0;
   if (typeof user !== 'object' || Array.isArray(user)) throw new FormatException('user não é um objeto');
   const id = (user as Record<string, unknown>).id;
   if (id === undefined || id === null) return 0;
-  if (typeof id !== 'number' || !Number.isFinite(id)) throw new FormatException('user.id não é um número');
-  return Math.trunc(id);
+  if (!isFiniteNumber(id)) throw new FormatException('user.id não é um número');
+  const whole = Math.trunc(id);
+  if (!Number.isSafeInteger(whole)) throw new FormatException('user.id não é um número inteiro exato');
+  return whole;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { closedPort, startLocalServer } from '@/testing/localServer';
+import { answerWith, closedPort, startLocalServer } from '@/testing/localServer';
 
 import { apiBaseUrl } from './config';
 import {
@@ -93,6 +93,24 @@ describe('sending', () => {
       const answer = await send({ method: 'GET', path: '/api/app-version' });
       expect(answer.status).toBe(502);
       expect(() => decodeJsonObject(answer.body)).toThrow(SyntaxError);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each`
+    status | sent
+    ${200} | ${''}
+    ${200} | ${'{"success":tr'}
+    ${503} | ${'{"message":"Indispon'}
+  `('keeps the status $status when the body breaks off after "$sent"', async ({ status, sent }) => {
+    const server = await startLocalServer((_req, res) => answerWith(res, { status, body: sent, cut: true }));
+    try {
+      apiBaseUrl.value = server.baseUrl;
+      const answer = await send({ method: 'POST', path: '/api/suggest-category', timeoutMs: 12_000 });
+      expect(answer.status).toBe(status);
+      // What did arrive is not a whole body: the readers see none.
+      expect(answer.body).toBe('');
     } finally {
       await server.close();
     }

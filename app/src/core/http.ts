@@ -95,7 +95,15 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
       if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
       throw new NetworkException(error instanceof Error ? error.message : String(error));
     }
-    const body = await response.text();
+    let body: string;
+    try {
+      body = await response.text();
+    } catch {
+      if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
+      // The status arrived: a body that breaks off after it is no body, which every reader
+      // takes as it takes a body that does not decode, and the status still counts.
+      body = '';
+    }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {
       headers[key] = value;

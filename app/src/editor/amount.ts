@@ -2,6 +2,7 @@
  * Reading the amounts a person types. A comma is a decimal comma ("12,50" is 12.5); there
  * is no thousands separator, so "1.234,56" reads as "1.234.56" and is not a number.
  */
+import { plainFixed } from '@/core/numbers';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -29,5 +30,5 @@ export function parseWholeNumber(text: string): number | undefined {
 
 /** A stored amount as the amount field shows it for editing: two decimals and a point. */
 export function formatAmountForEdit(amount: number): string {
-  return amount.toFixed(2);
+  return plainFixed(amount, 2);
 }

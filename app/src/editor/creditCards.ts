@@ -4,6 +4,7 @@
  */
 import { AppException } from '@/core/errors';
 import { decodeJsonObject, FormatException, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
+import { isSafeId } from '@/core/numbers';
 
 import { parseDecimal, parseWholeNumber } from './amount';
 
@@ -26,7 +27,7 @@ export function parseCreditCard(value: unknown): CreditCard {
     throw new FormatException('Cartão inválido na resposta');
   }
   const { id, name } = value as Record<string, unknown>;
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw new FormatException('Cartão com id inválido');
+  if (!isSafeId(id)) throw new FormatException('Cartão com id inválido');
   if (typeof name !== 'string') throw new FormatException('Cartão com nome inválido');
   return { id, name };
 }
@@ -88,7 +89,7 @@ export function parseCreateCardResponse(status: number, body: string): CreateCar
   const id =
     card !== null && typeof card === 'object' && !Array.isArray(card) ? (card as Record<string, unknown>).id : undefined;
   if (id === undefined || id === null) return { created: true, id: undefined };
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw new FormatException('id do cartão inválido');
+  if (!isSafeId(id)) throw new FormatException('id do cartão inválido');
   return { created: true, id };
 }
 

@@ -5,6 +5,7 @@
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException, errorText } from '@/core/errors';
 import { asText, decodeJsonObject, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
+import { isFiniteNumber, isSafeId } from '@/core/numbers';
 
 import { formatAmountForEdit } from './amount';
 import { onDescriptionChanged, type EditorForm, type InstallmentsStart } from './formState';
@@ -56,7 +57,8 @@ function isInstallmentsStart(text: string): text is InstallmentsStart {
 
 /**
  * Fills the form from a stored transaction (a missing member reads as null). A member of the
- * wrong kind (amount, credit_card_id) stops the fill there and is reported in `error`.
+ * wrong kind (amount, credit_card_id) stops the fill there and is reported in `error`; an
+ * infinite amount and a card id that decoding could not keep exactly are of the wrong kind.
  */
 export function fillFormFromTransaction(initial: EditorForm, transaction: Record<string, unknown>): FillResult {
   const read = (key: string): unknown => (transaction[key] === undefined ? null : transaction[key]);
@@ -69,7 +71,7 @@ export function fillFormFromTransaction(initial: EditorForm, transaction: Record
   form = onDescriptionChanged(form);
 
   const amount = read('amount');
-  if (amount !== null && typeof amount !== 'number') {
+  if (amount !== null && !isFiniteNumber(amount)) {
     return { form, error: new AppException('Resposta inválida do servidor (amount inválido).') };
   }
   form.amount = formatAmountForEdit(amount ?? 0);
@@ -89,7 +91,7 @@ export function fillFormFromTransaction(initial: EditorForm, transaction: Record
   }
 
   const creditCardId = read('credit_card_id');
-  if (creditCardId !== null && !(typeof creditCardId === 'number' && Number.isInteger(creditCardId))) {
+  if (creditCardId !== null && !isSafeId(creditCardId)) {
     return { form, error: new AppException('Resposta inválida do servidor (credit_card_id inválido).') };
   }
   form.creditCardId = creditCardId ?? undefined;
@@ -103,12 +105,13 @@ export function fillFormFromTransaction(initial: EditorForm, transaction: Record
   form.isRecurring = read('is_recurring') === true;
 
   const recurringDay = read('recurring_day');
-  if (typeof recurringDay === 'number') form.recurringDay = Math.trunc(recurringDay);
+  // Infinity (a literal such as 1e999) is no number of days: the field keeps its value.
+  if (isFiniteNumber(recurringDay)) form.recurringDay = Math.trunc(recurringDay);
 
   form.recurringUnlimited = read('recurring_unlimited') === true;
 
   const installments = read('recurring_installments');
-  form.recurringInstallments = typeof installments === 'number' ? Math.trunc(installments) : 1;
+  form.recurringInstallments = isFiniteNumber(installments) ? Math.trunc(installments) : 1;
 
   const start = (textOf(read('recurring_installments_start')) ?? '').trim();
   form.installmentsStart = isInstallmentsStart(start) ? start : 'current_month';

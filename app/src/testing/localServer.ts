@@ -48,13 +48,27 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
   };
 }
 
-/** One scripted answer; 'stall' sends nothing at all until the listener closes. */
-export type ScriptedAnswer = { status: number; body: string; contentType?: string; delayMs?: number } | 'stall';
+/**
+ * One scripted answer; 'stall' sends nothing at all until the listener closes. `cut` sends
+ * the status and headers announcing more bytes than `body`, then `body`, then drops the
+ * connection: a body that breaks off after the status.
+ */
+export type ScriptedAnswer =
+  | { status: number; body: string; contentType?: string; delayMs?: number; cut?: boolean }
+  | 'stall';
 
 export function answerWith(response: http.ServerResponse, answer: ScriptedAnswer): void {
   if (answer === 'stall') return;
   const reply = () => {
-    response.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json; charset=utf-8' });
+    const contentType = answer.contentType ?? 'application/json; charset=utf-8';
+    if (answer.cut) {
+      const length = Buffer.byteLength(answer.body) + 64;
+      response.writeHead(answer.status, { 'Content-Type': contentType, 'Content-Length': String(length) });
+      response.flushHeaders();
+      response.write(answer.body, () => response.socket?.destroy());
+      return;
+    }
+    response.writeHead(answer.status, { 'Content-Type': contentType });
     response.end(answer.body);
   };
   if (answer.delayMs) setTimeout(reply, answer.delayMs);

@@ -1,4 +1,6 @@
 /** Texts and timings the list's pieces draw from an item or the totals. */
+import { plainFixed } from '@/core/numbers';
+
 import type { TxItem } from './txData';
 
 /** "R$ " and two decimals, point separator, no grouping: "R$ -80.00". */
@@ -27,7 +29,7 @@ export function formatCardDate(date: Date | undefined): string {
 }
 
 function fixed(value: number, digits: number): string {
-  const text = value.toFixed(digits);
+  const text = plainFixed(value, digits);
   // A small negative rounded to zero would otherwise read "-0" / "-0.00".
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }

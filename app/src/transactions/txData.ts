@@ -6,6 +6,7 @@
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException } from '@/core/errors';
 import { FormatException, JSON_HEADERS, asText, type HttpRequest } from '@/core/http';
+import { isFiniteNumber } from '@/core/numbers';
 
 import type { TypeFilter } from './filters';
 
@@ -99,7 +100,7 @@ export function parseTransactionsResponse(status: number, body: string): Transac
       }
     }
   }
-  return {
+  const data: TransactionsData = {
     items,
     categories: sortCategories(seen),
     totalIncome,
@@ -107,6 +108,11 @@ export function parseTransactionsResponse(status: number, body: string): Transac
     paidExpense,
     prevBalance: optionalNumber(answer.prev_balance, 'prev_balance') ?? 0,
   };
+  // Finite amounts can still add up past the largest number; such a month has no total to show.
+  if (![totalIncome, totalExpense, paidExpense, balanceOf(data), toPayOf(data)].every(Number.isFinite)) {
+    throw new FormatException('Totais fora do alcance de um número');
+  }
+  return data;
 }
 
 /**
@@ -118,7 +124,7 @@ function readItem(
   colorCache: Map<string, Color | undefined>,
   dateCache: Map<string, Date | undefined>,
 ): TxItem {
-  const id = optionalNumber(json.id, 'id');
+  const id = optionalId(json.id);
   const amount = optionalNumber(json.amount, 'amount');
   let categoryName: string | undefined;
   let categoryColor: Color | undefined;
@@ -147,7 +153,7 @@ function readItem(
     }
   }
   return {
-    id: id === undefined ? 0 : Math.trunc(id),
+    id: id ?? 0,
     description: asText(json.description) ?? '',
     amount: amount ?? 0,
     type: asText(json.type) === 'income' ? 'income' : 'expense',
@@ -159,12 +165,22 @@ function readItem(
   };
 }
 
+/** A number member: Infinity (from a literal such as 1e999) is no amount, so of the wrong kind. */
 function optionalNumber(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') {
+  if (!isFiniteNumber(value)) {
     throw new FormatException(key + ': esperado um número, recebido ' + kindOf(value));
   }
   return value;
+}
+
+/** The id cut toward zero; one past 2^53 was rounded on decoding and names another record. */
+function optionalId(value: unknown): number | undefined {
+  const number = optionalNumber(value, 'id');
+  if (number === undefined) return undefined;
+  const id = Math.trunc(number);
+  if (!Number.isSafeInteger(id)) throw new FormatException('id: esperado um número inteiro, recebido ' + number);
+  return id;
 }
 
 function kindOf(value: unknown): string {
@@ -172,6 +188,7 @@ function kindOf(value: unknown): string {
   if (typeof value === 'string') return 'texto "' + value + '"';
   if (typeof value === 'boolean') return 'booleano';
   if (typeof value === 'object') return 'objeto';
+  if (typeof value === 'number') return String(value);
   return typeof value;
 }
 

@@ -30,6 +30,12 @@ describe('isNewerVersion', () => {
     ${''}           | ${'0.0.0.0'}    | ${false} | ${'an empty server text'}
     ${'9.9.9'}      | ${'1.0.x'}      | ${false} | ${'a malformed installed text'}
     ${' 2'}         | ${'1.0.0.0'}    | ${false} | ${'a space is not part of an integer'}
+    ${'1.0.0.9007199254740993'} | ${'1.0.0.9007199254740992'} | ${true} | ${'builds past 2^53 differ in the last digit'}
+    ${'1.0.0.9007199254740992'} | ${'1.0.0.9007199254740993'} | ${false} | ${'and the other way round'}
+    ${'1.0.0.123456789012345678901234567890'} | ${'1.0.0.123456789012345678901234567889'} | ${true} | ${'thirty digits'}
+    ${'1.0.0.1e3'}  | ${'1.0.0.0'}    | ${false} | ${'exponent form is not an integer'}
+    ${'9007199254740993'} | ${'9007199254740992'} | ${true} | ${'a single part past 2^53'}
+    ${'-0'}         | ${'0.0.0.0'}    | ${false} | ${'minus zero equals zero'}
   `('$server against $installed is $expected ($why)', ({ server, installed, expected }) => {
     expect(isNewerVersion(server, installed)).toBe(expected);
   });

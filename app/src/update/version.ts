@@ -18,15 +18,16 @@ export function installedVersionText(info: { version: string; buildNumber: strin
 
 const INTEGER = /^[+-]?\d+$/;
 
-function parseParts(text: string): number[] | undefined {
+/** Parts as exact integers of any length: a build number past 2^53 still counts digit by digit. */
+function parseParts(text: string): bigint[] | undefined {
   const parts = text.split('.');
   if (!parts.every((part) => INTEGER.test(part))) return undefined;
-  return parts.map((part) => Number.parseInt(part, 10));
+  return parts.map((part) => BigInt(part));
 }
 
-function padToFour(parts: number[]): number[] {
+function padToFour(parts: bigint[]): bigint[] {
   const padded = [...parts];
-  while (padded.length < 4) padded.push(0);
+  while (padded.length < 4) padded.push(BigInt(0));
   return padded;
 }
 

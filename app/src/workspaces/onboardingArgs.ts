@@ -4,6 +4,7 @@
  * else through its text form.
  */
 import { asText } from '@/core/http';
+import { isSafeId } from '@/core/numbers';
 import { parseDecimalInt } from '@/core/uri';
 
 export type OnboardingValues = {
@@ -13,7 +14,7 @@ export type OnboardingValues = {
 };
 
 function intOrText(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (isSafeId(value)) return value;
   return parseDecimalInt(asText(value) ?? '') ?? 0;
 }
 

@@ -6,6 +6,7 @@
  * A body is decoded only where an operation reads members of it.
  */
 import { FormatException, JSON_HEADERS, decodeJsonObject, isNetworkError, messageOr, type HttpRequest } from '@/core/http';
+import { isSafeId } from '@/core/numbers';
 
 export type WorkspaceEdit = {
   name: string;
@@ -130,8 +131,9 @@ export function requireObject(value: unknown, what: string): Record<string, unkn
   return value as Record<string, unknown>;
 }
 
+/** An id: an integer that decoding kept exactly (1e300 and 2^53 + 1 are not). */
 export function requireInt(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (!isSafeId(value)) {
     throw new FormatException('"' + key + '" não é um número inteiro: ' + JSON.stringify(value));
   }
   return value;
