@@ -65,6 +65,9 @@ export async function register(form: RegistrationForm): Promise<RegistrationOutc
       headers: JSON_HEADERS,
       body: buildRegisterBody(form),
     });
+    if (response.isBodyUnreadable && response.status !== 200) {
+      return { kind: 'refused', message: UNREADABLE_ANSWER_MESSAGE };
+    }
     return readRegistrationAnswer(response.status, response.body);
   } catch (error) {
     if (isNetworkError(error)) return { kind: 'refused', message: UNREACHABLE_MESSAGE };

@@ -110,7 +110,7 @@ describe('sending', () => {
       const answer = await send({ method: 'POST', path: '/api/suggest-category', timeoutMs: 12_000 });
       expect(answer.status).toBe(status);
       // What did arrive is not a whole body: the readers see none.
-      expect(answer.body).toBe('');
+      expect(answer).toMatchObject({ body: '', isBodyUnreadable: true });
     } finally {
       await server.close();
     }

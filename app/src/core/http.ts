@@ -28,7 +28,10 @@ export type HttpRequest = {
 export type HttpResponse = {
   status: number;
   headers: Record<string, string>;
+  /** "" when the body broke off after the status (see `isBodyUnreadable`). */
   body: string;
+  /** Set when the status arrived but the body could not be read to its end. */
+  isBodyUnreadable?: true;
 };
 
 export const JSON_HEADERS: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -95,20 +98,18 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
       if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
       throw new NetworkException(error instanceof Error ? error.message : String(error));
     }
-    let body: string;
-    try {
-      body = await response.text();
-    } catch {
-      if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
-      // The status arrived: a body that breaks off after it is no body, which every reader
-      // takes as it takes a body that does not decode, and the status still counts.
-      body = '';
-    }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {
       headers[key] = value;
     });
-    return { status: response.status, headers, body };
+    try {
+      return { status: response.status, headers, body: await response.text() };
+    } catch {
+      if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
+      // The status arrived: a body that breaks off after it is no body, which every reader
+      // takes as it takes a body that does not decode, and the status still counts.
+      return { status: response.status, headers, body: '', isBodyUnreadable: true };
+    }
   })();
   try {
     return await (controller ? Promise.race([exchange, timeout]) : exchange);
