@@ -85,7 +85,7 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
       }, ms);
     }
   });
-  const exchange = (async () => {
+  const exchange = (async (): Promise<HttpResponse> => {
     let response: Response;
     try {
       response = await fetch(url, {
