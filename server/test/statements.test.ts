@@ -250,6 +250,19 @@ describe('POST /api/credit-cards/:id/statements/pay', () => {
     expect((await okStatement(cardId, userId)).available_limit).toBe(500 - 200);
   });
 
+  it('holds the limit for every unpaid month of a subscription up to the open statement, months never listed included', async () => {
+    const { userId, workspaceId } = await household();
+    const cardId = await createCard(userId, workspaceId, { limit: 5000, closing_day: 10 });
+    const open = statementMonthOf(localToday(), 10);
+    const startIndex = open.year * 12 + open.month - 1 - 24;
+    const start = `${Math.floor(startIndex / 12)}-${String((startIndex % 12) + 1).padStart(2, '0')}-05`;
+    await api().createTransaction(
+      cardPurchase(userId, workspaceId, cardId, { description: 'Academia', amount: 10, transaction_date: start, is_recurring: true, recurring_day: 5, recurring_unlimited: true }),
+    );
+    // From the start month to the open one, each on the 5th, before the closing on the 10th.
+    expect((await okStatement(cardId, userId)).available_limit).toBe(5000 - 25 * 10);
+  });
+
   it('answers no limit for a card without one', async () => {
     const { userId, workspaceId } = await household();
     const cardId = await createCard(userId, workspaceId, { limit: null });
