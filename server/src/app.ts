@@ -54,6 +54,8 @@ function refusalMessage(error: FastifyError): string {
 export type ServerOptions = {
   /** Cut open connections on close instead of letting requests in flight finish (tests). */
   forceCloseConnections?: boolean;
+  /** Bring the schema up to date on open (default); a cluster's workers leave it to the primary. */
+  migrate?: boolean;
 };
 
 /** Builds the server together with its opened database, for callers that need both. */
@@ -61,7 +63,7 @@ export async function createServer(
   settings: ServerSettings,
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; db: Database }> {
-  const db = await openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databasePath, { migrate: options.migrate });
   const app = Fastify({
     logger: settings.logLevel === false ? false : { level: settings.logLevel },
     routerOptions: { ignoreTrailingSlash: true },
@@ -131,6 +133,6 @@ export async function createServer(
   return { app, db };
 }
 
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  return (await createServer(settings)).app;
+export async function buildServer(settings: ServerSettings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  return (await createServer(settings, options)).app;
 }

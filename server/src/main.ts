@@ -1,22 +1,34 @@
+import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
-import { settingsFromEnv } from './settings';
+import { openDatabase } from './db/connection';
+import { type ServerSettings, settingsFromEnv, workerCount } from './settings';
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnv();
-  const app = await buildServer(settings);
-  await app.listen({ host: settings.host, port: settings.port });
-  const { port } = app.server.address() as AddressInfo;
+/*
+ * `npm start --workspace server`. With WORKERS=1 the server runs in this process. With more,
+ * this process is the primary of a Node cluster: it brings the database schema up to date
+ * once, then starts WORKERS processes that each run the whole server on the same port
+ * (the primary hands each new connection to the next worker in turn) over the same SQLite
+ * file. A worker that dies is replaced; SIGINT or SIGTERM stops them all.
+ */
+
+function announce(settings: ServerSettings, port: number, workers: number): void {
   const origin = `http://${settings.host}:${port}`;
   console.log(`Servidor financeiro em ${origin}`);
   console.log(`[SERVER] API em ${origin}${settings.apiPrefix}/api, banco ${settings.databasePath}`);
   console.log(`[SERVER] Versão anunciada ${settings.appVersion}; pacote ${settings.apkPath ?? '(APK_PATH não definido: /download/apk responde 404)'}`);
+  if (workers > 1) console.log(`[SERVER] ${workers} processos (WORKERS)`);
+}
 
+/** Runs one server in this process; `migrate` false in a worker, whose primary migrated. */
+async function serve(settings: ServerSettings, migrate: boolean): Promise<number> {
+  const app = await buildServer(settings, { migrate });
+  await app.listen({ host: settings.host, port: settings.port });
   let closing = false;
   const stop = (signal: string): void => {
     if (closing) return;
     closing = true;
-    console.log(`[SERVER] ${signal} recebido, encerrando`);
+    if (cluster.isPrimary) console.log(`[SERVER] ${signal} recebido, encerrando`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -27,6 +39,68 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  return (app.server.address() as AddressInfo).port;
+}
+
+async function runPrimary(settings: ServerSettings, workers: number): Promise<void> {
+  // Migrations run here, once, before any worker opens the file.
+  const db = await openDatabase(settings.databasePath);
+  await db.destroy();
+
+  let closing = false;
+  let listening = 0;
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    worker.once('listening', (address) => {
+      listening += 1;
+      if (listening === workers) announce(settings, address.port, workers);
+    });
+    return worker;
+  };
+  for (let i = 0; i < workers; i++) fork();
+
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (listening < workers) {
+      // A worker that cannot even start (port taken, bad file) would fail again at once.
+      console.error(`[SERVER] Falha ao iniciar: um processo terminou (${signal ?? code}) antes de escutar`);
+      closing = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+      process.exitCode = 1;
+      return;
+    }
+    console.error(`[SERVER] Processo ${worker.process.pid} terminou (${signal ?? code}); iniciando outro`);
+    listening -= 1;
+    fork();
+  });
+
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    console.log(`[SERVER] ${signal} recebido, encerrando`);
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(0);
+    for (const worker of running) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  if (cluster.isWorker) {
+    await serve(settings, false);
+    return;
+  }
+  const workers = workerCount();
+  if (workers === 1) {
+    announce(settings, await serve(settings, true), 1);
+    return;
+  }
+  await runPrimary(settings, workers);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the server needs to start; main.ts reads it from the environment. */
@@ -78,4 +79,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     logLevel: logLevel === 'silent' ? false : logLevel || 'warn',
     outboxLog: (line) => console.log(line),
   };
+}
+
+/** Server processes by default: one per core, at most this many. */
+export const DEFAULT_MAX_WORKERS = 4;
+
+/** WORKERS: how many server processes share the port (1 runs the server in this process). */
+export function workerCount(env: NodeJS.ProcessEnv = process.env, cores = os.availableParallelism()): number {
+  const raw = env.WORKERS?.trim();
+  if (raw === undefined || raw === '') return Math.max(1, Math.min(cores, DEFAULT_MAX_WORKERS));
+  const count = Number(raw);
+  if (!Number.isInteger(count) || count < 1 || count > 64) throw new Error(`WORKERS inválido: ${raw} (use um número de 1 a 64)`);
+  return count;
 }

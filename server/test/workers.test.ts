@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { editorBody } from './http';
+import { type Running, killHard, send, startServer } from './process';
+
+/*
+ * WORKERS processes on one port over one SQLite file: writes to the same workspace from
+ * different processes at the same moment all succeed and all stay, and a month listed by
+ * two processes at once writes each occurrence once.
+ */
+
+describe('several worker processes', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-workers-'));
+  let server: Running;
+
+  beforeAll(async () => {
+    // Request logging shows which process answered each request (pino writes its pid).
+    server = await startServer(path.join(dir, 'finance.sqlite'), { WORKERS: '2', LOG_LEVEL: 'info' });
+  });
+
+  afterAll(async () => {
+    await killHard(server.child);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('loses no write when two processes write the same workspace at once', async () => {
+    const user = await send(server.baseUrl, 'POST', '/api/register', {
+      name: 'Edu',
+      email: 'edu@example.com',
+      password: 'segredo1',
+      confirm_password: 'segredo1',
+    });
+    const userId = (user.json.user as { id: number }).id;
+    const workspace = await send(server.baseUrl, 'POST', `/api/workspaces?user_id=${userId}`, { name: 'Casa' });
+    const workspaceId = (workspace.json.workspace as { id: number }).id;
+    const salary = editorBody(userId, workspaceId, {
+      type: 'income',
+      payment_method: null,
+      is_paid: true,
+      description: 'Salário',
+      amount: 1000,
+      transaction_date: '2025-01-05',
+      is_recurring: true,
+      recurring_day: 5,
+      recurring_unlimited: true,
+    });
+    expect((await send(server.baseUrl, 'POST', '/api/transactions', salary)).status).toBe(201);
+
+    const months = Array.from({ length: 12 }, (_, i) => i + 1);
+    const monthRoute = (month: number) => `/api/transactions?user_id=${userId}&year=2025&month=${month}&workspace_id=${workspaceId}`;
+    // Creates with new categories and month lists that write the salary's occurrences, all at once.
+    const creates = Array.from({ length: 48 }, (_, i) =>
+      send(server.baseUrl, 'POST', '/api/transactions', editorBody(userId, workspaceId, {
+        description: `Compra ${i}`,
+        amount: i + 1,
+        category_text: `Categoria ${i % 6}`,
+        transaction_date: `2025-${String((i % 12) + 1).padStart(2, '0')}-10`,
+      })),
+    );
+    const lists = months.flatMap((month) => [send(server.baseUrl, 'GET', monthRoute(month)), send(server.baseUrl, 'GET', monthRoute(month))]);
+    const created = await Promise.all(creates);
+    const listed = await Promise.all(lists);
+    expect([...created.map((answer) => answer.status), ...listed.map((answer) => answer.status)]).toEqual([
+      ...created.map(() => 201),
+      ...listed.map(() => 200),
+    ]);
+
+    const ids = created.map((answer) => (answer.json.transaction as { id: number }).id);
+    const stored: { id: number; description: string }[] = [];
+    for (const month of months) {
+      const answer = await send(server.baseUrl, 'GET', monthRoute(month));
+      const items = answer.json.transactions as { id: number; description: string }[];
+      stored.push(...items);
+      expect(items.filter((t) => t.description === 'Salário')).toHaveLength(1);
+      expect(answer.json.prev_balance).toBe((month - 1) * 1000);
+    }
+    expect(ids.filter((id) => !stored.some((t) => t.id === id))).toEqual([]);
+
+    const writers = new Set(
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"incoming request"') && line.includes('"POST"'))
+        .map((line) => (JSON.parse(line) as { pid: number }).pid),
+    );
+    expect(writers.size).toBe(2);
+  });
+});
