@@ -4,7 +4,9 @@
  *   1. reading a month of 10,000 transactions against a bare JSON.parse (Node);
  *   2. the list in the browser with months of 100 and 10,000 transactions (web build,
  *      reference server, Chromium). Set E2E_REUSE_BUILD=1 to reuse an existing web build,
- *      BENCH_ROUNDS to change the number of openings per month.
+ *      BENCH_ROUNDS to change the number of openings per month;
+ *   3. the server: a far month of 100 open-ended series, and 200 clients with WORKERS=1 and
+ *      WORKERS=4 (BENCH_LOAD_SECONDS, 20, per run).
  * Exits with 1 when a goal was missed, 2 when a benchmark could not run.
  */
 import { spawnSync } from 'node:child_process';
@@ -17,7 +19,7 @@ const require = createRequire(import.meta.url);
 const tsxCli = require.resolve('tsx/cli', { paths: [root] });
 
 let worst = 0;
-for (const file of ['bench/parse.bench.ts', 'bench/list.bench.ts']) {
+for (const file of ['bench/parse.bench.ts', 'bench/list.bench.ts', 'bench/server.bench.ts']) {
   const run = spawnSync(process.execPath, [tsxCli, '--tsconfig', 'bench/tsconfig.json', file], { cwd: root, stdio: 'inherit' });
   const code = run.status ?? 2;
   if (code !== 0) console.log(`  (${file} ended with ${code === 1 ? 'a missed goal' : 'an error'})`);

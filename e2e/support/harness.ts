@@ -90,6 +90,8 @@ export class Stack {
       HOST: '127.0.0.1',
       PORT: String(this.apiPort),
       DATABASE_PATH: this.databasePath,
+      // One process, as before the cluster: journeys need no more, and the machine is shared.
+      WORKERS: '1',
       ...this.serverEnv,
       ...extraEnv,
     };
