@@ -33,4 +33,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // The home shell hosts the workspace screens; what both use lives in ui/ or core/.
+    files: ['app/src/workspaces/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/shell/*', '../shell/*'], message: 'workspaces/ sits below shell/: move the shared piece to ui/ or core/.' }] },
+      ],
+    },
+  },
 );

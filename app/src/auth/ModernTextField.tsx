@@ -60,7 +60,6 @@ export function ModernTextField({ value, onChangeText, label, icon, keyboard, ob
   );
 }
 
-/** The eye button of a password field: an open eye while the text is hidden. */
 /** A password field: hidden while `isObscured`, with the toggle that shows it at its end. */
 export function PasswordField({
   value,
@@ -90,6 +89,7 @@ export function PasswordField({
   );
 }
 
+/** The eye button of a password field: an open eye while the text is hidden. */
 export function ObscureToggle({ isObscured, onToggle }: { isObscured: boolean; onToggle: () => void }) {
   const label = isObscured ? 'Mostrar senha' : 'Ocultar senha';
   return (

@@ -2,7 +2,7 @@
  * MyApp: the root object with the navigator, its named routes and the first screen.
  * Dialogs and the snack-bar queue live here, above every screen.
  */
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
@@ -37,8 +37,6 @@ export type MyAppProps<R extends RouteName = RouteName> = {
   /** Tests may start on another route; the application starts on the login screen. */
   initialRoute?: R;
   initialParams?: RootStackParamList[R];
-  /** Browser addresses of the web build, so a reload keeps the page title and history sane. */
-  linking?: LinkingOptions<RootStackParamList>;
 };
 
 export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {

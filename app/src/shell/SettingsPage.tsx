@@ -20,11 +20,11 @@ import { leaveApp } from '@/platform/leaveApp';
 import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
 import { showDialog } from '@/ui/dialogs';
+import { buildSettingsCard } from '@/ui/settingsWidgets';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 
-import { buildSettingsCard } from './settingsWidgets';
 import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';
 
 export type SettingsPageProps = {

@@ -3,9 +3,9 @@
  * and category are applied here to the fetched items, so the totals always cover the
  * whole month as the server filtered it.
  */
-import type { TxItem } from './txData';
+import type { TxItem, TypeFilter } from './txData';
 
-export type TypeFilter = 'all' | 'income' | 'expense';
+export type { TypeFilter };
 export type StatusFilter = 'all' | 'paid' | 'pending';
 /** "all" or one category name. */
 export type CategoryFilter = string;

@@ -8,12 +8,13 @@ import { AppException } from '@/core/errors';
 import { FormatException, JSON_HEADERS, asText, type HttpRequest } from '@/core/http';
 import { isFiniteNumber } from '@/core/numbers';
 
-import type { TypeFilter } from './filters';
-
 /** sRGB colour, each channel from 0 to 1. */
 export type Color = { alpha: number; red: number; green: number; blue: number };
 
 export type TxType = 'income' | 'expense';
+
+/** The type the server filters the month by; "all" sends no type. */
+export type TypeFilter = 'all' | TxType;
 
 export type TxItem = {
   readonly id: number;

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { colorFromHex, cssColor } from '@/shell/colorFromHex';
+import { colorFromHex, cssColor } from '@/core/colorFromHex';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { colors, spacing } from '@/ui/theme';
 

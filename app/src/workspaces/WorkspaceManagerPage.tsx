@@ -10,11 +10,11 @@ import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text
 import { ProgressBar } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { colorFromHex, cssColor } from '@/core/colorFromHex';
 import { errorText } from '@/core/errors';
 import { send } from '@/core/http';
 import { useScreenContext } from '@/core/useScreenContext';
-import { colorFromHex, cssColor } from '@/shell/colorFromHex';
-import { buildSectionTitle, buildSettingsCard } from '@/shell/settingsWidgets';
+import { buildSectionTitle, buildSettingsCard } from '@/ui/settingsWidgets';
 import { showSnackBar } from '@/ui/snackBar';
 import { backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 

@@ -6,7 +6,6 @@ import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
 import { send } from '@/core/http';
-import { readActiveWorkspaceAnswer } from '@/shell/activeWorkspace';
 import { registerUser, type TestUser } from '@/testing/serverUsers';
 
 import * as manager from './managerWorkspace';
@@ -101,8 +100,6 @@ describe('Activate and Get active workspace', () => {
     expect(isActivationAccepted((await send(buildActivateWorkspaceRequest(owner.userId, personal))).status)).toBe(true);
     const active = manager.readActiveIdAnswer(await send(buildActiveWorkspaceRequest(owner.userId)));
     expect(active).toEqual({ id: personal });
-    const forShell = readActiveWorkspaceAnswer(await send(buildActiveWorkspaceRequest(owner.userId, shared)));
-    expect(forShell).toEqual({ id: shared, name: 'Casa', isOwner: true, ownerName: expect.anything() });
   });
 
   it("refuses to activate another user's workspace", async () => {
@@ -150,8 +147,6 @@ describe('Send invitation and Complete onboarding', () => {
     const response = await send(buildCompleteOnboardingRequest(shared, guest.userId));
     expect(isOnboardingCompleted(response.status)).toBe(true);
 
-    const forShell = readActiveWorkspaceAnswer(await send(buildActiveWorkspaceRequest(guest.userId, shared)));
-    expect(forShell).toEqual({ id: shared, name: 'Casa', isOwner: false, ownerName: 'Ana Dona' });
     const listed = selector.readListAnswer(quiet, await send(buildListWorkspacesRequest(guest.userId)));
     expect(listed?.map((w) => selector.sharedByLine(w))).toContain('Compartilhado por Ana Dona');
   });
