@@ -14,6 +14,10 @@ jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSyst
 jest.mock('@/platform/installPermission', () => jest.requireActual('@/platform/installPermission/memory'));
 jest.mock('@/platform/packageInstaller', () => jest.requireActual('@/platform/packageInstaller/memory'));
 
+// The back key is Android's: its BackHandler keeps the handler stack that the system's key
+// runs through, newest first, and leaves the app when none takes it (testing/backKey.ts).
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'));
+
 // Without native metrics the safe-area provider draws nothing; the library's own mock gives
 // a fixed frame and zero insets.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

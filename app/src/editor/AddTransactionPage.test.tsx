@@ -506,13 +506,58 @@ describe('credit cards', () => {
     expect(sentBodies('/api/credit-cards')).toHaveLength(0);
 
     await type('Nome do Cartão (ex: Nubank)', 'Nu');
-    await type('Dia Fechamento', '45');
+    await type('Dia Fechamento', '28');
     await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
     expect(sentBodies('/api/credit-cards')).toEqual([
-      { user_id: session.userId, workspace_id: session.workspaceId, name: 'Nu', limit: null, closing_day: 45, due_day: null },
+      { user_id: session.userId, workspace_id: session.workspaceId, name: 'Nu', limit: null, closing_day: 28, due_day: null },
     ]);
     expect(screen.getByText('Cadastrar Cartão')).toBeTruthy();
+    expect(screen.getByRole('alert', { name: 'Erro ao cadastrar cartão' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+  });
+
+  it.each`
+    case                   | closingDay | dueDay  | shown
+    ${'a closing day of 0'} | ${'0'}     | ${'10'} | ${'Dia de fechamento inválido: informe um dia de 1 a 31'}
+    ${'a due day of 45'}   | ${'5'}     | ${'45'} | ${'Dia de vencimento inválido: informe um dia de 1 a 31'}
+  `('refuses $case in the dialog before sending', async ({ closingDay, dueDay, shown }) => {
+    await useScriptedServer([
+      { method: 'POST', path: API + '/api/credit-cards', answer: { status: 201, body: '{"success":true,"card":{"id":5,"name":"Nu"}}' } },
+    ]);
+    await openEditor();
+    await openCardPanel();
+    await fireEvent.press(screen.getByRole('button', { name: 'Novo' }));
+    await type('Nome do Cartão (ex: Nubank)', 'Nu');
+    await type('Dia Fechamento', closingDay);
+    await type('Dia Vencimento', dueDay);
+    await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
+    expect(screen.getByRole('alert', { name: shown })).toBeTruthy();
+    expect(screen.getByLabelText('Dia Vencimento').props.value).toBe(dueDay);
+    expect(sentBodies('/api/credit-cards')).toEqual([]);
+
+    await type('Dia Fechamento', '5');
+    await type('Dia Vencimento', '10');
+    await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
+    await until(() => screen.queryByText('Cadastrar Cartão') === null);
+    expect(sentBodies('/api/credit-cards')).toEqual([expect.objectContaining({ closing_day: 5, due_day: 10 })]);
+  });
+
+  it("shows the server's reason for a refused card and keeps the dialog open", async () => {
+    await openEditor();
+    await openCardPanel();
+    await fireEvent.press(screen.getByRole('button', { name: 'Novo' }));
+    await type('Nome do Cartão (ex: Nubank)', 'Nubank');
+    await type('Limite (opcional)', '-5');
+    await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
+    await until(() => screen.queryByRole('alert', { name: 'Limite inválido' }) !== null);
+    expect(screen.getByRole('alert', { name: 'Limite inválido' })).toBeTruthy();
+    expect(screen.getByText('Cadastrar Cartão')).toBeTruthy();
+    expect(screen.getByLabelText('Limite (opcional)').props.value).toBe('-5');
+
+    await type('Limite (opcional)', '1500');
+    await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
+    await until(() => screen.queryByText('Cadastrar Cartão') === null);
+    expect(screen.getByRole('button', { name: 'Selecione um cartão' }).props.accessibilityValue.text).toBe('Nubank');
   });
 
   it('asks for a card while cards exist and none is chosen', async () => {

@@ -1,7 +1,10 @@
 import { errorText } from '@/core/errors';
 
 import {
+  CLOSING_DAY_INVALID,
+  DUE_DAY_INVALID,
   buildCreateCardBody,
+  cardDaysProblem,
   buildDeleteCardRequest,
   buildListCardsRequest,
   checkDeleteCardResponse,
@@ -84,11 +87,24 @@ describe('creating a card', () => {
     status | body                                           | outcome
     ${201} | ${'{"success":true,"card":{"id":8,"name":"Nu"}}'} | ${{ created: true, id: 8 }}
     ${201} | ${'{"success":true,"card":{"id":null}}'}       | ${{ created: true, id: undefined }}
-    ${200} | ${'{"success":true,"card":{"id":8}}'}          | ${{ created: false }}
-    ${201} | ${'{"success":"true","card":{"id":8}}'}        | ${{ created: false }}
-    ${400} | ${'{"success":false,"message":"Nome"}'}        | ${{ created: false }}
+    ${200} | ${'{"success":true,"card":{"id":8}}'}          | ${{ created: false, message: 'Erro ao cadastrar cartão' }}
+    ${201} | ${'{"success":"true","card":{"id":8}}'}        | ${{ created: false, message: 'Erro ao cadastrar cartão' }}
+    ${400} | ${'{"success":false,"message":"Limite inválido"}'} | ${{ created: false, message: 'Limite inválido' }}
+    ${400} | ${'{"success":false}'}                         | ${{ created: false, message: 'Erro ao cadastrar cartão' }}
   `('status $status with $body', ({ status, body, outcome }) => {
     expect(parseCreateCardResponse(status, body)).toEqual(outcome);
+  });
+
+  it.each`
+    closingDay | dueDay    | problem
+    ${'1'}     | ${'31'}   | ${undefined}
+    ${''}      | ${''}     | ${undefined}
+    ${'x'}     | ${'5,5'}  | ${undefined}
+    ${'0'}     | ${'10'}   | ${CLOSING_DAY_INVALID}
+    ${'10'}    | ${'32'}   | ${DUE_DAY_INVALID}
+    ${' -3 '}  | ${'45'}   | ${CLOSING_DAY_INVALID}
+  `('days "$closingDay"/"$dueDay" keep the card from being sent: $problem', ({ closingDay, dueDay, problem }) => {
+    expect(cardDaysProblem({ name: 'Nu', limit: '', closingDay, dueDay })).toBe(problem);
   });
 });
 

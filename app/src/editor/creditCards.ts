@@ -58,6 +58,23 @@ export function hasCardName(fields: NewCardFields): boolean {
   return fields.name.trim() !== '';
 }
 
+export const CLOSING_DAY_INVALID = 'Dia de fechamento inválido: informe um dia de 1 a 31';
+export const DUE_DAY_INVALID = 'Dia de vencimento inválido: informe um dia de 1 a 31';
+
+/**
+ * Why the dialog may not send the card: a day typed as a whole number outside 1 to 31, which
+ * the server refuses. An empty or unreadable day is sent as null and is no reason.
+ */
+export function cardDaysProblem(fields: NewCardFields): string | undefined {
+  const outOfRange = (text: string) => {
+    const day = parseWholeNumber(text);
+    return day !== undefined && (day < 1 || day > 31);
+  };
+  if (outOfRange(fields.closingDay)) return CLOSING_DAY_INVALID;
+  if (outOfRange(fields.dueDay)) return DUE_DAY_INVALID;
+  return undefined;
+}
+
 export function buildCreateCardBody(fields: NewCardFields, userId: number, workspaceId?: number) {
   return {
     user_id: userId,
@@ -79,12 +96,18 @@ export function buildCreateCardRequest(fields: NewCardFields, userId: number, wo
   };
 }
 
-export type CreateCardOutcome = { created: true; id: number | undefined } | { created: false };
+/** Shown in the dialog for a card the server did not create and gave no reason for. */
+export const CREATE_CARD_REFUSED = 'Erro ao cadastrar cartão';
 
-/** Accepted only on status 201 exactly with `success` true; the new card's id when it has one. */
+export type CreateCardOutcome = { created: true; id: number | undefined } | { created: false; message: string };
+
+/**
+ * Accepted only on status 201 exactly with `success` true; the new card's id when it has one.
+ * Otherwise the server's message, which the dialog shows.
+ */
 export function parseCreateCardResponse(status: number, body: string): CreateCardOutcome {
   const json = decodeJsonObject(body);
-  if (status !== 201 || json.success !== true) return { created: false };
+  if (status !== 201 || json.success !== true) return { created: false, message: messageOr(json, CREATE_CARD_REFUSED) };
   const card = json.card;
   const id =
     card !== null && typeof card === 'object' && !Array.isArray(card) ? (card as Record<string, unknown>).id : undefined;

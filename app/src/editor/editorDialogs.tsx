@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { colors, spacing } from '@/ui/theme';
 
-import { hasCardName, type NewCardFields } from './creditCards';
+import { cardDaysProblem, hasCardName, type NewCardFields } from './creditCards';
 import { editorColors } from './editorColors';
 
 function CancelButton({ onPress }: { onPress: () => void }) {
@@ -94,7 +94,7 @@ export type AddCreditCardDialogProps = {
    * resolves; `chooseNewCard` then makes the new card the form's card. Throws when the
    * exchange failed.
    */
-  createCard: (fields: NewCardFields) => Promise<{ created: boolean; chooseNewCard: () => void }>;
+  createCard: (fields: NewCardFields) => Promise<{ created: boolean; refusal?: string; chooseNewCard: () => void }>;
   /** Writes the debug line of a failed exchange. */
   onFailure: (error: unknown) => void;
 };
@@ -103,6 +103,8 @@ export type AddCreditCardDialogProps = {
 export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditCardDialogProps) {
   const [fields, setFields] = useState<NewCardFields>({ name: '', limit: '', closingDay: '', dueDay: '' });
   const [isSaving, setSaving] = useState(false);
+  /** Why the last "Salvar" did not create the card: a day out of range, or the server's refusal. */
+  const [problem, setProblem] = useState<string | undefined>();
   const isShown = useRef(true);
   useEffect(
     () => () => {
@@ -116,12 +118,18 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
   const save = async () => {
     // A name of blanks alone is no name: nothing is sent and no card without a name exists.
     if (isSaving || !hasCardName(fields)) return;
+    const daysProblem = cardDaysProblem(fields);
+    setProblem(daysProblem);
+    if (daysProblem !== undefined) return;
     setSaving(true);
     try {
       const outcome = await createCard(fields);
-      if (outcome.created && isShown.current) {
+      if (!isShown.current) return;
+      if (outcome.created) {
         outcome.chooseNewCard();
         close();
+      } else {
+        setProblem(outcome.refusal);
       }
     } catch (error) {
       onFailure(error);
@@ -146,6 +154,11 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
           />
           <CardField label="Dia Vencimento" value={fields.dueDay} onChangeText={change('dueDay')} keyboardType="number-pad" isHalf />
         </View>
+        {problem !== undefined ? (
+          <Text style={styles.problem} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {problem}
+          </Text>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <CancelButton onPress={() => close()} />
@@ -172,4 +185,5 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colors.faint, marginBottom: spacing.md },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
+  problem: { color: colors.expense, fontSize: 13 },
 });

@@ -119,7 +119,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
   const createCard = async (fields: NewCardFields) => {
     const response = await send(buildCreateCardRequest(fields, context.userId, context.workspaceId));
     const outcome = parseCreateCardResponse(response.status, response.body);
-    if (!outcome.created) return { created: false, chooseNewCard: () => undefined };
+    if (!outcome.created) return { created: false, refusal: outcome.message, chooseNewCard: () => undefined };
     await loadCreditCards();
     return {
       created: true,

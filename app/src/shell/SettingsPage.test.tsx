@@ -10,7 +10,7 @@ import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 import { AppUpdater } from '@/update/AppUpdater';
 
-import { ACTIVATION_REASON } from './SettingsPage';
+import { ACTIVATION_REASON, CLOSE_REFUSED_MESSAGE } from './SettingsPage';
 
 let scripted: RoutedServer;
 
@@ -207,11 +207,18 @@ describe('the other rows', () => {
     });
   });
 
-  it('closes the application through the platform', async () => {
+  it.each([
+    { case: 'closes', outcome: 'closing' as const, shown: [] },
+    { case: 'refuses (a browser tab)', outcome: 'refused' as const, shown: [CLOSE_REFUSED_MESSAGE] },
+  ])('asks the platform to close the application; when it $case the tab says so', async ({ outcome, shown }) => {
+    fakes.leaveApp.state.leaveOutcome = outcome;
     await openSettings();
     await fireEvent.press(screen.getByRole('button', { name: 'Sair do app' }));
-    await settle();
     expect(fakes.leaveApp.state.leaveCount).toBe(1);
+    // The next press settles after the first one's answer was handled.
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair do app' }));
+    expect(fakes.leaveApp.state.leaveCount).toBe(2);
+    expect(pendingSnackBars()).toEqual([...shown, ...shown]);
   });
 
   it('runs the manual update check and reports its failure', async () => {

@@ -34,6 +34,8 @@ export type SettingsPageProps = {
 };
 
 export const ACTIVATION_REASON = 'Confirme sua identidade para ativar o acesso por biometria';
+/** Shown where the platform keeps the app open (a browser tab the page did not open). */
+export const CLOSE_REFUSED_MESSAGE = 'Para sair do app, feche esta aba do navegador.';
 
 type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -189,6 +191,11 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
     }
   };
 
+  /** Nothing is saved or cleared first; where the platform keeps the app open, say so. */
+  const closeApplication = async () => {
+    if ((await leaveApp.leave()) === 'refused') snack(CLOSE_REFUSED_MESSAGE);
+  };
+
   if (isLoading) {
     return (
       <View style={styles.center}>
@@ -241,7 +248,7 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
             icon="close"
             title="Sair do app"
             subtitle="Fechar o aplicativo"
-            onPress={() => void leaveApp.leave()}
+            onPress={() => void closeApplication()}
           />
         </>,
       )}

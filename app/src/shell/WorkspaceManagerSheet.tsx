@@ -22,8 +22,8 @@ export function WorkspaceManagerSheet({ userId, workspaceId, close }: SheetProps
   const available = Math.max(0, height - insets.top - bottom);
 
   return (
-    // Not marked as an accessibility modal: the manager's own dialogs open above it as siblings
-    // and would be hidden by it.
+    // The dialog host marks the sheet modal while it is on top and hides it from screen
+    // readers while one of the manager's own dialogs is open above it.
     <View style={styles.backdrop}>
       <View style={[styles.sheet, { paddingBottom: bottom }]}>
         <View style={[styles.content, { height: available * factor }]} testID="workspace_manager_sheet">

@@ -543,7 +543,32 @@ describe('delete', () => {
     await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
     await waitFor(() => expect(pendingSnackBars()).toEqual(['Falha ao excluir: Exception: Sumiu']));
     expect(proxy.requests.filter((line) => line.startsWith('DELETE'))).toHaveLength(2);
-    expect(screen.getByText('Aluguel')).toBeOnTheScreen();
+    // A 404 from the API itself says the list is out of date: the month is fetched again.
+    await waitFor(() => expect(monthRequests()).toHaveLength(2));
+    expect(await screen.findByText('Aluguel')).toBeOnTheScreen();
+  });
+});
+
+describe('a transaction deleted on another phone', () => {
+  it('reads the first answer\'s message and fetches the month again, so the card goes', async () => {
+    const seeded = await seedMonth();
+    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await screen.findByText('Aluguel');
+    const response = await fetch(api() + `/api/transactions/${seeded.rent}?user_id=${userId}`, { method: 'DELETE' });
+    expect(response.status).toBe(200);
+    const fetched = monthRequests().length;
+
+    await fireEvent.press(card(seeded.rent).getByRole('button', { name: 'Excluir' }));
+    const dialogButtons = await screen.findAllByRole('button', { name: 'Excluir' });
+    await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
+    await waitFor(() => expect(pendingSnackBars()).toEqual(['Falha ao excluir: Exception: Transação não encontrada']));
+    await waitFor(() => expect(screen.queryByText('Aluguel')).not.toBeOnTheScreen());
+    expect(monthRequests()).toHaveLength(fetched + 1);
+    expect(screen.getByText('Mercado')).toBeOnTheScreen();
+    expect(proxy.requests.filter((line) => line.startsWith('DELETE'))).toEqual([
+      `DELETE ${PREFIX}/api/transactions/${seeded.rent}?user_id=${userId}`,
+      `DELETE /api/transactions/${seeded.rent}?user_id=${userId}`,
+    ]);
   });
 });
 

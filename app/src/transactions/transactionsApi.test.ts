@@ -7,6 +7,7 @@ import { HTML_404, startScriptedServer, type ScriptedServer } from '@/testing/sc
 
 import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
 import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
+import { TransactionGoneException } from './txActions';
 
 const PREFIX = '/gerenciamento-financeiro';
 
@@ -101,11 +102,12 @@ describe('against the reference server', () => {
     expect((await fetchTransactions(march())).items.find((item) => item.description === 'Academia')?.id).toBe(seriesFirstId);
   });
 
-  it('fails a delete of an unknown transaction with the server message after the retry without prefix', async () => {
+  it("fails a delete of a transaction that is gone with the server's first answer", async () => {
     const error = await failureOf(sendDelete({ id: 999999, userId }));
-    expect(error).toBeInstanceOf(AppException);
-    // The second attempt goes to the root, which this server does not serve.
-    expect(errorText(error)).toBe('Exception: Endpoint não encontrado');
+    expect(error).toBeInstanceOf(TransactionGoneException);
+    // The second attempt goes to the root, which this server does not serve: its "no such
+    // route" says nothing about the transaction.
+    expect(errorText(error)).toBe('Exception: Transação não encontrada');
   });
 });
 

@@ -8,6 +8,7 @@ import { send } from '@/core/http';
 import {
   buildDeleteRequest,
   buildSetPaidRequest,
+  finalDeleteAnswer,
   isRouteMismatch,
   readDeleteAnswer,
   readSetPaidAnswer,
@@ -30,11 +31,14 @@ export async function sendSetPaid(args: { id: number; userId: number; isPaid: bo
   readSetPaidAnswer(response.status, response.body);
 }
 
-/** Each attempt has its own 10-second time-out. */
+/**
+ * Each attempt has its own 10-second time-out. A transaction the API no longer holds fails
+ * with `TransactionGoneException`.
+ */
 export async function sendDelete(args: { id: number; userId: number; scope?: DeleteScope }): Promise<void> {
   let response = await send(buildDeleteRequest({ ...args, withPrefix: true }));
   if (shouldRetryDelete(response.status)) {
-    response = await send(buildDeleteRequest({ ...args, withPrefix: false }));
+    response = finalDeleteAnswer(response, await send(buildDeleteRequest({ ...args, withPrefix: false })));
   }
   readDeleteAnswer(response.status, response.body);
 }

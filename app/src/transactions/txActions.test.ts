@@ -7,6 +7,8 @@ import {
   deleteDialogContent,
   deletionFor,
   isRouteMismatch,
+  TransactionGoneException,
+  finalDeleteAnswer,
   readDeleteAnswer,
   readSetPaidAnswer,
   shouldRetryDelete,
@@ -117,6 +119,38 @@ describe('final answers', () => {
     ${404} | ${'<!DOCTYPE html>'}                          | ${'SyntaxError ' + syntaxMessage('<!DOCTYPE html>')}
   `('delete $status $body → $result', ({ status, body, result }) => {
     expect(failureText(() => readDeleteAnswer(status, body))).toBe(result);
+  });
+
+  it.each`
+    status | body                                                        | isGone
+    ${404} | ${'{"success":false,"message":"Transação não encontrada"}'} | ${true}
+    ${404} | ${'{"success":false}'}                                      | ${true}
+    ${404} | ${'{"success":false,"message":"Endpoint não encontrado"}'}  | ${false}
+    ${403} | ${'{"success":false,"message":"Sem permissão"}'}            | ${false}
+  `('a refused delete $status $body says the transaction is gone: $isGone', ({ status, body, isGone }) => {
+    let failure: unknown;
+    try {
+      readDeleteAnswer(status, body);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(AppException);
+    expect(failure instanceof TransactionGoneException).toBe(isGone);
+  });
+
+  const GONE = { status: 404, body: '{"success":false,"message":"Transação não encontrada"}' };
+  const NO_ROUTE = { status: 404, body: '{"success":false,"message":"Endpoint não encontrado"}' };
+  const HTML = { status: 404, body: '<!DOCTYPE html><title>404</title>' };
+  const DELETED = { status: 200, body: '{"success":true}' };
+  it.each`
+    case                                                   | first       | second      | final
+    ${'the API refused, the root has no such route'}       | ${GONE}     | ${NO_ROUTE} | ${GONE}
+    ${'the API refused, the root is a web page'}           | ${GONE}     | ${HTML}     | ${GONE}
+    ${'no route under the prefix, deleted at the root'}    | ${NO_ROUTE} | ${DELETED}  | ${DELETED}
+    ${'no route under the prefix, refused at the root'}    | ${HTML}     | ${GONE}     | ${GONE}
+    ${'no route at either address'}                        | ${HTML}     | ${NO_ROUTE} | ${NO_ROUTE}
+  `('after a first 404, $case: the final answer', ({ first, second, final }) => {
+    expect(finalDeleteAnswer(first, second)).toBe(final);
   });
 });
 

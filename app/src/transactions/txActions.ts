@@ -66,11 +66,26 @@ export function readSetPaidAnswer(status: number, body: string): void {
   if (!isTrueSuccess(json)) throw new AppException(messageOf(json) ?? 'Erro desconhecido');
 }
 
+/**
+ * Which delete answer is final. The second attempt (without the prefix) is final unless it
+ * says there is no such route while the first did not: then the first came from the API
+ * itself, and its 404 is about the transaction (for example one deleted on another phone).
+ */
+export function finalDeleteAnswer<A extends { status: number; body: string }>(first: A, second: A): A {
+  const isMismatch = (answer: A) => isRouteMismatch(answer.status, answer.body);
+  return isMismatch(second) && !isMismatch(first) ? first : second;
+}
+
+/** The API's refusal of a transaction it does not hold: the list on screen is out of date. */
+export class TransactionGoneException extends AppException {}
+
 /** The final delete answer; the body is decoded first, so a body that is not JSON fails at any status. */
 export function readDeleteAnswer(status: number, body: string): void {
   const json: unknown = JSON.parse(body);
   if (status === 200 && isTrueSuccess(json)) return;
-  throw new AppException(messageOf(json) ?? 'Erro ao excluir');
+  const message = messageOf(json) ?? 'Erro ao excluir';
+  if (status === 404 && !isRouteMismatch(status, body)) throw new TransactionGoneException(message);
+  throw new AppException(message);
 }
 
 function isTrueSuccess(json: unknown): boolean {

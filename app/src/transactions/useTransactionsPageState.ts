@@ -35,7 +35,7 @@ import { LIST_ENTRANCE_MS } from './formatting';
 import { monthOf, nextMonth as stepForward, prevMonth as stepBack } from './months';
 import { showSnackBar } from './transactionSnackBar';
 import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
-import { deletionFor, withPaid, type DeleteAnswer } from './txActions';
+import { TransactionGoneException, deletionFor, withPaid, type DeleteAnswer } from './txActions';
 import type { MonthQuery, TransactionsData, TxItem } from './txData';
 
 export type FutureState =
@@ -279,6 +279,8 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
     } catch (error) {
       if (!mounted.current) return;
       showSnackBar('Falha ao excluir: ' + errorText(error), true);
+      // Deleted elsewhere meanwhile: the month is fetched again so the card goes.
+      if (error instanceof TransactionGoneException) financeRefreshTick.increment();
     }
   }, []);
 

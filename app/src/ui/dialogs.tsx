@@ -1,10 +1,13 @@
 /**
  * Imperative dialogs over the whole application, stacked in opening order.
  * `showDialog` resolves with what the dialog closed with; a dismissible dialog closed by
- * tapping outside resolves with undefined.
+ * tapping outside resolves with undefined, and so does one closed by the system's back key.
+ * The back key never reaches what lies under an open dialog (the screen, or leaving the
+ * app): a dialog that a tap outside does not close keeps it too. Only the top dialog is
+ * reachable by screen readers; the ones under it are hidden until it closes.
  */
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colors } from './theme';
@@ -40,9 +43,16 @@ export function showDialog<T>(
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let closed = false;
+    // Registered before the content mounts: handlers the content adds itself (the workspace
+    // manager's back arrow) run first, and so do those of dialogs opened above this one.
+    const backKey = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (options.dismissible ?? true) close(undefined);
+      return true;
+    });
     const close: CloseDialog<unknown> = (result) => {
       if (closed) return;
       closed = true;
+      backKey.remove();
       stack = stack.filter((entry) => entry.id !== id);
       publish();
       resolve(result as T | undefined);
@@ -79,21 +89,31 @@ export function DialogHost() {
   }, []);
   return (
     <Portal>
-      {entries.map((entry) =>
-        entry.options.framed === false ? (
-          <React.Fragment key={entry.id}>{entry.render(entry.close)}</React.Fragment>
-        ) : (
-          <Dialog
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        return (
+          <View
             key={entry.id}
-            visible
-            dismissable={entry.options.dismissible ?? true}
-            onDismiss={() => entry.close(undefined)}
-            style={[styles.dialog, entry.options.backgroundColor ? { backgroundColor: entry.options.backgroundColor } : undefined]}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            aria-modal={isTop ? true : undefined}
+            aria-hidden={isTop ? undefined : true}
           >
-            {entry.render(entry.close)}
-          </Dialog>
-        ),
-      )}
+            {entry.options.framed === false ? (
+              entry.render(entry.close)
+            ) : (
+              <Dialog
+                visible
+                dismissable={entry.options.dismissible ?? true}
+                onDismiss={() => entry.close(undefined)}
+                style={[styles.dialog, entry.options.backgroundColor ? { backgroundColor: entry.options.backgroundColor } : undefined]}
+              >
+                {entry.render(entry.close)}
+              </Dialog>
+            )}
+          </View>
+        );
+      })}
     </Portal>
   );
 }

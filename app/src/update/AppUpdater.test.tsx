@@ -234,8 +234,27 @@ describe('update', () => {
     ]);
     expect(updateFakes.fileSystem.readFile('/data/cache/updates/bolsario_update.apk')?.size).toBe(PACKAGE_SIZE);
     expect(logLines).toContain('[UPDATE] Instalador iniciado. Encerrando app em 2 segundos...');
-    // Where ending the process is not possible, the installing dialog closes 3 seconds later.
+    // Where closing is refused at once (a browser tab), the installing dialog closes 3 seconds later.
     await waitFor(() => expect(screen.queryByText('Iniciando instalação...')).toBeNull(), { timeout: 5000 });
+  }, 15_000);
+
+  it('keeps the installing dialog while the installer is in front, and closes it 3 seconds after the app is back', async () => {
+    fakes.leaveApp.state.exitMovesToBackground = true;
+    await acceptUpdate();
+    await waitFor(() => expect(fakes.leaveApp.state.exitCodes).toEqual([0]), { timeout: 5000 });
+    jest.useFakeTimers();
+    try {
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText('Iniciando instalação...')).toBeTruthy();
+      await act(async () => fakes.leaveApp.bringToFront());
+      await act(() => jest.advanceTimersByTimeAsync(2_999));
+      expect(screen.getByText('Iniciando instalação...')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.queryByText('Iniciando instalação...')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(openDialogCount()).toBe(0);
   }, 15_000);
 
   it.each`

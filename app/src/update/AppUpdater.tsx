@@ -184,7 +184,9 @@ async function startUpdate(screen: ScreenContext): Promise<void> {
     installingDialog = showInstallingDialog();
     await wait(1000);
     console.log('[UPDATE] Chamando instalação nativa...');
-    // When the installer takes the package the app ends inside this call.
+    // When the installer takes the package the app ends inside this call. Where it only went
+    // to the background (Android) the call returns once the app is in front again, so the
+    // installing dialog stays while the installer is shown.
     await installAPK(path);
     await wait(3000);
     installingDialog.close();
@@ -250,7 +252,11 @@ async function installAPK(path: string): Promise<void> {
   }
 }
 
-/** Hands the package to the system installer; once it took the file the app ends after 2 s. */
+/**
+ * Hands the package to the system installer; once it took the file the app ends after 2 s.
+ * Returns only where the app lives on: a browser tab, or an Android app the person brought
+ * back to the front without the installer replacing it.
+ */
 async function installAPKAndroid(path: string): Promise<void> {
   try {
     if (!(await fileSystem.exists(path))) throw new AppException('APK não encontrado: ' + path);

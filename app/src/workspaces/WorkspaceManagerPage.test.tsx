@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
+import { pressBackKey } from '@/testing/backKey';
 import { renderApp } from '@/testing/renderApp';
 import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
 import { createWorkspace, registerUser, type TestUser } from '@/testing/serverUsers';
@@ -110,6 +111,24 @@ describe('with the reference server', () => {
     expect(screen.getByText('Seus workspaces')).toBeTruthy();
     const outbox = await server.outbox();
     expect(outbox.map((m) => [m.recipient_email, m.workspace_id, m.role])).toContainEqual([guest.email, personal, 'editor']);
+  });
+
+  it('takes the back key in the dialog above the sheet first, which hides the sheet from screen readers', async () => {
+    await openManager(owner.userId, personal, 'Pessoal');
+    await fireEvent.press(headerEdit());
+    await screen.findByText('Editar workspace');
+    expect(screen.queryByText('Seus workspaces')).not.toBeOnTheScreen();
+    expect(screen.getByText('Seus workspaces', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    expect(await pressBackKey()).toBe('handled');
+    expect(screen.queryByText('Editar workspace')).not.toBeOnTheScreen();
+    expect(screen.getByText('Seus workspaces')).toBeOnTheScreen();
+
+    // The manager's own back action: it closes with the active workspace.
+    expect(await pressBackKey()).toBe('handled');
+    await screen.findByRole('header', { name: 'Pessoal' });
+    expect(openDialogCount()).toBe(0);
+    expect(await pressBackKey()).toBe('leftApp');
   });
 
   it("keeps the dialog open with the server's message for a refused address", async () => {
