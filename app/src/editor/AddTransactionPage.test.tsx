@@ -309,6 +309,42 @@ describe('rows that follow the form', () => {
   });
 });
 
+describe('a finite recurring income', () => {
+  it('shows "Termina em" with this month and sends the chosen month\'s last day', async () => {
+    await useScriptedServer();
+    await openEditor();
+    await fireEvent.press(screen.getByRole('button', { name: 'Receita' }));
+    await fireEvent(screen.getByLabelText('Receita recorrente (todo mês)'), 'valueChange', true);
+    expect(screen.queryByText('Termina em')).toBeNull();
+    await fireEvent(screen.getByLabelText('Sem fim (ilimitado)'), 'valueChange', false);
+    const now = new Date();
+    expect(screen.getByText('Termina em')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ano final' }).props.accessibilityValue.text).toBe(String(now.getFullYear()));
+
+    const endYear = now.getFullYear() + 1;
+    await fireEvent.press(screen.getByRole('button', { name: 'Mês final' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'fevereiro' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ano final' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: String(endYear) }));
+    expect(screen.getByText('fevereiro de ' + endYear)).toBeTruthy();
+
+    await type('Descrição', 'Aluguel recebido');
+    await type('Valor', '900');
+    await type('Categoria', 'Aluguel');
+    await save();
+    await flush();
+    const lastDay = new Date(endYear, 2, 0).getDate();
+    expect(sentBodies('/api/transactions')[0]).toMatchObject({
+      type: 'income',
+      is_recurring: true,
+      recurring_unlimited: false,
+      recurring_installments: null,
+      recurring_installments_start: null,
+      recurring_end_date: `${endYear}-02-${lastDay}`,
+    });
+  });
+});
+
 describe('the date', () => {
   it('opens the picker on the form date within 2000..2100 and sends the picked local day', async () => {
     await useScriptedServer();

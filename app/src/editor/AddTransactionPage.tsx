@@ -6,6 +6,8 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { format } from 'date-fns';
+import { ptBR } from 'date-fns/locale';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,11 +20,17 @@ import { accentGradient, backgroundGradient, colors, radius, spacing } from '@/u
 import { formatDayMonthYear } from './calendarDays';
 import { Chooser, type ChooserEntry, type CommunityIconName } from './Chooser';
 import { editorColors } from './editorColors';
-import type { TransactionType } from './formState';
+import { endYearChoices, type TransactionType } from './formState';
 import { PAYMENT_METHODS, type PaymentMethod } from './paymentMethods';
 import { useAddTransactionPageState, type AddTransactionPageState } from './useAddTransactionPageState';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The months of "Termina em", named as "pt_BR" writes them ("março"). */
+const END_MONTH_ENTRIES: readonly ChooserEntry<number>[] = Array.from({ length: 12 }, (_, index) => ({
+  value: index + 1,
+  label: format(new Date(2000, index, 1), 'MMMM', { locale: ptBR }),
+}));
 
 const DAY_ENTRIES: readonly ChooserEntry<number>[] = Array.from({ length: 31 }, (_, index) => ({
   value: index + 1,
@@ -278,7 +286,17 @@ function buildRecurringDayPicker(state: AddTransactionPageState) {
 function buildRecurringEndMode(state: AddTransactionPageState) {
   const { form } = state;
   if (form.type !== 'expense') {
-    return <View style={styles.card}>{buildSwitchRow('Sem fim (ilimitado)', form.recurringUnlimited, state.setUnlimitedIncome)}</View>;
+    return (
+      <View style={styles.card}>
+        {buildSwitchRow('Sem fim (ilimitado)', form.recurringUnlimited, state.setUnlimitedIncome)}
+        {!form.recurringUnlimited ? (
+          <>
+            <View style={styles.divider} />
+            {buildRecurringEndChooser(state)}
+          </>
+        ) : null}
+      </View>
+    );
   }
   return (
     <View style={styles.card}>
@@ -309,6 +327,43 @@ function buildRecurringEndMode(state: AddTransactionPageState) {
           </View>
         </>
       ) : null}
+    </View>
+  );
+}
+
+/** A finite income's last month: month and year, each a chooser in a box like the instalment count. */
+function buildRecurringEndChooser(state: AddTransactionPageState) {
+  const { form } = state;
+  const monthName = END_MONTH_ENTRIES[form.endMonth - 1]?.label ?? String(form.endMonth);
+  const years = endYearChoices(form).map((year) => ({ value: year, label: String(year) }));
+  const box = (text: string) => (
+    <View style={[styles.counterBox, styles.endBox]}>
+      <Text style={styles.counterText}>{text}</Text>
+      <MaterialIcons name="arrow-drop-down" size={18} color={colors.white} />
+    </View>
+  );
+  return (
+    <View style={styles.installmentRow}>
+      <View style={styles.grow}>
+        <Text style={styles.caption}>Termina em</Text>
+        <Text style={styles.rowText}>{monthName + ' de ' + form.endYear}</Text>
+      </View>
+      <Chooser
+        label="Mês final"
+        entries={END_MONTH_ENTRIES}
+        value={form.endMonth}
+        onChoose={state.chooseEndMonth}
+        maxMenuHeight={320}
+        renderAnchor={() => box(monthName.slice(0, 3))}
+      />
+      <Chooser
+        label="Ano final"
+        entries={years}
+        value={form.endYear}
+        onChoose={state.chooseEndYear}
+        maxMenuHeight={320}
+        renderAnchor={() => box(String(form.endYear))}
+      />
     </View>
   );
 }
@@ -572,6 +627,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   counterText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  endBox: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   dateText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   chosenRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

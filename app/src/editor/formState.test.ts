@@ -1,12 +1,15 @@
 import {
   buildSaveBody,
   chooseCard,
+  chooseEndMonth,
+  chooseEndYear,
   choosePaymentMethod,
   chooseRecurringDay,
   chooseType,
   createInitialForm,
   decrementInstallments,
   descriptionToSend,
+  endYearChoices,
   incrementInstallments,
   interpretSaveResponse,
   isCardFlow,
@@ -223,6 +226,30 @@ describe('the recurrence controls', () => {
 
   it('choosing a day of the month sets it', () => {
     expect(chooseRecurringDay(form(), 31).recurringDay).toBe(31);
+  });
+
+  // Opened on 14 March 2025: the first occurrence's month is March 2025.
+  it.each`
+    case                                              | end                                | choose                                       | endMonth | endYear
+    ${'a later month of the first year'}              | ${{ endMonth: 3, endYear: 2025 }}  | ${(f: EditorForm) => chooseEndMonth(f, 11)}  | ${11}    | ${2025}
+    ${'a later year, keeping the month'}              | ${{ endMonth: 11, endYear: 2025 }} | ${(f: EditorForm) => chooseEndYear(f, 2027)} | ${11}    | ${2027}
+    ${'January of a later year'}                      | ${{ endMonth: 3, endYear: 2026 }}  | ${(f: EditorForm) => chooseEndMonth(f, 1)}   | ${1}     | ${2026}
+    ${'a month already past in the first year'}       | ${{ endMonth: 5, endYear: 2025 }}  | ${(f: EditorForm) => chooseEndMonth(f, 2)}   | ${2}     | ${2026}
+    ${'a month of a loaded end before the first one'} | ${{ endMonth: 5, endYear: 2023 }}  | ${(f: EditorForm) => chooseEndMonth(f, 4)}   | ${4}     | ${2025}
+    ${'the first year with a month already past'}     | ${{ endMonth: 1, endYear: 2026 }}  | ${(f: EditorForm) => chooseEndYear(f, 2025)} | ${3}     | ${2025}
+  `('"Termina em": $case', ({ end, choose, endMonth, endYear }) => {
+    const next = choose(form({ isRecurring: true, recurringUnlimited: false, type: 'income', ...end }));
+    expect([next.endMonth, next.endYear]).toEqual([endMonth, endYear]);
+  });
+
+  it.each`
+    case                                | end                                | first   | last
+    ${'a new form'}                     | ${{}}                              | ${2025} | ${2055}
+    ${'a loaded end before the date'}   | ${{ endMonth: 6, endYear: 2023 }}  | ${2023} | ${2055}
+    ${'a loaded end beyond the reach'}  | ${{ endMonth: 6, endYear: 2070 }}  | ${2025} | ${2070}
+  `('"Termina em" offers every year of $case', ({ end, first, last }) => {
+    const years = endYearChoices(form(end));
+    expect([years[0], years.at(-1), years.length]).toEqual([first, last, last - first + 1]);
   });
 });
 

@@ -175,6 +175,42 @@ export function decrementInstallments(form: EditorForm): EditorForm {
   return { ...form, recurringInstallments: form.recurringInstallments - 1 };
 }
 
+/** How many years after the first occurrence the "Termina em" year chooser reaches. */
+export const END_YEARS_AHEAD = 30;
+
+/** The month index of a month of a year, so that months compare across years. */
+const monthIndex = (month: number, year: number) => year * 12 + (month - 1);
+
+/** The month and year of the first occurrence of the series (`transactionDate`). */
+function firstMonth(form: EditorForm): { month: number; year: number } {
+  return { month: form.transactionDate.getMonth() + 1, year: form.transactionDate.getFullYear() };
+}
+
+/**
+ * "Termina em", month: the chosen month of the shown year. An end before the first
+ * occurrence would leave the series without a single month, so a month already past in
+ * the first year means that month of the year after.
+ */
+export function chooseEndMonth(form: EditorForm, month: number): EditorForm {
+  const first = firstMonth(form);
+  if (monthIndex(month, form.endYear) >= monthIndex(first.month, first.year)) return { ...form, endMonth: month };
+  return { ...form, endMonth: month, endYear: month < first.month ? first.year + 1 : first.year };
+}
+
+/** "Termina em", year: the shown month of the chosen year, or the first occurrence's month when that one is later. */
+export function chooseEndYear(form: EditorForm, year: number): EditorForm {
+  const first = firstMonth(form);
+  if (monthIndex(form.endMonth, year) >= monthIndex(first.month, first.year)) return { ...form, endYear: year };
+  return { ...form, endMonth: first.month, endYear: first.year };
+}
+
+/** The years "Termina em" offers: from the first occurrence's on, and the end's own (a loaded one). */
+export function endYearChoices(form: EditorForm): number[] {
+  const from = Math.min(form.transactionDate.getFullYear(), form.endYear);
+  const to = Math.max(form.transactionDate.getFullYear() + END_YEARS_AHEAD, form.endYear);
+  return Array.from({ length: to - from + 1 }, (_, offset) => from + offset);
+}
+
 export function chooseRecurringDay(form: EditorForm, day: number): EditorForm {
   return { ...form, recurringDay: day };
 }

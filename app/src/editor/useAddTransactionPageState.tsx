@@ -66,6 +66,8 @@ export type AddTransactionPageState = {
   incrementInstallments(): void;
   decrementInstallments(): void;
   chooseRecurringDay(day: number): void;
+  chooseEndMonth(month: number): void;
+  chooseEndYear(year: number): void;
   choosePaymentMethod(paymentMethod: PaymentMethod): void;
   chooseCard(cardId: number): void;
   setPaid(isPaid: boolean): void;
@@ -284,6 +286,8 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     incrementInstallments: () => update(rules.incrementInstallments),
     decrementInstallments: () => update(rules.decrementInstallments),
     chooseRecurringDay: (day) => update((f) => rules.chooseRecurringDay(f, day)),
+    chooseEndMonth: (month) => update((f) => rules.chooseEndMonth(f, month)),
+    chooseEndYear: (year) => update((f) => rules.chooseEndYear(f, year)),
     choosePaymentMethod: (method) => update((f) => rules.choosePaymentMethod(f, method)),
     chooseCard: (cardId) => update((f) => rules.chooseCard(f, cardId)),
     setPaid: (isPaid) => update((f) => rules.setPaid(f, isPaid)),
