@@ -14,6 +14,7 @@ import { LoginPage } from '@/auth/LoginPage';
 import { RegisterPage } from '@/auth/RegisterPage';
 import { AddTransactionPage } from '@/editor/AddTransactionPage';
 import { HomeShell } from '@/shell/HomeShell';
+import { CardStatementPage } from '@/statements/CardStatementPage';
 import { DialogHost } from '@/ui/dialogs';
 import { SnackBarHost } from '@/ui/snackBar';
 import { colors } from '@/ui/theme';
@@ -104,6 +105,12 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
                 name="AddTransaction"
                 component={AddTransactionPage}
                 initialParams={paramsFor('AddTransaction')}
+              />
+              <Stack.Screen
+                name="CardStatement"
+                component={CardStatementPage}
+                options={slideFromRightWithFade}
+                initialParams={paramsFor('CardStatement')}
               />
             </Stack.Navigator>
           </NavigationContainer>

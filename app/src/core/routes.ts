@@ -15,6 +15,8 @@ export type RootStackParamList = {
   WorkspaceSelector: { userId: number };
   HomeShell: { userId: number; workspaceId?: number; workspaceName?: string };
   AddTransaction: { userId: number; transactionId?: number; workspaceId?: number; resultKey?: string };
+  /** One card's statement; without a month, the current month's. */
+  CardStatement: { userId: number; cardId: number; cardName?: string; year?: number; month?: number };
 };
 
 export type RouteName = keyof RootStackParamList;

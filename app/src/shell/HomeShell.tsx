@@ -1,7 +1,8 @@
 /**
  * The main screen once a workspace is chosen: the title bar with the active workspace,
- * the transactions and settings tabs (both kept alive), the add button and the bottom
- * bar. It owns `applyWorkspaceChange`, the only way the shown workspace is switched.
+ * the transactions, statements and settings tabs (kept alive once shown), the add button
+ * and the bottom bar. It owns `applyWorkspaceChange`, the only way the shown workspace is
+ * switched.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -21,6 +22,7 @@ import { useScreenContext } from '@/core/useScreenContext';
 import { biometrics } from '@/platform/biometrics';
 import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
+import { StatementsPage } from '@/statements/StatementsPage';
 import { TransactionsPage } from '@/transactions/TransactionsPage';
 import { showDialog } from '@/ui/dialogs';
 import { colors, spacing } from '@/ui/theme';
@@ -31,7 +33,11 @@ import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, readActiveWorkspaceAnsw
 import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 import { SettingsPlaceholderPage } from './SettingsPage';
 
-export type TabIndex = 0 | 1;
+export type TabIndex = 0 | 1 | 2;
+
+const TRANSACTIONS_TAB = 0;
+const STATEMENTS_TAB = 1;
+const SETTINGS_TAB = 2;
 
 export function HomeShell() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -39,7 +45,13 @@ export function HomeShell() {
   const { userId, workspaceId, workspaceName } = route.params;
   const screen = useScreenContext();
 
-  const [tabIndex, setTabIndex] = useState<TabIndex>(0);
+  const [tabIndex, setTabIndexState] = useState<TabIndex>(TRANSACTIONS_TAB);
+  // The statements tab fetches its cards only once it is first shown, then stays alive.
+  const [hasShownStatements, setShownStatements] = useState(false);
+  const setTabIndex = useCallback((index: TabIndex) => {
+    setTabIndexState(index);
+    if (index === STATEMENTS_TAB) setShownStatements(true);
+  }, []);
   const [title, setTitle] = useState<ShellTitle>(() => initialTitle(workspaceId, workspaceName));
   const [appVersion, setAppVersion] = useState<string | undefined>();
   // The workspace id as of now, for answers that arrive later than the last render.
@@ -102,7 +114,7 @@ export function HomeShell() {
             <Button
               onPress={() => {
                 close();
-                if (screen.isMounted()) setTabIndex(1);
+                if (screen.isMounted()) setTabIndex(SETTINGS_TAB);
               }}
               textColor={colors.accent}
               accessibilityLabel="Ativar nos Ajustes"
@@ -115,7 +127,7 @@ export function HomeShell() {
     } catch {
       // A failing store or capability query ends the offer without a dialog.
     }
-  }, [screen]);
+  }, [screen, setTabIndex]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -132,13 +144,13 @@ export function HomeShell() {
 
   const applyWorkspaceChange = useCallback(
     (id: number) => {
-      setTabIndex(0);
+      setTabIndex(TRANSACTIONS_TAB);
       currentIdRef.current = id;
       setTitle((current) => ({ ...current, currentWorkspaceId: id }));
       void loadActiveWorkspaceName();
       financeRefreshTick.increment();
     },
-    [loadActiveWorkspaceName],
+    [loadActiveWorkspaceName, setTabIndex],
   );
 
   const openEditor = async () => {
@@ -146,6 +158,9 @@ export function HomeShell() {
     navigation.push('AddTransaction', { userId, workspaceId: currentIdRef.current, resultKey: key });
     if ((await result) === true) financeRefreshTick.increment();
   };
+
+  const tabStyle = (index: TabIndex) => [styles.tab, tabIndex === index ? undefined : styles.hidden];
+  const tabItemState = (index: TabIndex) => ({ isActive: tabIndex === index, onPress: () => setTabIndex(index) });
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
@@ -162,7 +177,7 @@ export function HomeShell() {
           accessibilityRole="button"
           accessibilityLabel="Ajustes"
           accessibilityHint="Ajustes"
-          onPress={() => setTabIndex(1)}
+          onPress={() => setTabIndex(SETTINGS_TAB)}
           style={styles.settingsButton}
           hitSlop={8}
         >
@@ -171,10 +186,15 @@ export function HomeShell() {
       </View>
 
       <View style={styles.body}>
-        <View style={[styles.tab, tabIndex === 0 ? undefined : styles.hidden]} accessibilityElementsHidden={tabIndex !== 0}>
+        <View style={tabStyle(TRANSACTIONS_TAB)} accessibilityElementsHidden={tabIndex !== TRANSACTIONS_TAB}>
           <TransactionsPage userId={userId} workspaceId={title.currentWorkspaceId} />
         </View>
-        <View style={[styles.tab, tabIndex === 1 ? undefined : styles.hidden]} accessibilityElementsHidden={tabIndex !== 1}>
+        {hasShownStatements ? (
+          <View style={tabStyle(STATEMENTS_TAB)} accessibilityElementsHidden={tabIndex !== STATEMENTS_TAB}>
+            <StatementsPage userId={userId} workspaceId={title.currentWorkspaceId} />
+          </View>
+        ) : null}
+        <View style={tabStyle(SETTINGS_TAB)} accessibilityElementsHidden={tabIndex !== SETTINGS_TAB}>
           <SettingsPlaceholderPage
             userId={userId}
             workspaceId={title.currentWorkspaceId}
@@ -192,8 +212,9 @@ export function HomeShell() {
       </View>
 
       <View style={styles.bottomBar} accessibilityRole="tablist">
-        <TabItem label="Transações" icon="list" isActive={tabIndex === 0} onPress={() => setTabIndex(0)} />
-        <TabItem label="Ajustes" icon="settings" isActive={tabIndex === 1} onPress={() => setTabIndex(1)} />
+        <TabItem label="Transações" icon="list" {...tabItemState(TRANSACTIONS_TAB)} />
+        <TabItem label="Faturas" icon="credit-card" {...tabItemState(STATEMENTS_TAB)} />
+        <TabItem label="Ajustes" icon="settings" {...tabItemState(SETTINGS_TAB)} />
       </View>
     </SafeAreaView>
   );
@@ -206,7 +227,7 @@ function TabItem({
   onPress,
 }: {
   label: string;
-  icon: 'list' | 'settings';
+  icon: 'list' | 'credit-card' | 'settings';
   isActive: boolean;
   onPress: () => void;
 }) {

@@ -1,0 +1,298 @@
+/**
+ * CardStatementPage: one statement of one card, stepped month by month like the list (the
+ * month is the one the statement closes in). "Pagar fatura" asks first, then marks every row
+ * of the statement paid on the server and adds 1 to `financeRefreshTick`, so that this page,
+ * the statements tab and the month list all fetch again.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { errorText } from '@/core/errors';
+import { send } from '@/core/http';
+import { financeRefreshTick } from '@/core/refreshTick';
+import type { RootStackParamList } from '@/core/routes';
+import { useScreenContext } from '@/core/useScreenContext';
+import { NavButton } from '@/transactions/Buttons';
+import { tint } from '@/transactions/formatting';
+import { monthOf, monthTitle, nextMonth, prevMonth, type YearMonth } from '@/transactions/months';
+import { showSnackBar } from '@/transactions/transactionSnackBar';
+import { showDialog } from '@/ui/dialogs';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { Loader, StateChip, StatusView, stateColor } from './StatementPieces';
+import {
+  buildPayStatementRequest,
+  buildStatementRequest,
+  parsePayResponse,
+  parseStatementResponse,
+  type CardStatement,
+  type StatementRow,
+} from './statementsApi';
+import {
+  canPay,
+  dueText,
+  formatAmount,
+  formatDay,
+  installmentText,
+  limitText,
+  payConfirmationText,
+  periodText,
+  stateLabel,
+} from './statementTexts';
+
+type Shown = { status: 'pending' } | { status: 'failed' } | { status: 'done'; answer: CardStatement };
+
+async function confirmPayment(cardName: string, answer: CardStatement): Promise<boolean> {
+  const result = await showDialog<boolean>((close) => (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>Pagar fatura</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>{payConfirmationText(cardName, answer.statement)}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} textColor={colors.dimmed} accessibilityRole="button" accessibilityLabel="Cancelar">
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close(true)}
+          buttonColor={colors.accent}
+          textColor={colors.white}
+          accessibilityRole="button"
+          accessibilityLabel="Confirmar pagamento"
+        >
+          Confirmar pagamento
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  return result === true;
+}
+
+export function CardStatementPage() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'CardStatement'>>();
+  const { userId, cardId } = route.params;
+  const screen = useScreenContext();
+  const [month, setMonth] = useState<YearMonth>(() =>
+    route.params.year !== undefined && route.params.month !== undefined
+      ? { year: route.params.year, month: route.params.month }
+      : monthOf(new Date()),
+  );
+  const [shown, setShown] = useState<Shown>({ status: 'pending' });
+  const [isPaying, setPaying] = useState(false);
+  const cardName = shown.status === 'done' ? shown.answer.card.name : (route.params.cardName ?? 'Cartão');
+  // The month as of now, for answers that arrive after a step.
+  const monthRef = useRef(month);
+  monthRef.current = month;
+
+  const fetchStatement = useCallback(
+    /** `quiet` keeps the statement shown until the new answer replaces it (a refresh). */
+    async (asked: YearMonth, quiet = false) => {
+      if (!quiet) setShown({ status: 'pending' });
+      try {
+        const response = await send(buildStatementRequest(cardId, userId, asked));
+        const answer = parseStatementResponse(response.status, response.body);
+        if (screen.isMounted() && monthRef.current === asked) setShown({ status: 'done', answer });
+      } catch (error) {
+        if (!screen.isMounted() || monthRef.current !== asked) return;
+        setShown({ status: 'failed' });
+        showSnackBar('Erro ao carregar fatura: ' + errorText(error), true);
+      }
+    },
+    [cardId, screen, userId],
+  );
+
+  useEffect(() => {
+    void fetchStatement(month);
+    return financeRefreshTick.addListener(() => void fetchStatement(monthRef.current, true));
+  }, [fetchStatement, month]);
+
+  const payStatement = async () => {
+    if (shown.status !== 'done' || isPaying) return;
+    if (!(await confirmPayment(cardName, shown.answer)) || !screen.isMounted()) return;
+    const asked = monthRef.current;
+    setPaying(true);
+    try {
+      const response = await send(buildPayStatementRequest(cardId, userId, asked));
+      const answer = parsePayResponse(response.status, response.body);
+      if (!screen.isMounted()) return;
+      if (monthRef.current === asked) setShown({ status: 'done', answer });
+      showSnackBar('Fatura paga com sucesso', false);
+      financeRefreshTick.increment();
+    } catch (error) {
+      if (screen.isMounted()) showSnackBar('Erro ao pagar fatura: ' + errorText(error), true);
+    } finally {
+      if (screen.isMounted()) setPaying(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.topBar}>
+        <NavButton icon="arrow-back" label="Voltar" onPress={() => navigation.goBack()} />
+        <Text style={styles.cardName} numberOfLines={1} accessibilityRole="header">
+          {cardName}
+        </Text>
+      </View>
+      <View style={styles.monthRow}>
+        <NavButton icon="chevron-left" label="Mês anterior" onPress={() => setMonth((m) => prevMonth(m))} />
+        <View style={styles.monthTitle} accessibilityRole="header">
+          <Text style={styles.month}>{monthTitle(month.month)}</Text>
+          <Text style={styles.year}>{String(month.year)}</Text>
+        </View>
+        <NavButton icon="chevron-right" label="Próximo mês" onPress={() => setMonth((m) => nextMonth(m))} />
+      </View>
+      {shown.status === 'pending' ? <Loader /> : null}
+      {shown.status === 'failed' ? (
+        <StatusView
+          icon="error-outline"
+          color={colors.expense}
+          title="Erro ao carregar fatura"
+          action={{ label: 'Tentar Novamente', icon: 'refresh', onPress: () => void fetchStatement(monthRef.current) }}
+        />
+      ) : null}
+      {shown.status === 'done' ? (
+        <ScrollView contentContainerStyle={styles.content}>
+          <StatementSummary answer={shown.answer} />
+          {shown.answer.statement.rows.length === 0 ? (
+            <Text style={styles.empty}>Nenhum lançamento nesta fatura</Text>
+          ) : (
+            shown.answer.statement.rows.map((row) => <StatementRowCard key={row.id} row={row} />)
+          )}
+          {canPay(shown.answer.statement) ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Pagar fatura"
+              accessibilityState={{ disabled: isPaying, busy: isPaying }}
+              disabled={isPaying}
+              onPress={() => void payStatement()}
+              style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
+            >
+              {isPaying ? (
+                <ActivityIndicator color={colors.white} size="small" />
+              ) : (
+                <>
+                  <MaterialIcons name="payments" size={20} color={colors.white} />
+                  <Text style={styles.payLabel}>Pagar fatura</Text>
+                </>
+              )}
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+function StatementSummary({ answer }: { answer: CardStatement }) {
+  const { statement } = answer;
+  const limit = limitText(answer.availableLimit);
+  const label = [
+    'Total da fatura ' + formatAmount(statement.total),
+    dueText(statement),
+    'Fatura ' + stateLabel(statement.state).toLowerCase(),
+  ].join(', ');
+  return (
+    <View style={[styles.summary, { borderColor: tint(stateColor(statement.state), 0.4) }]} accessible accessibilityLabel={label}>
+      <View style={styles.summaryTop}>
+        <Text style={styles.caption}>Total da fatura</Text>
+        <StateChip state={statement.state} />
+      </View>
+      <Text style={styles.total}>{formatAmount(statement.total)}</Text>
+      <Text style={styles.line}>{dueText(statement)}</Text>
+      <Text style={styles.line}>{'Período: ' + periodText(statement)}</Text>
+      {limit !== undefined ? <Text style={styles.limit}>{limit}</Text> : null}
+    </View>
+  );
+}
+
+function StatementRowCard({ row }: { row: StatementRow }) {
+  const installment = installmentText(row);
+  const statusColor = row.isPaid ? colors.income : colors.pending;
+  const label = [row.description, formatDay(row.date), formatAmount(row.amount), installment, row.isPaid ? 'pago' : 'pendente']
+    .filter((part) => part !== undefined)
+    .join(', ');
+  return (
+    <View style={styles.row} accessible accessibilityLabel={label} testID={'statement-row-' + row.id}>
+      <View style={styles.rowMain}>
+        <Text style={styles.description} numberOfLines={1}>
+          {row.description}
+        </Text>
+        <View style={styles.meta}>
+          <Text style={styles.date}>{formatDay(row.date)}</Text>
+          {installment !== undefined ? (
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>{installment}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.rowEnd}>
+        <Text style={styles.amount}>{formatAmount(row.amount)}</Text>
+        <View style={styles.status}>
+          <MaterialIcons name={row.isPaid ? 'check-circle' : 'schedule'} size={14} color={statusColor} />
+          <Text style={[styles.statusText, { color: statusColor }]}>{row.isPaid ? 'PAGO' : 'PENDENTE'}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.xl, paddingTop: spacing.md },
+  cardName: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '700' },
+  monthRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl, paddingVertical: spacing.md, gap: spacing.sm },
+  monthTitle: { flex: 1, alignItems: 'center' },
+  month: { color: colors.white, fontWeight: '700', fontSize: 18, letterSpacing: 2 },
+  year: { color: colors.dimmed, fontSize: 13, marginTop: 2 },
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl, gap: spacing.md },
+  summary: { backgroundColor: colors.surface, borderRadius: radius.xl, borderWidth: 1, padding: spacing.lg },
+  summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  caption: { color: colors.dimmed, fontSize: 13 },
+  total: { color: colors.white, fontWeight: '800', fontSize: 30, marginVertical: spacing.xs },
+  line: { color: colors.dimmed, fontSize: 13, marginTop: 2 },
+  limit: { color: colors.income, fontSize: 13, fontWeight: '600', marginTop: spacing.xs },
+  empty: { color: colors.dimmed, fontSize: 14, textAlign: 'center', marginVertical: spacing.xxl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.faintBorder,
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  rowMain: { flex: 1, minWidth: 0 },
+  description: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  date: { color: colors.dimmed, fontSize: 12 },
+  pill: { paddingHorizontal: spacing.sm, paddingVertical: 1, borderRadius: 999, backgroundColor: tint(colors.accentPartner, 0.18) },
+  pillText: { color: colors.accentPartner, fontSize: 11, fontWeight: '700' },
+  rowEnd: { alignItems: 'flex-end' },
+  amount: { color: colors.expense, fontWeight: '800', fontSize: 15 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: spacing.xs },
+  statusText: { fontSize: 11, fontWeight: '700' },
+  payButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.accent,
+    marginTop: spacing.sm,
+    minHeight: 48,
+  },
+  payLabel: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  pressed: { opacity: 0.7 },
+  dialogTitle: { color: colors.white },
+  dialogText: { color: colors.white, fontSize: 15 },
+});

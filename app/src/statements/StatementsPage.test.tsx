@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { startTestServer, type TestServer } from '@server/testing';
+import { statementMonthOf } from '@server/domain/statements';
+import { localToday } from '@server/services/statements';
+
+import { apiBaseUrl } from '@/core/config';
+import { financeRefreshTick } from '@/core/refreshTick';
+import { navigationRef } from '@/core/routes';
+import { createSession, type Session } from '@/editor/testing/serverSession';
+import { renderApp } from '@/testing/renderApp';
+import { openDialogCount } from '@/ui/dialogs';
+import { pendingSnackBars } from '@/ui/snackBar';
+
+import { storePurchase, storeStatementCard } from './testing/statementSeed';
+
+let server: TestServer;
+let apiUrl: string;
+let session: Session;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  apiUrl = server.baseUrl + server.prefix;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  apiBaseUrl.value = server.baseUrl;
+  session = await createSession(apiUrl);
+});
+
+async function openStatementsTab(workspaceId = session.workspaceId) {
+  await renderApp('HomeShell', { userId: session.userId, workspaceId, workspaceName: 'Casa' });
+  await fireEvent.press(await screen.findByRole('tab', { name: 'Faturas' }));
+}
+
+function field(label: string) {
+  return screen.getByLabelText(label);
+}
+
+describe('the statements tab', () => {
+  it('stands between "Transações" and "Ajustes", and the settings icon still opens the settings tab', async () => {
+    await renderApp('HomeShell', { userId: session.userId, workspaceId: session.workspaceId, workspaceName: 'Casa' });
+    const tabs = (await screen.findAllByRole('tab')).map((tab) => tab.props.accessibilityLabel);
+    expect(tabs).toEqual(['Transações', 'Faturas', 'Ajustes']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajustes' }));
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Ajustes' }).props.accessibilityState?.selected).toBe(true));
+  });
+
+  it('without cards, offers to register one, then shows it with its current statement', async () => {
+    await openStatementsTab();
+    expect(await screen.findByText('Nenhum cartão cadastrado')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cadastrar cartão' }));
+    await screen.findByText('Cadastrar Cartão');
+    await fireEvent.changeText(field('Nome do Cartão (ex: Nubank)'), 'Inter');
+    await fireEvent.changeText(field('Limite (opcional)'), '1500,50');
+    await fireEvent.changeText(field('Dia Fechamento'), '10');
+    await fireEvent.changeText(field('Dia Vencimento'), '17');
+    // "Salvar" hands back the save's promise: it settles, answers included, inside act.
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    });
+    expect(openDialogCount()).toBe(0);
+
+    const tile = await screen.findByLabelText(/^Cartão Inter, total R\$ 0\.00, vencimento \d\d\/\d\d\/\d{4}, fatura aberta, limite disponível R\$ 1500\.50$/);
+    expect(within(tile).getByText('Aberta')).toBeTruthy();
+    expect(within(tile).getByText('Limite disponível: R$ 1500.50')).toBeTruthy();
+    expect(screen.queryByText('Cadastrar Cartão')).toBeNull();
+  });
+
+  it('shows each card\'s current total, due date and state, and the limit only for a card that has one', async () => {
+    const today = localToday();
+    const { year, month } = statementMonthOf(today, 10);
+    const withLimit = await storeStatementCard(apiUrl, session, { name: 'Nubank', limit: 1000 });
+    await storeStatementCard(apiUrl, session, { name: 'Sem limite', limit: null, due_day: null });
+    await storePurchase(apiUrl, session, withLimit, { description: 'TV', amount: 100, date: today, instalments: 3 });
+
+    await openStatementsTab();
+    const due = `17/${String(month).padStart(2, '0')}/${year}`;
+    const nubank = await screen.findByLabelText(`Cartão Nubank, total R$ 100.00, vencimento ${due}, fatura aberta, limite disponível R$ 700.00`);
+    expect(within(nubank).getByText('R$ 100.00')).toBeTruthy();
+    expect(within(nubank).getByText('Vence em ' + due)).toBeTruthy();
+    const other = await screen.findByLabelText('Cartão Sem limite, total R$ 0.00, sem vencimento, fatura aberta');
+    expect(within(other).getByText('Sem vencimento')).toBeTruthy();
+    expect(within(other).queryByText(/^Limite disponível/)).toBeNull();
+  });
+
+  it('opens the statement of a tapped card on the month it shows', async () => {
+    const today = localToday();
+    const { year, month } = statementMonthOf(today, 10);
+    const cardId = await storeStatementCard(apiUrl, session, { name: 'Nubank' });
+    await storePurchase(apiUrl, session, cardId, { description: 'Mercado', amount: 80, date: today });
+    await openStatementsTab();
+    await fireEvent.press(await screen.findByLabelText(/^Cartão Nubank, total R\$ 80\.00/));
+    expect(await screen.findByText('Mercado')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ userId: session.userId, cardId, cardName: 'Nubank', year, month });
+  });
+
+  it('fetches again when the refresh tick moves', async () => {
+    const cardId = await storeStatementCard(apiUrl, session, { name: 'Nubank' });
+    await openStatementsTab();
+    await screen.findByLabelText(/^Cartão Nubank, total R\$ 0\.00/);
+    await storePurchase(apiUrl, session, cardId, { description: 'Mercado', amount: 80, date: localToday() });
+    await act(async () => {
+      financeRefreshTick.increment();
+    });
+    expect(await screen.findByLabelText(/^Cartão Nubank, total R\$ 80\.00/)).toBeTruthy();
+  });
+
+  it('shows a refused card list with the server\'s message and a way to try again', async () => {
+    const stranger = await createSession(apiUrl);
+    await openStatementsTab(stranger.workspaceId);
+    expect(await screen.findByText('Erro ao carregar faturas')).toBeTruthy();
+    expect(pendingSnackBars()).toContain('Erro ao carregar cartões: Exception: Você não tem acesso a este workspace');
+    expect(screen.getByRole('button', { name: 'Tentar Novamente' })).toBeTruthy();
+  });
+});

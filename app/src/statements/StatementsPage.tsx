@@ -1,0 +1,254 @@
+/**
+ * StatementsPage: the "Faturas" tab of the home shell. One card per credit card of the
+ * workspace with its current statement (total, due date, state) and the available limit;
+ * tapping a card opens its statement. Fetched when the tab is first shown, again when the
+ * workspace changes or `financeRefreshTick` moves; late answers of an older fetch are dropped.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '@/core/errors';
+import { decodeJsonObject, messageOr, send } from '@/core/http';
+import { financeRefreshTick } from '@/core/refreshTick';
+import type { RootStackParamList } from '@/core/routes';
+import { useScreenContext } from '@/core/useScreenContext';
+import { AddCreditCardDialog } from '@/editor/editorDialogs';
+import { buildCreateCardRequest, buildListCardsRequest, parseCreateCardResponse, type CreditCard, type NewCardFields } from '@/editor/creditCards';
+import { tint } from '@/transactions/formatting';
+import { showSnackBar } from '@/transactions/transactionSnackBar';
+import { showDialog } from '@/ui/dialogs';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { Loader, StateChip, StatusView } from './StatementPieces';
+import { buildStatementRequest, parseStatementCardsResponse, parseStatementResponse, type CardStatement } from './statementsApi';
+import { dueText, formatAmount, limitText, statementCardLabel } from './statementTexts';
+
+export type StatementsPageProps = { userId: number; workspaceId?: number };
+
+type Tile = { card: CreditCard; answer?: CardStatement; failed?: boolean };
+
+type PageState = { phase: 'loading' } | { phase: 'failed' } | { phase: 'done'; tiles: Tile[] };
+
+export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const screen = useScreenContext();
+  const [page, setPage] = useState<PageState>({ phase: 'loading' });
+  // Each fetch has its number; an answer of an older one is dropped when it arrives.
+  const generation = useRef(0);
+
+  const loadStatements = useCallback(async () => {
+    if (workspaceId === undefined) return;
+    const current = ++generation.current;
+    const isCurrent = () => screen.isMounted() && generation.current === current;
+    setPage((shown) => (shown.phase === 'done' ? shown : { phase: 'loading' }));
+    let cards: CreditCard[];
+    try {
+      const response = await send(buildListCardsRequest(userId, workspaceId));
+      cards = parseStatementCardsResponse(response.status, response.body);
+    } catch (error) {
+      if (!isCurrent()) return;
+      setPage({ phase: 'failed' });
+      showSnackBar('Erro ao carregar cartões: ' + errorText(error), true);
+      return;
+    }
+    if (!isCurrent()) return;
+    setPage((shown) => {
+      const before = shown.phase === 'done' ? shown.tiles : [];
+      // A card shown before keeps its statement until the new one arrives.
+      return { phase: 'done', tiles: cards.map((card) => ({ card, answer: before.find((t) => t.card.id === card.id)?.answer })) };
+    });
+    const failures: string[] = [];
+    await Promise.all(
+      cards.map(async (card) => {
+        let tile: Tile;
+        try {
+          const response = await send(buildStatementRequest(card.id, userId));
+          tile = { card, answer: parseStatementResponse(response.status, response.body) };
+        } catch (error) {
+          failures.push(errorText(error));
+          tile = { card, failed: true };
+        }
+        if (!isCurrent()) return;
+        setPage((shown) =>
+          shown.phase === 'done' ? { ...shown, tiles: shown.tiles.map((t) => (t.card.id === card.id ? tile : t)) } : shown,
+        );
+      }),
+    );
+    if (failures.length > 0 && isCurrent()) {
+      showSnackBar('Erro ao carregar fatura: ' + failures[0], true);
+    }
+  }, [screen, userId, workspaceId]);
+
+  useEffect(() => {
+    void loadStatements();
+    const remove = financeRefreshTick.addListener(() => void loadStatements());
+    return remove;
+  }, [loadStatements]);
+
+  const createCard = async (fields: NewCardFields) => {
+    const response = await send(buildCreateCardRequest(fields, userId, workspaceId));
+    const outcome = parseCreateCardResponse(response.status, response.body);
+    if (!outcome.created) {
+      // The dialog stays open with what was typed; the refusal says why.
+      showSnackBar(messageOr(decodeJsonObject(response.body), 'Erro ao salvar cartão'), true);
+      return { created: false, chooseNewCard: () => undefined };
+    }
+    await loadStatements();
+    return { created: true, chooseNewCard: () => undefined };
+  };
+
+  const showAddCardDialog = async () => {
+    await showDialog<void>((close) => (
+      <AddCreditCardDialog
+        close={close}
+        createCard={createCard}
+        onFailure={(error) => showSnackBar('Erro ao salvar cartão: ' + errorText(error), true)}
+      />
+    ));
+  };
+
+  const openStatement = (tile: Tile) => {
+    navigation.push('CardStatement', {
+      userId,
+      cardId: tile.card.id,
+      cardName: tile.card.name,
+      year: tile.answer?.statement.year,
+      month: tile.answer?.statement.month,
+    });
+  };
+
+  if (workspaceId === undefined) return <Loader />;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Faturas
+        </Text>
+        {page.phase === 'done' && page.tiles.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Novo cartão"
+            onPress={() => void showAddCardDialog()}
+            style={({ pressed }) => [styles.newButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="add" size={18} color={colors.accent} />
+            <Text style={styles.newLabel}>Novo cartão</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {page.phase === 'loading' ? <Loader /> : null}
+      {page.phase === 'failed' ? (
+        <StatusView
+          icon="error-outline"
+          color={colors.expense}
+          title="Erro ao carregar faturas"
+          action={{ label: 'Tentar Novamente', icon: 'refresh', onPress: () => void loadStatements() }}
+        />
+      ) : null}
+      {page.phase === 'done' && page.tiles.length === 0 ? (
+        <StatusView
+          icon="credit-card"
+          color={colors.accent}
+          title="Nenhum cartão cadastrado"
+          text="Cadastre um cartão para acompanhar as faturas"
+          action={{ label: 'Cadastrar cartão', icon: 'add-card', onPress: () => void showAddCardDialog() }}
+        />
+      ) : null}
+      {page.phase === 'done' && page.tiles.length > 0 ? (
+        <ScrollView contentContainerStyle={styles.list}>
+          {page.tiles.map((tile) => (
+            <StatementTile key={tile.card.id} tile={tile} onPress={() => openStatement(tile)} />
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+function StatementTile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
+  const { answer } = tile;
+  const limit = answer ? limitText(answer.availableLimit) : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={answer ? statementCardLabel(answer) : 'Cartão ' + tile.card.name}
+      testID={'statement-card-' + tile.card.id}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressedTile]}
+    >
+      <View style={styles.tileTop}>
+        <View style={styles.badge}>
+          <MaterialIcons name="credit-card" size={24} color={colors.accent} />
+        </View>
+        <Text style={styles.cardName} numberOfLines={1}>
+          {tile.card.name}
+        </Text>
+        {answer ? <StateChip state={answer.statement.state} /> : null}
+      </View>
+      {answer ? (
+        <>
+          <Text style={styles.caption}>Fatura atual</Text>
+          <Text style={styles.total}>{formatAmount(answer.statement.total)}</Text>
+          <Text style={styles.due}>{dueText(answer.statement)}</Text>
+          {limit !== undefined ? <Text style={styles.limit}>{limit}</Text> : null}
+        </>
+      ) : tile.failed ? (
+        <Text style={styles.due}>Fatura indisponível</Text>
+      ) : (
+        <ActivityIndicator color={colors.accent} style={styles.tileLoader} accessibilityLabel="Carregando" />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+  },
+  heading: { color: colors.white, fontSize: 26, fontWeight: '800' },
+  newButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: tint(colors.accent, 0.12),
+  },
+  newLabel: { color: colors.accent, fontWeight: '700', fontSize: 13 },
+  pressed: { opacity: 0.7 },
+  list: { paddingHorizontal: spacing.xl, paddingBottom: 96, gap: spacing.md },
+  tile: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.faintBorder,
+    padding: spacing.lg,
+  },
+  pressedTile: { transform: [{ scale: 0.98 }] },
+  tileTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(colors.accent, 0.15),
+  },
+  cardName: { flex: 1, color: colors.white, fontWeight: '700', fontSize: 17 },
+  caption: { color: colors.dimmed, fontSize: 12 },
+  total: { color: colors.white, fontWeight: '800', fontSize: 26, marginTop: 2 },
+  due: { color: colors.dimmed, fontSize: 13, marginTop: spacing.xs },
+  limit: { color: colors.income, fontSize: 13, fontWeight: '600', marginTop: spacing.xs },
+  tileLoader: { alignSelf: 'flex-start', marginTop: spacing.sm },
+});

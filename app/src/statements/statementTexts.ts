@@ -1,0 +1,91 @@
+/** What the statements tab and the statement screen write about a statement. */
+import { parseIsoCalendarDay } from '@/core/calendarDay';
+import { formatBalance, formatCardDate } from '@/transactions/formatting';
+
+import type { CardStatement, Statement, StatementRow, StatementState } from './statementsApi';
+
+const STATE_LABELS: Record<StatementState, string> = {
+  open: 'Aberta',
+  closed: 'Fechada',
+  paid: 'Paga',
+  overdue: 'Vencida',
+};
+
+export function stateLabel(state: StatementState): string {
+  return STATE_LABELS[state];
+}
+
+/** The theme colour a state is drawn in. */
+export function stateTone(state: StatementState): 'accent' | 'pending' | 'income' | 'expense' {
+  switch (state) {
+    case 'open':
+      return 'accent';
+    case 'closed':
+      return 'pending';
+    case 'paid':
+      return 'income';
+    case 'overdue':
+      return 'expense';
+  }
+}
+
+/** "dd/MM/yyyy" of a server day ("2025-03-17"). */
+export function formatDay(day: string): string {
+  return formatCardDate(parseIsoCalendarDay(day));
+}
+
+export function formatAmount(value: number): string {
+  return formatBalance(value);
+}
+
+export function dueText(statement: Pick<Statement, 'dueDate'>): string {
+  return statement.dueDate === undefined ? 'Sem vencimento' : 'Vence em ' + formatDay(statement.dueDate);
+}
+
+export function periodText(statement: Pick<Statement, 'periodStart' | 'closingDate'>): string {
+  return formatDay(statement.periodStart) + ' a ' + formatDay(statement.closingDate);
+}
+
+/** "Limite disponível: R$ 700.00", or undefined for a card without a limit. */
+export function limitText(availableLimit: number | undefined): string | undefined {
+  return availableLimit === undefined ? undefined : 'Limite disponível: ' + formatAmount(availableLimit);
+}
+
+/** "2/3" for an instalment; undefined for a row that is not one of a known number. */
+export function installmentText(row: Pick<StatementRow, 'currentInstallment' | 'totalInstallments'>): string | undefined {
+  if (row.currentInstallment === undefined || row.totalInstallments === undefined) return undefined;
+  return `${row.currentInstallment}/${row.totalInstallments}`;
+}
+
+/** What a screen reader says for a card of the statements tab: card, total, due date, state, limit. */
+export function statementCardLabel({ card, statement, availableLimit }: CardStatement): string {
+  const parts = [
+    'Cartão ' + card.name,
+    'total ' + formatAmount(statement.total),
+    statement.dueDate === undefined ? 'sem vencimento' : 'vencimento ' + formatDay(statement.dueDate),
+    'fatura ' + stateLabel(statement.state).toLowerCase(),
+  ];
+  if (availableLimit !== undefined) parts.push('limite disponível ' + formatAmount(availableLimit));
+  return parts.join(', ');
+}
+
+/** Whether "Pagar fatura" has something to pay. */
+export function canPay(statement: Pick<Statement, 'rows'>): boolean {
+  return statement.rows.some((row) => !row.isPaid);
+}
+
+/** The sum still to pay on the statement: what the confirmation names. */
+export function unpaidTotal(statement: Pick<Statement, 'rows'>): number {
+  const cents = statement.rows.reduce((sum, row) => (row.isPaid ? sum : sum + Math.round(row.amount * 100)), 0);
+  return cents / 100;
+}
+
+/** The question before paying: names the statement's total, and what is left when part is paid. */
+export function payConfirmationText(cardName: string, statement: Pick<Statement, 'rows' | 'total'>): string {
+  const unpaid = unpaidTotal(statement);
+  const total = formatAmount(statement.total);
+  if (Math.round(unpaid * 100) === Math.round(statement.total * 100)) {
+    return `Marcar como paga a fatura de ${total} do cartão ${cardName}?`;
+  }
+  return `Marcar como pagos os ${formatAmount(unpaid)} que faltam da fatura de ${total} do cartão ${cardName}?`;
+}
