@@ -199,7 +199,12 @@ function StatementSummary({ answer }: { answer: CardStatement }) {
     'Fatura ' + stateLabel(statement.state).toLowerCase(),
   ].join(', ');
   return (
-    <View style={[styles.summary, { borderColor: tint(stateColor(statement.state), 0.4) }]} accessible accessibilityLabel={label}>
+    <View
+      style={[styles.summary, { borderColor: tint(stateColor(statement.state), 0.4) }]}
+      accessible
+      accessibilityLabel={label}
+      testID="statement-summary"
+    >
       <View style={styles.summaryTop}>
         <Text style={styles.caption}>Total da fatura</Text>
         <StateChip state={statement.state} />
