@@ -1,11 +1,38 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 import { migrationProvider } from '../migrations';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The queries are the same few texts again and again; compiling each one anew on every
+ * request costs as much as running most of them. Statements are kept by their SQL text
+ * (bounded: the cache starts over once full). Kysely runs one statement at a time on the
+ * connection, so a kept statement is never in use twice.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 /** How long a write waits for another process's write to finish before it fails. */
 const BUSY_TIMEOUT_MS = 10_000;
@@ -30,7 +57,7 @@ export async function openDatabase(databasePath: string, options: OpenOptions = 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   if (options.migrate === false) return db;
   const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();

@@ -139,6 +139,9 @@ export type TransactionTable = {
   search_text: string;
   created_at: string;
   updated_at: string;
+  /** The month-list item's JSON before and after its paid flag, written by a trigger (migration 004). */
+  list_head: Generated<string | null>;
+  list_tail: Generated<string | null>;
 };
 
 export type DB = {

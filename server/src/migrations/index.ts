@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as initial from './001_initial';
 import * as monthIndex from './002_month_index';
 import * as sparseOccurrences from './003_sparse_occurrences';
+import * as listJson from './004_list_json';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_month_index': monthIndex,
   '003_sparse_occurrences': sparseOccurrences,
+  '004_list_json': listJson,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -481,33 +481,15 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Integer cents written as JSON.stringify writes fromCents(cents): 1250 as 12.5, 1000 as 10, 5 as 0.05. */
-const AMOUNT_JSON = sql`case
-  when t.amount_cents % 100 = 0 then t.amount_cents / 100
-  when t.amount_cents % 10 = 0 then printf('%d.%d', t.amount_cents / 100, t.amount_cents % 100 / 10)
-  else printf('%d.%02d', t.amount_cents / 100, t.amount_cents % 100)
-end`;
-
 /*
  * One list item as JSON text, exactly the keys the list reads:
  *   {"id", "description", "amount", "type", "is_recurring", "is_paid", "date",
  *    "category": {"name", "color"} | null, "current_installment", "total_installments"}
- * Written by SQLite, so that a month of thousands of rows never becomes JS objects on the
- * server: reading rows into objects and stringifying them again costs several times more.
- * `c.json` is the category's object, written once per category (see listMonth).
+ * Each row keeps its item's text around the paid flag, written by the database when the row
+ * is written (migration 004), so that a month of thousands of rows is joined from stored
+ * texts: neither JS objects nor per-row formatting on a read.
  */
-const ITEM_JSON = sql`concat(
-  '{"id":', t.id,
-  ',"description":', json_quote(t.description),
-  ',"amount":', ${AMOUNT_JSON},
-  ',"type":', json_quote(t.type),
-  ',"is_recurring":', iif(t.series_id is null, 'false', 'true'),
-  ',"is_paid":', iif(t.is_paid = 1, 'true', 'false'),
-  ',"date":', json_quote(t.date),
-  ',"category":', coalesce(c.json, 'null'),
-  ',"current_installment":', coalesce(t.installment_number, 'null'),
-  ',"total_installments":', coalesce(iif(t.series_id is null, null, s.installments_total), 'null'),
-  '}')`;
+const ITEM_JSON = sql`concat(t.list_head, iif(t.is_paid = 1, 'true', 'false'), t.list_tail)`;
 
 export type MonthList = {
   /** UTF-8 JSON texts of the month's items joined by commas, by day then id; null for none. */
@@ -528,15 +510,9 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
   // transactions_month index: SQLite keeps a subquery's ORDER BY under an aggregate of one
   // table. The blob keeps the text as UTF-8 bytes, ready for the socket.
   const list = await sql<{ items: Buffer | null }>`
-    with c(id, json) as materialized (
-      select id, concat('{"name":', json_quote(name), ',"color":', json_quote(coalesce(color, '#64748B')), '}')
-      from categories where workspace_id = ${query.workspaceId}
-    )
     select cast(group_concat(item, ',') as blob) as items from (
       select ${ITEM_JSON} as item
       from transactions t
-      left join c on c.id = t.category_id
-      left join series s on s.id = t.series_id
       where t.workspace_id = ${query.workspaceId} and t.date >= ${from} and t.date < ${to} ${byType} ${bySearch}
       order by t.date, t.id
     )`.execute(db);
