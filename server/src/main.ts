@@ -49,11 +49,12 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
 
   let closing = false;
   let listening = 0;
-  const fork = (): Worker => {
+  const fork = (replacing?: number): Worker => {
     const worker = cluster.fork();
     worker.once('listening', (address) => {
       listening += 1;
-      if (listening === workers) announce(settings, address.port, workers);
+      if (replacing !== undefined) console.log(`[SERVER] Processo ${replacing} substituído pelo ${worker.process.pid}`);
+      else if (listening === workers) announce(settings, address.port, workers);
     });
     return worker;
   };
@@ -74,7 +75,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
     }
     console.error(`[SERVER] Processo ${worker.process.pid} terminou (${signal ?? code}); iniciando outro`);
     listening -= 1;
-    fork();
+    fork(worker.process.pid);
   });
 
   const stop = (signal: string): void => {

@@ -86,4 +86,27 @@ describe('several worker processes', () => {
     );
     expect(writers.size).toBe(2);
   });
+
+  it('replaces a worker that dies, and the new one answers', async () => {
+    const answered = () => server.output().split('\n').filter((line) => line.includes('"incoming request"'));
+    const pidsOf = (lines: string[]) => new Set(lines.map((line) => (JSON.parse(line) as { pid: number }).pid));
+    const ask = async (count: number) =>
+      (await Promise.all(Array.from({ length: count }, () => send(server.baseUrl, 'GET', '/api/app-version')))).map((answer) => answer.status);
+    await ask(4);
+    const [victim] = [...pidsOf(answered())];
+    const replacement = new Promise<number>((resolve) => {
+      const pattern = new RegExp(`\\[SERVER\\] Processo ${victim} substituído pelo (\\d+)`);
+      server.child.stdout?.on('data', () => {
+        const match = pattern.exec(server.output());
+        if (match) resolve(Number(match[1]));
+      });
+    });
+    process.kill(victim, 'SIGKILL');
+    const next = await replacement;
+    expect(server.output()).toContain(`[SERVER] Processo ${victim} terminou (SIGKILL); iniciando outro`);
+    const before = answered().length;
+    // The primary hands connections to its workers in turn: eight reach both.
+    expect(await ask(8)).toEqual(Array.from({ length: 8 }, () => 200));
+    expect(pidsOf(answered().slice(before)).has(next)).toBe(true);
+  });
 });

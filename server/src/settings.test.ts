@@ -1,0 +1,17 @@
+import { workerCount } from './settings';
+
+describe('WORKERS', () => {
+  it.each([
+    { workers: undefined, cores: 2, count: 2 },
+    { workers: undefined, cores: 15, count: 4 },
+    { workers: '', cores: 1, count: 1 },
+    { workers: '1', cores: 15, count: 1 },
+    { workers: ' 6 ', cores: 2, count: 6 },
+  ])('gives $count process(es) for WORKERS=$workers on $cores cores', ({ workers, cores, count }) => {
+    expect(workerCount({ WORKERS: workers }, cores)).toBe(count);
+  });
+
+  it.each(['0', '-1', '1.5', 'quatro', '65'])('refuses WORKERS=%s', (workers) => {
+    expect(() => workerCount({ WORKERS: workers }, 4)).toThrow(`WORKERS inválido: ${workers}`);
+  });
+});
