@@ -73,6 +73,12 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
       process.exitCode = 1;
       return;
     }
+    if (code === 0 && !signal) {
+      // A worker stops cleanly only on SIGINT or SIGTERM (a terminal's Ctrl+C reaches the
+      // whole process group): it is not replaced, and the primary ends with the last one.
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
     console.error(`[SERVER] Processo ${worker.process.pid} terminou (${signal ?? code}); iniciando outro`);
     listening -= 1;
     fork(worker.process.pid);
