@@ -17,12 +17,13 @@ describe('apiBaseUrl', () => {
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     expect(apiBaseUrl.value).toBe('http://localhost:5000');
     expect(apiBaseUrl.value).toBe('http://localhost:5000');
-    expect(log.mock.calls).toEqual([['[CONFIG] API Base URL (Production): http://localhost:5000']]);
+    expect(log.mock.calls).toEqual([['[CONFIG] API Base URL (Development): http://localhost:5000']]);
   });
 
-  it('takes the build setting without its trailing slash', () => {
+  it('takes the build setting without its trailing slash and prints it as the production value', () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = ' https://financas.example.com/ ';
     expect(getApiBaseUrl()).toBe('https://financas.example.com');
+    expect(log.mock.calls).toEqual([['[CONFIG] API Base URL (Production): https://financas.example.com']]);
   });
 
   it('begins again from the production value in a new process, whatever was switched before', () => {
