@@ -1,10 +1,12 @@
+import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { type Database, openDatabase } from './db/connection';
+import { type Database, type OpenOptions, openDatabase } from './db/connection';
 import { HttpError, badRequest } from './http/errors';
 import { INVALID_TEXT, checkRequestTexts, decodeBody, isWellFormedValue } from './http/text';
 import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerCreditCardRoutes } from './routes/creditCards';
+import { registerHealthRoutes } from './routes/health';
 import { registerMetaRoutes } from './routes/meta';
 import { registerStatementRoutes } from './routes/statements';
 import { registerSuggestRoutes } from './routes/suggest';
@@ -51,6 +53,25 @@ function refusalMessage(error: FastifyError): string {
   }
 }
 
+/** The copy taken before migrations, as the settings ask for it (none without a folder). */
+export function snapshotOptions(settings: ServerSettings): Pick<OpenOptions, 'snapshots' | 'onSnapshot'> {
+  return {
+    snapshots: settings.backupDirectory ? { directory: settings.backupDirectory, keep: settings.backupKeep ?? 10 } : null,
+    onSnapshot: (file) => console.log(`[SERVER] Cópia do banco antes das migrações: ${file}`),
+  };
+}
+
+function readTls({ certPath, keyPath }: NonNullable<ServerSettings['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (error) {
+      throw new Error(`Não foi possível ler ${what} (${file}): ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  return { cert: read(certPath, 'o certificado TLS'), key: read(keyPath, 'a chave TLS') };
+}
+
 export type ServerOptions = {
   /** Cut open connections on close instead of letting requests in flight finish (tests). */
   forceCloseConnections?: boolean;
@@ -63,8 +84,10 @@ export async function createServer(
   settings: ServerSettings,
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; db: Database }> {
-  const db = await openDatabase(settings.databasePath, { migrate: options.migrate });
+  const db = await openDatabase(settings.databasePath, { migrate: options.migrate, ...snapshotOptions(settings) });
+  const https = settings.tls ? readTls(settings.tls) : null;
   const app = Fastify({
+    ...(https ? { https } : {}),
     logger: settings.logLevel === false ? false : { level: settings.logLevel },
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
@@ -118,6 +141,7 @@ export async function createServer(
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: 'Endpoint não encontrado' }));
 
   const context: AppContext = { db, settings };
+  registerHealthRoutes(app, context);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, context);

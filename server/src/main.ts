@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app';
+import { buildServer, snapshotOptions } from './app';
 import { openDatabase } from './db/connection';
 import { type ServerSettings, settingsFromEnv, workerCount } from './settings';
 
@@ -13,7 +13,7 @@ import { type ServerSettings, settingsFromEnv, workerCount } from './settings';
  */
 
 function announce(settings: ServerSettings, port: number, workers: number): void {
-  const origin = `http://${settings.host}:${port}`;
+  const origin = `${settings.tls ? 'https' : 'http'}://${settings.host}:${port}`;
   console.log(`Servidor financeiro em ${origin}`);
   console.log(`[SERVER] API em ${origin}${settings.apiPrefix}/api, banco ${settings.databasePath}`);
   console.log(`[SERVER] Versão anunciada ${settings.appVersion}; pacote ${settings.apkPath ?? '(APK_PATH não definido: /download/apk responde 404)'}`);
@@ -44,7 +44,7 @@ async function serve(settings: ServerSettings, migrate: boolean): Promise<number
 
 async function runPrimary(settings: ServerSettings, workers: number): Promise<void> {
   // Migrations run here, once, before any worker opens the file.
-  const db = await openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databasePath, snapshotOptions(settings));
   await db.destroy();
 
   let closing = false;

@@ -19,6 +19,12 @@ export type ServerSettings = {
   logLevel: string | false;
   /** Where the development outbox writes its one line per invitation. */
   outboxLog: ((line: string) => void) | null;
+  /** Folder of the copies taken before pending migrations; unset: none are taken (tests). */
+  backupDirectory?: string;
+  /** How many of those copies to keep. */
+  backupKeep?: number;
+  /** Certificate and key files (PEM): the server speaks HTTPS itself. Unset: plain HTTP. */
+  tls?: { certPath: string; keyPath: string } | null;
 };
 
 export const DEFAULT_PREFIX = '/gerenciamento-financeiro';
@@ -56,6 +62,13 @@ export function normalizePrefix(raw: string): string {
   return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} inválido: ${raw}`);
+  return value;
+}
+
 function parsePort(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return 5000;
   const port = Number(raw);
@@ -65,13 +78,25 @@ function parsePort(raw: string | undefined): number {
   return port;
 }
 
+function tlsFromEnv(env: NodeJS.ProcessEnv): ServerSettings['tls'] {
+  const certPath = env.TLS_CERT_PATH?.trim();
+  const keyPath = env.TLS_KEY_PATH?.trim();
+  if (!certPath && !keyPath) return null;
+  if (!certPath || !keyPath) throw new Error('TLS_CERT_PATH e TLS_KEY_PATH devem ser definidos juntos');
+  return { certPath: path.resolve(certPath), keyPath: path.resolve(keyPath) };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const apkPath = env.APK_PATH?.trim();
   const logLevel = env.LOG_LEVEL?.trim();
+  const databasePath = path.resolve(env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: parsePort(env.PORT),
-    databasePath: path.resolve(env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH),
+    databasePath,
+    backupDirectory: path.resolve(env.BACKUP_DIR?.trim() || path.join(path.dirname(databasePath), 'backups')),
+    backupKeep: parseCount('BACKUP_KEEP', env.BACKUP_KEEP, 10),
+    tls: tlsFromEnv(env),
     apiPrefix: normalizePrefix(env.API_PREFIX ?? DEFAULT_PREFIX),
     appVersion: env.APP_VERSION?.trim() || defaultAppVersion(),
     apkPath: apkPath ? path.resolve(apkPath) : null,

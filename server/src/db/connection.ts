@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 import { migrationProvider } from '../migrations';
+import { type SnapshotPolicy, snapshotBeforeMigration } from './backup';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
@@ -40,6 +41,10 @@ const BUSY_TIMEOUT_MS = 10_000;
 export type OpenOptions = {
   /** Bring the schema up to date (default). Workers skip it: the primary did it first. */
   migrate?: boolean;
+  /** Where the copy taken before pending migrations goes; null takes none (tests). */
+  snapshots?: SnapshotPolicy | null;
+  /** Told the file of each snapshot taken. */
+  onSnapshot?: (file: string) => void;
 };
 
 /**
@@ -60,6 +65,21 @@ export async function openDatabase(databasePath: string, options: OpenOptions = 
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   if (options.migrate === false) return db;
   const migrator = new Migrator({ db, provider: migrationProvider });
+  // A database that already holds data is copied before its schema changes, so that a
+  // migration that goes wrong can be undone with the restore command. A new file has nothing
+  // to lose.
+  const migrations = await migrator.getMigrations();
+  const pending = migrations.filter((m) => m.executedAt === undefined);
+  if (options.snapshots && pending.length > 0 && pending.length < migrations.length) {
+    try {
+      const file = await snapshotBeforeMigration(databasePath, pending[0].name, options.snapshots);
+      options.onSnapshot?.(file);
+    } catch (snapshotError) {
+      await db.destroy();
+      const reason = snapshotError instanceof Error ? snapshotError.message : String(snapshotError);
+      throw new Error(`Falha ao copiar o banco antes de migrar: ${reason}`);
+    }
+  }
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

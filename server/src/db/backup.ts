@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+
+/*
+ * Copies of the SQLite file. SQLite's online backup reads the live database page by page
+ * inside read transactions, so the copy is consistent even while another process (the
+ * running server, in WAL mode) keeps writing: it holds every transaction committed before
+ * the copy finished and no half of any other.
+ */
+
+/** Writes a consistent copy of the database at `databasePath` to `destination` (replaced). */
+export async function backupDatabase(databasePath: string, destination: string): Promise<void> {
+  if (!fs.existsSync(databasePath)) throw new Error(`Banco de dados não encontrado: ${databasePath}`);
+  fs.mkdirSync(path.dirname(destination), { recursive: true });
+  const partial = `${destination}.partial`;
+  fs.rmSync(partial, { force: true });
+  const source = new BetterSqlite3(databasePath, { fileMustExist: true });
+  try {
+    source.pragma('busy_timeout = 5000');
+    await source.backup(partial);
+  } finally {
+    source.close();
+  }
+  // The copy only takes the final name once complete, so a crash never leaves a torn backup
+  // where a restore would look for one.
+  fs.renameSync(partial, destination);
+}
+
+/** Fails unless `file` is a readable SQLite database that passes its own integrity check. */
+export function checkBackup(file: string): void {
+  if (!fs.existsSync(file)) throw new Error(`Cópia não encontrada: ${file}`);
+  let copy: BetterSqlite3.Database;
+  try {
+    copy = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new Error(`Cópia ilegível (${file}): ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    const result = copy.pragma('integrity_check', { simple: true });
+    if (result !== 'ok') throw new Error(`Cópia corrompida (${file}): ${String(result)}`);
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith('Cópia')) throw error;
+    throw new Error(`Cópia ilegível (${file}): ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * Puts a backup back in place of the database at `databasePath`. Run it with the server
+ * stopped: the copy goes in through SQLite's backup into the database file itself (under its
+ * locks, WAL included), so a server that is still running at worst sees the restored data.
+ */
+export async function restoreDatabase(backupFile: string, databasePath: string): Promise<void> {
+  checkBackup(backupFile);
+  fs.mkdirSync(path.dirname(databasePath), { recursive: true });
+  const source = new BetterSqlite3(backupFile, { readonly: true, fileMustExist: true });
+  try {
+    await source.backup(databasePath);
+  } finally {
+    source.close();
+  }
+}
+
+export type SnapshotPolicy = {
+  /** Folder the snapshots go to. */
+  directory: string;
+  /** How many snapshots to keep; older ones are removed after a new one is written. */
+  keep: number;
+};
+
+const SNAPSHOT_PATTERN = /^finance-\d{8}-\d{6}-\d{3}-antes-de-.+\.sqlite$/;
+
+function stamp(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${now.getUTCFullYear()}${two(now.getUTCMonth() + 1)}${two(now.getUTCDate())}-` +
+    `${two(now.getUTCHours())}${two(now.getUTCMinutes())}${two(now.getUTCSeconds())}-` +
+    String(now.getUTCMilliseconds()).padStart(3, '0')
+  );
+}
+
+/** The snapshots in `directory`, oldest first. */
+export function listSnapshots(directory: string): string[] {
+  if (!fs.existsSync(directory)) return [];
+  return fs
+    .readdirSync(directory)
+    .filter((name) => SNAPSHOT_PATTERN.test(name))
+    .sort()
+    .map((name) => path.join(directory, name));
+}
+
+/**
+ * Takes the copy made before migrations change the schema of an existing database, and keeps
+ * only the newest `keep` of them. Returns the file written.
+ */
+export async function snapshotBeforeMigration(
+  databasePath: string,
+  firstPending: string,
+  policy: SnapshotPolicy,
+  now = new Date(),
+): Promise<string> {
+  const safeName = firstPending.replace(/[^A-Za-z0-9_-]/g, '_');
+  const file = path.join(policy.directory, `finance-${stamp(now)}-antes-de-${safeName}.sqlite`);
+  await backupDatabase(databasePath, file);
+  const snapshots = listSnapshots(policy.directory);
+  for (const old of snapshots.slice(0, Math.max(0, snapshots.length - Math.max(1, policy.keep)))) {
+    fs.rmSync(old, { force: true });
+  }
+  return file;
+}
