@@ -11,7 +11,7 @@ import { listSnapshots } from '../src/db/backup';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
 import { startTestServer } from '../src/testing';
-import { defaultAppVersion, defaultLinkScheme, DEFAULT_PREFIX, type ServerSettings } from '../src/settings';
+import { defaultAppVersion, defaultLinkScheme, DEFAULT_PREFIX, type ServerSettings, settingsFromEnv } from '../src/settings';
 import { Api, editorBody } from './http';
 
 /*
@@ -208,8 +208,7 @@ describe('HTTPS and the health check', () => {
     }
   });
 
-  it('refuses to start with only half of the certificate settings', async () => {
-    const { settingsFromEnv } = await import('../src/settings');
+  it('refuses to start with only half of the certificate settings', () => {
     expect(() => settingsFromEnv({ TLS_CERT_PATH: '/tmp/cert.pem' })).toThrow('TLS_CERT_PATH e TLS_KEY_PATH devem ser definidos juntos');
   });
 });
