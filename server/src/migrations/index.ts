@@ -3,6 +3,7 @@ import * as initial from './001_initial';
 import * as monthIndex from './002_month_index';
 import * as sparseOccurrences from './003_sparse_occurrences';
 import * as listJson from './004_list_json';
+import * as validText from './005_valid_text';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '002_month_index': monthIndex,
   '003_sparse_occurrences': sparseOccurrences,
   '004_list_json': listJson,
+  '005_valid_text': validText,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -8,18 +8,23 @@ import type { DB } from '../db/schema';
 import { listMonth } from '../services/transactions';
 import { migrationProvider } from '.';
 
-/** A file written before the month-list items were stored gets them when it is opened. */
-describe('stored month-list items', () => {
+/** Files written by older servers, opened by this one. */
+describe('upgrades', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-migration-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('fills in the items of rows written by an older server', async () => {
-    const file = path.join(dir, 'old.sqlite');
+  async function olderFile(name: string, version: string): Promise<{ file: string; old: Kysely<DB> }> {
+    const file = path.join(dir, name);
     const old = new Kysely<DB>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
-    const migrated = await new Migrator({ db: old, provider: migrationProvider }).migrateTo('003_sparse_occurrences');
+    const migrated = await new Migrator({ db: old, provider: migrationProvider }).migrateTo(version);
     expect(migrated.error).toBeUndefined();
     await sql`insert into users (id, name, email, password_hash, created_at) values (1, 'Ana', 'ana@example.com', 'x', '2025-01-01')`.execute(old);
     await sql`insert into workspaces (id, name, color, owner_id, created_at) values (1, 'Casa', '#00C9A7', 1, '2025-01-01')`.execute(old);
+    return { file, old };
+  }
+
+  it('fills in the month-list items of rows written before they were stored', async () => {
+    const { file, old } = await olderFile('items.sqlite', '003_sparse_occurrences');
     await sql`insert into categories (id, workspace_id, name, color) values (1, 1, 'Pizza 🍕 "boa"', '#123456')`.execute(old);
     await sql`insert into series (id, workspace_id, created_by, type, kind, recurring_day, installments_total, start_index, last_index,
         materialised_index, description, amount_cents, later_paid, search_text, created_at)
@@ -58,6 +63,27 @@ describe('stored month-list items', () => {
           current_installment: null,
           total_installments: null,
         },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('rewrites texts stored as bytes that are not UTF-8, and only those', async () => {
+    const { file, old } = await olderFile('bytes.sqlite', '004_list_json');
+    // "Mercado " and a lone surrogate as an older server stored it (ED A0 80), then a valid row.
+    await sql`insert into transactions (id, workspace_id, created_by, type, description, amount_cents, is_paid, date, search_text, created_at, updated_at)
+      values (1, 1, 1, 'expense', cast(x'4d65726361646f20eda080' as text), 100, 0, '2025-03-05', 'mercado', '2025-01-01', '2025-01-01'),
+             (2, 1, 1, 'expense', 'Pão 🍞', 200, 0, '2025-03-06', 'pao', '2025-01-01', '2025-01-01')`.execute(old);
+    await old.destroy();
+
+    const db = await openDatabase(file);
+    try {
+      const { itemsJson } = await listMonth(db, { workspaceId: 1, year: 2025, month: 3, type: null, search: null });
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(itemsJson ?? new Uint8Array());
+      expect((JSON.parse(`[${text}]`) as { description: string }[]).map((item) => item.description)).toEqual([
+        'Mercado \ufffd\ufffd\ufffd',
+        'Pão 🍞',
       ]);
     } finally {
       await db.destroy();
