@@ -5,7 +5,9 @@ module.exports = {
   rootDir: __dirname,
   setupFiles: [require.resolve('react-native-gesture-handler/jestSetup')],
   globalSetup: '<rootDir>/jest.globalSetup.js',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // After each test, in this order: settle what it started, the library's unmount (registered
+  // by jest.setup.ts), then the console check.
+  setupFilesAfterEnv: ['<rootDir>/jest.settle.ts', '<rootDir>/jest.setup.ts', '<rootDir>/../jest.consoleGuard.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@server/(.*)$': '<rootDir>/../server/src/$1',

@@ -27,18 +27,46 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 // `originalfetch` when it installed its own.
 {
   const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (typeof nodeFetch === 'function') globalThis.fetch = nodeFetch;
+  if (typeof nodeFetch === 'function') globalThis.fetch = trackedFetch(nodeFetch);
 }
+trackFrames();
 
 import { configure } from '@testing-library/react-native';
+import { Animated, NativeModules } from 'react-native';
 
 import { resetPlatformFakes } from '@/testing/platformFakes';
+import { resetExchanges, trackedFetch, trackFrames } from '@/testing/settle';
 
 // Screen tests wait on a real server (scrypt hashing, SQLite writes): on a loaded machine an
 // answer can take longer than the library's one-second default, which is not a fault.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30000);
 
+// Animations end at once in tests. The preset drives Animated with bare timers (the native
+// driver's mock ends each animation 16 ms later from a timer of its own): a 1.5-second entry or
+// a screen transition would otherwise go on updating views after the step of the test that
+// started it (outside act, or after the test ended). With no duration, and the native mock
+// ending at once, an animation reaches its end value and runs its end callbacks inside the
+// render or event that started it; tests check what a settled screen shows. The browser
+// journeys run the real animations.
+{
+  const animated = Animated as { timing: typeof Animated.timing; spring: typeof Animated.spring };
+  const timing = Animated.timing;
+  animated.timing = (value, config) => timing(value, { ...config, duration: 0, delay: 0 });
+  animated.spring = (value, config) =>
+    timing(value, {
+      toValue: config.toValue as Animated.TimingAnimationConfig['toValue'],
+      useNativeDriver: config.useNativeDriver,
+      duration: 0,
+      delay: 0,
+    });
+  const nativeAnimated = NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock };
+  nativeAnimated.startAnimatingNode.mockImplementation(
+    (_id: number, _node: number, _config: unknown, onEnd: (result: { finished: boolean }) => void) => onEnd({ finished: true }),
+  );
+}
+
 beforeEach(() => {
   resetPlatformFakes();
+  resetExchanges();
 });

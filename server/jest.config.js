@@ -10,4 +10,5 @@ module.exports = {
     '^.+\\.ts$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }],
   },
   moduleFileExtensions: ['ts', 'js', 'json'],
+  setupFilesAfterEnv: [path.join(__dirname, '..', 'jest.consoleGuard.js')],
 };

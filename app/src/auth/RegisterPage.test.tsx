@@ -8,6 +8,7 @@ import { navigationRef } from '@/core/routes';
 import { closedPort, startLocalServer } from '@/testing/localServer';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
+import { settle } from '@/testing/settle';
 import { registerUser } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
 
@@ -63,6 +64,7 @@ describe('registration', () => {
       { name: '/login', params: undefined },
       { name: '/login', params: { transition: 'fromLeft' } },
     ]), { timeout: 3000 });
+    await settle();
     expect(fakes.haptics.played).toEqual(['selection', 'heavy']);
     expect(fakes.secureStore.snapshot()).toEqual({});
     const login = await fetch(server.baseUrl + '/gerenciamento-financeiro/api/login', {

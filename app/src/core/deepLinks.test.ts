@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
@@ -55,7 +55,7 @@ describe('handleUri', () => {
   it('puts the onboarding screen above the login screen with the invitation arguments', async () => {
     await renderApp('/login');
     await screen.findByLabelText('E-mail');
-    handleUri(INVITATION);
+    await act(() => handleUri(INVITATION));
     await waitFor(() =>
       expect(stack()).toEqual([
         { name: '/login', params: undefined },
@@ -70,8 +70,10 @@ describe('handleUri', () => {
   it('leaves the screens alone for a link that is no invitation', async () => {
     await renderApp('/login');
     await screen.findByLabelText('E-mail');
-    handleUri('bolsario://workspace/onboarding?workspace_id=0');
-    handleUri('bolsario://settings/onboarding?workspace_id=9');
+    await act(() => {
+      handleUri('bolsario://workspace/onboarding?workspace_id=0');
+      handleUri('bolsario://settings/onboarding?workspace_id=9');
+    });
     expect(stack().map((route) => route.name)).toEqual(['/login']);
   });
 
@@ -90,8 +92,9 @@ describe('initDeepLinks', () => {
 
   it('opens the launch link even when it is known before the navigator has mounted', async () => {
     fakes.deepLinks.state.initialLink = INVITATION;
-    initDeepLinks();
-    await Promise.resolve();
+    await act(async () => {
+      initDeepLinks();
+    });
     await renderApp('/login');
     await waitFor(() => expect(stack().map((route) => route.name)).toEqual(['/login', '/workspace/onboarding']));
   });
@@ -100,8 +103,10 @@ describe('initDeepLinks', () => {
     fakes.deepLinks.state.initialError = new Error('no intent');
     await renderApp('/login');
     await screen.findByLabelText('E-mail');
-    fakes.deepLinks.emit('bolsario://workspace/onboarding?workspace_id=4&user_id=2');
-    fakes.deepLinks.emit('bolsario://workspace/onboarding?workspace_id=5&user_id=2');
+    await act(() => {
+      fakes.deepLinks.emit('bolsario://workspace/onboarding?workspace_id=4&user_id=2');
+      fakes.deepLinks.emit('bolsario://workspace/onboarding?workspace_id=5&user_id=2');
+    });
     await waitFor(() =>
       expect(stack().map((route) => route.params)).toEqual([
         undefined,
@@ -115,7 +120,7 @@ describe('initDeepLinks', () => {
     initDeepLinks();
     await renderApp('/login');
     await screen.findByLabelText('E-mail');
-    fakes.deepLinks.emit(INVITATION);
+    await act(() => fakes.deepLinks.emit(INVITATION));
     await waitFor(() => expect(stack().map((route) => route.name)).toContain('/workspace/onboarding'));
     expect(stack().map((route) => route.name)).toEqual(['/login', '/workspace/onboarding']);
   });

@@ -7,6 +7,7 @@ import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
+import { settle } from '@/testing/settle';
 import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
 import { openDialogCount } from '@/ui/dialogs';
 import { AppUpdater } from '@/update/AppUpdater';
@@ -35,10 +36,6 @@ const activeRequests = () => scripted.sent('GET', '/api/workspaces/active');
 
 const isSelected = (tab: string) => screen.getByRole('tab', { name: tab }).props.accessibilityState?.selected === true;
 
-/** Lets answers and timers run; a plain wait, since an act() around it would overlap the screen's own. */
-async function settle(ms = 60) {
-  await new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 describe('the title bar', () => {
   it('shows the given name, then the owner line and the installed version', async () => {
@@ -69,6 +66,9 @@ describe('the title bar', () => {
   ])('reads "Workspace" for $case until the answer arrives', async ({ workspaceName }) => {
     answerActive('stall');
     await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName });
+    expect(screen.getByRole('header', { name: 'Workspace' })).toBeTruthy();
+    // The month list has its answer (no route: the list's failure view); the name's is still held.
+    await screen.findByText('Erro ao carregar transações');
     expect(screen.getByRole('header', { name: 'Workspace' })).toBeTruthy();
   });
 
@@ -112,7 +112,7 @@ describe('after the first frame', () => {
     const check = jest.spyOn(AppUpdater, 'checkForUpdatesAutomatically');
     try {
       await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
-      await settle(300);
+      await settle();
       expect(check).toHaveBeenCalledTimes(1);
       expect(check.mock.calls[0][0].isMounted()).toBe(true);
     } finally {
@@ -144,7 +144,7 @@ describe('the one-time biometric offer', () => {
     await act(async () => {
       navigationRef.dispatch(StackActions.push('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' }));
     });
-    await settle(300);
+    await settle();
     expect(openDialogCount()).toBe(0);
   });
 
@@ -171,7 +171,7 @@ describe('the one-time biometric offer', () => {
     setup();
     await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
     if (shown) await screen.findByText('Biometria');
-    else await settle(300);
+    else await settle();
     expect(screen.queryByText('Biometria') !== null).toBe(shown === true);
     expect(fakes.secureStore.snapshot().offer_biometric === 'true').toBe(offerKept);
   });
@@ -196,6 +196,8 @@ describe('the add button', () => {
       resolveResult(params.resultKey, result);
     });
     expect(financeRefreshTick.value - before).toBe(added);
+    // A moved tick makes the list fetch its month again: the test ends once that is answered.
+    await settle();
   });
 
   it('keeps the workspace for the add button when the answer has no id', async () => {

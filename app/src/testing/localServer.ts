@@ -19,6 +19,13 @@ export type LocalServer = {
 
 export type Handler = (request: http.IncomingMessage, response: http.ServerResponse, body: string) => void;
 
+let held = 0;
+
+/** Requests that some local listener received and has not answered yet (stalled or delayed). */
+export function heldAnswers(): number {
+  return held;
+}
+
 export async function startLocalServer(handler: Handler): Promise<LocalServer> {
   const requests: RecordedRequest[] = [];
   const server = http.createServer((request, response) => {
@@ -28,6 +35,16 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
     request.on('end', () => {
       requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
       handler(request, response, body);
+      if (response.writableEnded) return;
+      held += 1;
+      let isReleased = false;
+      const release = () => {
+        if (isReleased) return;
+        isReleased = true;
+        held -= 1;
+      };
+      response.once('finish', release);
+      response.once('close', release);
     });
   });
   // Idle connections stay open until the test closes the listener: a client that reuses one

@@ -5,12 +5,12 @@ import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { pressBackKey } from '@/testing/backKey';
 import { renderApp } from '@/testing/renderApp';
+import { settle } from '@/testing/settle';
 import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
 import { createWorkspace, registerUser, type TestUser } from '@/testing/serverUsers';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 
-const settle = (ms = 80) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const isSelected = (tab: string) => screen.getByRole('tab', { name: tab }).props.accessibilityState?.selected === true;
 
@@ -136,9 +136,9 @@ describe('with the reference server', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
     await fireEvent.changeText(await screen.findByLabelText('Email'), 'a@b');
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
-    await settle(150);
-    expect(pendingSnackBars()).toHaveLength(1);
-    expect(pendingSnackBars()[0]).not.toBe('Convite enviado!');
+    await settle();
+    // The server's own refusal, as it worded it.
+    expect(pendingSnackBars()).toEqual(['E-mail inválido']);
     expect(screen.getByText('Compartilhar Workspace')).toBeTruthy();
     expect(screen.getByLabelText('Email').props.value).toBe('a@b');
   });
@@ -267,7 +267,7 @@ describe('with scripted answers', () => {
       await openScripted();
       await fireEvent.changeText(screen.getByLabelText('Nome'), 'Nova');
       await fireEvent.press(screen.getByRole('button', { name: 'Criar workspace' }));
-      await settle(150);
+      await settle();
       expect(openDialogCount()).toBe(1);
       expect(pendingSnackBars()).toEqual(message ? [message] : []);
     });
@@ -284,7 +284,7 @@ describe('with scripted answers', () => {
 
   describe('creating', () => {
     it('sends one creation for a double tap', async () => {
-      scripted.setRoutes(routes([{ method: 'POST', path: API + '/api/workspaces', answer: 'stall' }]));
+      // Both taps land in one act, before any answer can arrive: the first creation is still running.
       await openScripted();
       await fireEvent.changeText(screen.getByLabelText('Nome'), 'Nova');
       clearRequests();
@@ -293,7 +293,7 @@ describe('with scripted answers', () => {
         button.props.onClick({ nativeEvent: {} });
         button.props.onClick({ nativeEvent: {} });
       });
-      await settle(150);
+      await settle();
       expect(scripted.sent('POST', '/api/workspaces')).toHaveLength(1);
     });
   });

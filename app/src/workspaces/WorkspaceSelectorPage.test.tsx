@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
 import { renderApp } from '@/testing/renderApp';
+import { settle } from '@/testing/settle';
 import { startScriptedServer } from '@/testing/scriptedServer';
 import { createWorkspace, invite, registerUser } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
@@ -30,8 +31,6 @@ afterEach(() => {
   logSpy.mockRestore();
 });
 
-/** A plain wait: an act() around it would overlap the screen's own updates. */
-const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const logged = () => logSpy.mock.calls.map((call) => String(call[0]));
 const currentRoute = () => navigationRef.getCurrentRoute();
