@@ -140,7 +140,8 @@ export function useLoginPage(): LoginPageState {
       feel('heavy');
       await delay(HAND_OVER_PAUSE_MS);
       if (!isMounted()) return;
-      navigation.replace('WorkspaceSelector', { userId: userIdOf(answer.json) });
+      // The selector becomes the only screen: no login form waits under it for the back key.
+      navigation.reset({ index: 0, routes: [{ name: 'WorkspaceSelector', params: { userId: userIdOf(answer.json) } }] });
     } catch (error) {
       feel('vibrate');
       if (isMounted()) setErrorMessage(connectionFailureMessage(error));

@@ -44,7 +44,8 @@ export function WorkspaceOnboardingScreen() {
       const response = await send(buildCompleteOnboardingRequest(workspaceId, userId));
       if (!screen.isMounted()) return;
       if (isOnboardingCompleted(response.status)) {
-        navigation.replace('HomeShell', { userId, workspaceId, workspaceName });
+        // The shell becomes the only screen, whatever the invitation was opened over.
+        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId, workspaceId, workspaceName } }] });
         return;
       }
       showSnackBar(onboardingRefusalMessage(response.status));

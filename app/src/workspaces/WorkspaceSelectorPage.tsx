@@ -72,7 +72,7 @@ export function WorkspaceSelectorPage() {
       const response = await send(buildActivateWorkspaceRequest(userId, id));
       if (!screen.isMounted()) return false;
       if (isActivationAccepted(response.status)) {
-        navigation.replace('HomeShell', { userId, workspaceId: id, workspaceName });
+        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId, workspaceId: id, workspaceName } }] });
         return true;
       }
       showSnackBar('Erro ao ativar workspace');
