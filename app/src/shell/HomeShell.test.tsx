@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
 import { resolveResult } from '@/core/navigationResults';
@@ -104,6 +104,16 @@ describe('tabs', () => {
     expect(isSelected('Ajustes')).toBe(true);
     // The settings tab was loaded once and kept: no second capability check.
     expect(screen.getByText('Ativar biometria')).toBeTruthy();
+  });
+
+  it('draws the shown tab\'s icon filled and the other one outlined', async () => {
+    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    const tabIcon = (tab: string) => within(screen.getByRole('tab', { name: tab })).getByTestId(/^tab-icon-/).props.testID;
+    await screen.findByRole('tab', { name: 'Ajustes' });
+    expect([tabIcon('Transações'), tabIcon('Ajustes')]).toEqual(['tab-icon-view-list', 'tab-icon-cog-outline']);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
+    await screen.findByText('Ativar biometria');
+    expect([tabIcon('Transações'), tabIcon('Ajustes')]).toEqual(['tab-icon-view-list-outline', 'tab-icon-cog']);
   });
 });
 

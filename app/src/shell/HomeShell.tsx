@@ -4,7 +4,7 @@
  * and the bottom bar. It owns `applyWorkspaceChange`, the only way the shown workspace is
  * switched.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -25,6 +25,7 @@ import { secureStore } from '@/platform/secureStore';
 import { StatementsPage } from '@/statements/StatementsPage';
 import { TransactionsPage } from '@/transactions/TransactionsPage';
 import { showDialog } from '@/ui/dialogs';
+import { ScreenBackground } from '@/ui/ScreenBackground';
 import { colors, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 import { buildActiveWorkspaceRequest } from '@/workspaces/workspaceRequests';
@@ -164,6 +165,7 @@ export function HomeShell() {
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <ScreenBackground />
       <View style={styles.titleBar}>
         <MaterialIcons name="workspaces" size={24} color={colors.accent} style={styles.titleIcon} />
         <View style={styles.titleText}>
@@ -220,6 +222,15 @@ export function HomeShell() {
   );
 }
 
+/** Each tab's icon: filled while the tab is shown, outlined otherwise. */
+const TAB_ICONS = {
+  list: { active: 'view-list', idle: 'view-list-outline' },
+  'credit-card': { active: 'credit-card', idle: 'credit-card-outline' },
+  settings: { active: 'cog', idle: 'cog-outline' },
+} as const satisfies Record<string, { active: CommunityIconName; idle: CommunityIconName }>;
+
+type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
 function TabItem({
   label,
   icon,
@@ -227,11 +238,12 @@ function TabItem({
   onPress,
 }: {
   label: string;
-  icon: 'list' | 'credit-card' | 'settings';
+  icon: keyof typeof TAB_ICONS;
   isActive: boolean;
   onPress: () => void;
 }) {
   const tint = isActive ? colors.accent : colors.dimmed;
+  const glyph = TAB_ICONS[icon][isActive ? 'active' : 'idle'];
   return (
     <Pressable
       accessibilityRole="tab"
@@ -241,7 +253,7 @@ function TabItem({
       style={styles.tabItem}
     >
       <View style={[styles.tabIconWrap, isActive ? styles.tabIconActive : undefined]}>
-        <MaterialIcons name={icon} size={24} color={tint} />
+        <MaterialCommunityIcons name={glyph} size={24} color={tint} testID={'tab-icon-' + glyph} />
       </View>
       <Text style={[styles.tabLabel, { color: tint }]}>{label}</Text>
     </Pressable>
@@ -249,13 +261,12 @@ function TabItem({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
-    backgroundColor: colors.background,
   },
   titleIcon: { marginRight: spacing.md },
   titleText: { flex: 1 },

@@ -14,6 +14,7 @@ import { errorText } from '@/core/errors';
 import { send } from '@/core/http';
 import type { RootStackParamList } from '@/core/routes';
 import { useScreenContext } from '@/core/useScreenContext';
+import { ScreenBackground } from '@/ui/ScreenBackground';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -58,6 +59,7 @@ export function WorkspaceOnboardingScreen() {
 
   return (
     <SafeAreaView style={styles.fill}>
+      <ScreenBackground />
       <View style={styles.bar}>
         {navigation.canGoBack() ? (
           <Pressable
@@ -98,7 +100,7 @@ export function WorkspaceOnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
