@@ -59,9 +59,12 @@ describe('durability', () => {
       const login = await send(second.baseUrl, 'POST', '/api/login', { email: 'dora@example.com', password: 'segredo1' });
       expect(login.status).toBe(200);
       const month = await send(second.baseUrl, 'GET', `/api/transactions?user_id=${userId}&year=2025&month=3&workspace_id=${workspaceId}`);
-      const stored = new Set((month.json.transactions as { id: number }[]).map((t) => t.id));
+      const rows = month.json.transactions as { id: number; description: string; amount: number }[];
+      const stored = new Set(rows.map((t) => t.id));
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-      expect(stored.size).toBeGreaterThanOrEqual(acknowledged.length);
+      // Writes cut off before their answer may or may not be there, but never half: each row is
+      // one of the writes sent, with its own amount.
+      expect(rows.filter((t) => !/^Compra \d+$/.test(t.description) || t.amount !== Number(t.description.slice(7)) + 1)).toEqual([]);
     },
   );
 });

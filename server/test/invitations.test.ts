@@ -53,15 +53,21 @@ describe('POST /api/workspace/invite', () => {
     { case: 'an e-mail without "@"', email: 'semarroba', actor: 'owner', target: 'own', status: 400 },
     { case: 'the e-mail of a member', email: 'membro-dono@example.com', actor: 'owner', target: 'own', status: 400 },
     { case: 'a user outside the workspace', email: 'x@example.com', actor: 'stranger', target: 'own', status: 403 },
+    { case: 'an invited editor', email: 'x@example.com', actor: 'editor', target: 'own', status: 403 },
     { case: 'an unknown workspace', email: 'x@example.com', actor: 'owner', target: 'unknown', status: 404 },
   ])('refuses $case with $status and delivers nothing', async ({ email, actor, target, status }) => {
     const suffix = Math.random().toString(36).slice(2);
     const owner = await api().register(email === 'membro-dono@example.com' ? email : `dono-${suffix}@example.com`);
     const workspaceId = await api().createWorkspace(owner);
     const stranger = await api().register(`fora-${suffix}@example.com`);
+    const editor = await api().register(`editora-${suffix}@example.com`);
+    await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, `editora-${suffix}@example.com`) });
+    const joined = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, { body: { user_id: editor, share_preferences: share } });
+    expect(joined.status).toBe(200);
     const before = (await api().server.outbox()).length;
+    const actors: Record<string, number> = { owner, stranger, editor };
     const answer = await api().post('/api/workspace/invite', {
-      body: inviteBody(target === 'own' ? workspaceId : workspaceId + 1000, actor === 'owner' ? owner : stranger, email),
+      body: inviteBody(target === 'own' ? workspaceId : workspaceId + 1000, actors[actor], email),
     });
     expect(answer.status).toBe(status);
     expect(answer.json).toMatchObject({ success: false, message: expect.any(String) });
@@ -80,6 +86,11 @@ describe('POST /api/workspaces/:id/complete_onboarding', () => {
       body: { user_id: guest, share_preferences: share },
     });
     expect(answer.status).toBe(200);
+    // The same link opened again: still one membership.
+    const again = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
+      body: { user_id: guest, share_preferences: share },
+    });
+    expect(again.status).toBe(200);
     const list = await api().get('/api/workspaces', { query: { user_id: guest } });
     expect(list.json.workspaces).toEqual([
       expect.objectContaining({ id: workspaceId, is_owner: false, owner_name: 'Marta', role: 'editor' }),

@@ -38,11 +38,12 @@ const unlimited = (day: number) => ({ is_recurring: true, recurring_day: day, re
 
 describe('instalments', () => {
   it.each([
-    { start: 'current_month', dates: ['2025-03-10', '2025-04-10', '2025-05-10'] },
-    { start: 'due_date', dates: ['2025-04-10', '2025-05-10', '2025-06-10'] },
-  ])('three instalments from 2025-03-20 on day 10 with $start', async ({ start, dates }) => {
+    { from: '2025-03-20', start: 'current_month', dates: ['2025-03-10', '2025-04-10', '2025-05-10'] },
+    { from: '2025-03-20', start: 'due_date', dates: ['2025-04-10', '2025-05-10', '2025-06-10'] },
+    { from: '2025-03-10', start: 'due_date', dates: ['2025-03-10', '2025-04-10', '2025-05-10'] },
+  ])('three instalments from $from on day 10 with $start', async ({ from, start, dates }) => {
     const { userId, workspaceId } = await household();
-    await api().createTransaction(editorBody(userId, workspaceId, expense({ transaction_date: '2025-03-20', ...installments(3, start, 10) })));
+    await api().createTransaction(editorBody(userId, workspaceId, expense({ transaction_date: from, ...installments(3, start, 10) })));
     const items = await collect(api(), userId, workspaceId, months([2025, 2], 6));
     expect(items.map((t) => [t.date, t.current_installment, t.total_installments, t.is_recurring])).toEqual(
       dates.map((date, i) => [date, i + 1, 3, true]),

@@ -2,6 +2,17 @@ import { useServer } from './http';
 
 const { api } = useServer();
 
+/** A member of `workspaceId` with the editor role, through the owner's invitation. */
+async function joinAsEditor(ownerId: number, workspaceId: number, email: string): Promise<number> {
+  const editor = await api().register(email);
+  await api().post('/api/workspace/invite', { body: { workspace_id: workspaceId, recipient_email: email, role: 'editor', user_id: ownerId } });
+  const joined = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
+    body: { user_id: editor, share_preferences: { share_transactions: true, share_categories: true, share_files: true } },
+  });
+  expect(joined.status).toBe(200);
+  return editor;
+}
+
 type WorkspaceJson = { id: number; name: string; is_owner: boolean; owner_name: string; color: string; description: string | null };
 
 describe('POST /api/workspaces', () => {
@@ -74,12 +85,14 @@ describe('PUT /api/workspaces/:id', () => {
 
   it.each([
     { case: 'a stranger', who: 'stranger', status: 403 },
+    { case: 'an invited editor', who: 'editor', status: 403 },
     { case: 'an unknown workspace', who: 'owner-unknown', status: 404 },
   ])('refuses $case', async ({ who, status }) => {
     const { userId, workspaceId } = await api().household(`dono-${who}@example.com`);
     const stranger = await api().register(`estranho-${who}@example.com`);
-    const target = who === 'stranger' ? workspaceId : workspaceId + 1000;
-    const actor = who === 'stranger' ? stranger : userId;
+    const editor = await joinAsEditor(userId, workspaceId, `editora-${who}@example.com`);
+    const target = who === 'owner-unknown' ? workspaceId + 1000 : workspaceId;
+    const actor = { stranger, editor, 'owner-unknown': userId }[who];
     const answer = await api().put(`/api/workspaces/${target}`, { query: { user_id: actor }, body: { name: 'Tomado' } });
     expect(answer.status).toBe(status);
     const list = await api().get('/api/workspaces', { query: { user_id: userId } });
