@@ -34,15 +34,20 @@ describe('fetchServerVersion', () => {
     const stalled = await startLocalServer(() => {
       // Never answers.
     });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
     try {
       apiBaseUrl.value = stalled.baseUrl;
-      const started = Date.now();
-      await expect(fetchServerVersion()).resolves.toBeUndefined();
-      expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+      let settled = false;
+      const version = fetchServerVersion().finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(version).resolves.toBeUndefined();
     } finally {
+      jest.useRealTimers();
       await stalled.close();
     }
-  }, 10000);
+  });
 
   it('labels the installed version with its build number', () => {
     expect(installedVersionLabel({ version: '1.4.2', buildNumber: '31' })).toBe('1.4.2.31');

@@ -36,6 +36,9 @@ describe('isNewerVersion', () => {
     ${'1.0.0.1e3'}  | ${'1.0.0.0'}    | ${false} | ${'exponent form is not an integer'}
     ${'9007199254740993'} | ${'9007199254740992'} | ${true} | ${'a single part past 2^53'}
     ${'-0'}         | ${'0.0.0.0'}    | ${false} | ${'minus zero equals zero'}
+    ${'1.0.0.1'}    | ${'1.0.0'}      | ${true}  | ${'an installed label without build number, padded 1.0.0.0'}
+    ${'1.0.0'}      | ${'1.0.0'}      | ${false} | ${'both padded alike'}
+    ${'1.0.0.0'}    | ${'1.0'}        | ${false} | ${'two installed parts padded with zeros'}
   `('$server against $installed is $expected ($why)', ({ server, installed, expected }) => {
     expect(isNewerVersion(server, installed)).toBe(expected);
   });
