@@ -50,7 +50,9 @@ jest.setTimeout(30000);
 // render or event that started it; tests check what a settled screen shows. The browser
 // journeys run the real animations.
 {
-  const animated = Animated as { timing: typeof Animated.timing; spring: typeof Animated.spring };
+  const animated = Animated as { timing: typeof Animated.timing; spring: typeof Animated.spring; loop: typeof Animated.loop };
+  // A loop of instant runs would restart itself forever in one call: it runs once.
+  animated.loop = (animation) => animation;
   const timing = Animated.timing;
   animated.timing = (value, config) => timing(value, { ...config, duration: 0, delay: 0 });
   animated.spring = (value, config) =>

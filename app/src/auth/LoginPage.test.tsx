@@ -8,6 +8,7 @@ import { navigationRef } from '@/core/routes';
 import { closedPort, startLocalServer } from '@/testing/localServer';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
+import { settle } from '@/testing/settle';
 import { registerUser } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
 
@@ -237,7 +238,8 @@ describe('version label', () => {
       fakes.packageInfo.state.error = new Error('sem pacote');
       await renderApp('/login');
       await waitFor(() => expect(empty.requests).toHaveLength(1));
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      // The answer has been read and handled once this resolves.
+      await settle();
       expect(screen.queryByText(/^Versão/)).toBeNull();
     } finally {
       await empty.close();
@@ -314,7 +316,8 @@ describe('biometric sign-in', () => {
     fakes.biometrics.state.promptResult = false;
     await renderApp('/login');
     await waitFor(() => expect(fakes.biometrics.state.prompts).toHaveLength(1));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    // What follows the cancelled prompt (store reads, no request) has run once this resolves.
+    await settle();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByLabelText('E-mail').props.value).toBe('');
     expect(pendingSnackBars()).toEqual([]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
@@ -7,6 +7,7 @@ import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef, type RootStackParamList } from '@/core/routes';
 import { datePicker } from '@/platform/datePicker/memory';
 import { renderApp } from '@/testing/renderApp';
+import { settle, settleAfter } from '@/testing/settle';
 import { API, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
 import { pendingSnackBars } from '@/ui/snackBar';
 
@@ -98,38 +99,29 @@ async function fillExpense(description = 'Mercado', amount = '12,50', category =
 
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Salvar transação' }));
 
-/** The editor's result, awaited inside act so the updates that follow it are drawn. */
+/** The editor's result, awaited inside act, once the updates that follow it are drawn. */
 async function settled<T>(result: Promise<T>): Promise<T> {
   let value!: T;
   await act(async () => {
     value = await result;
-    await new Promise((resolve) => setTimeout(resolve, 20));
   });
+  await settle();
   return value;
 }
 
-/** A press whose network answers arrive inside the same act. */
-async function pressAndWait(element: Parameters<typeof fireEvent.press>[0], ms = 100) {
-  await act(async () => {
-    await fireEvent.press(element);
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+/** A press, then its requests answered and handled, in one act. */
+async function pressAndWait(element: Parameters<typeof fireEvent.press>[0]) {
+  await settleAfter(() => fireEvent.press(element));
 }
 
-/** Lets network answers arrive inside act until `condition` holds (at most two seconds). */
+/** Waits until `condition` holds (failing the test when it never does), then lets the screen settle. */
 async function until(condition: () => boolean) {
-  for (let waited = 0; waited < 2000 && !condition(); waited += 20) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
+  await waitFor(() => expect(condition()).toBe(true));
+  await settle();
 }
 
-async function flush() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
+/** Every request answered and handled: what did not happen by now will not. */
+const flush = settle;
 
 describe('creating a transaction', () => {
   it('saves a PIX expense on the local day, raises the refresh tick once and closes with yes', async () => {
@@ -166,6 +158,7 @@ describe('creating a transaction', () => {
     expect(await screen.findByText('Informe a descrição')).toBeTruthy();
     expect(screen.getByText('Informe o valor')).toBeTruthy();
     expect(screen.getByText('Selecione a forma de pagamento')).toBeTruthy();
+    await flush();
     expect(sentBodies('/api/transactions')).toHaveLength(0);
   });
 
@@ -175,6 +168,7 @@ describe('creating a transaction', () => {
     await fillExpense('Mercado', '10', '   ');
     await save();
     expect(pendingSnackBars()).toContain('Informe uma categoria para a transação.');
+    await flush();
     expect(sentBodies('/api/transactions')).toHaveLength(0);
   });
 
@@ -241,8 +235,8 @@ describe('creating a transaction', () => {
     });
     await screen.findByText('Nova transação');
     // The result comes when the page unmounts, after its closing transition.
-    await pressAndWait(screen.getByRole('button', { name: 'Voltar' }), 1000);
-    await expect(result).resolves.toBeUndefined();
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(await settled(result)).toBeUndefined();
     expect(financeRefreshTick.value).toBe(tickBefore);
   });
 });
@@ -477,6 +471,7 @@ describe('the category suggestion', () => {
     await openEditor();
     await fireEvent.press(screen.getByRole('button', { name: 'Sugerir com IA' }));
     expect(pendingSnackBars()).toEqual(['Digite uma descrição primeiro.']);
+    await flush();
     expect(sentBodies('/api/suggest-category')).toHaveLength(0);
   });
 
@@ -485,10 +480,8 @@ describe('the category suggestion', () => {
     await type('Descrição', 'Supermercado');
     await fireEvent.press(screen.getByRole('button', { name: 'Sugerir com IA' }));
     await flush();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect(field('Categoria').props.value).not.toBe('');
+    expect(field('Categoria').props.value).toBe('Alimentação');
+    expect(field('Subcategoria').props.value).toBe('Supermercado');
   });
 });
 

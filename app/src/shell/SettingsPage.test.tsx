@@ -5,6 +5,7 @@ import { navigationRef } from '@/core/routes';
 import { SecureStoreError } from '@/platform/secureStore/types';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
+import { settle } from '@/testing/settle';
 import { API, json, startRoutedServer, type RoutedServer } from '@/testing/scriptedServer';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
@@ -27,7 +28,6 @@ beforeEach(() => {
   scripted.setRoutes([{ method: 'GET', path: API + '/api/workspaces/active', answer: json(200, { success: true, workspace: { id: 3, name: 'Casa' } }) }]);
 });
 
-const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function withCredentials() {
   fakes.secureStore.set('saved_email', 'ana@example.com');

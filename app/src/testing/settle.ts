@@ -117,22 +117,35 @@ function nothingOpen(): Promise<void> {
  * else still open after `limitMs` (a server elsewhere that never answers) ends the wait too.
  */
 export async function settle(limitMs = 2000): Promise<void> {
+  await act(() => untilQuiet(limitMs));
+}
+
+/**
+ * Runs `step` (a press, a change) and then waits as `settle()` does, all in one act: answers
+ * that arrive while the step's own act is finishing land inside it too.
+ */
+export async function settleAfter(step: () => unknown, limitMs = 2000): Promise<void> {
   await act(async () => {
-    const deadline = Date.now() + limitMs;
-    let quiet = 0;
-    while (quiet < 3 && Date.now() < deadline) {
-      if (!isQuiet()) {
-        quiet = 0;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, Math.max(0, deadline - Date.now()))));
-        await Promise.race([nothingOpen(), limit]);
-        clearTimeout(timer);
-        continue;
-      }
-      await turn();
-      quiet = isQuiet() ? quiet + 1 : 0;
-    }
+    await step();
+    await untilQuiet(limitMs);
   });
+}
+
+async function untilQuiet(limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  let quiet = 0;
+  while (quiet < 3 && Date.now() < deadline) {
+    if (!isQuiet()) {
+      quiet = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, Math.max(0, deadline - Date.now()))));
+      await Promise.race([nothingOpen(), limit]);
+      clearTimeout(timer);
+      continue;
+    }
+    await turn();
+    quiet = isQuiet() ? quiet + 1 : 0;
+  }
 }
 
 /** Requests sent and not yet answered and read (for tests of a stalled exchange). */

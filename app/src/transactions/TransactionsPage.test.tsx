@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
+import { settle } from '@/testing/settle';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { MONTH_NAMES, monthOf, nextMonth, prevMonth } from './months';
@@ -281,8 +282,9 @@ describe('refresh announcements', () => {
 
     await page.unmount();
     expect(financeRefreshTick.listenerCount).toBe(listenersBefore);
-    financeRefreshTick.increment();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => financeRefreshTick.increment());
+    // A fetch started by it would be answered before this resolves.
+    await settle();
     expect(monthRequests()).toHaveLength(3);
   });
 
@@ -297,8 +299,10 @@ describe('refresh announcements', () => {
     await waitFor(() => expect(proxy.heldCount()).toBe(1));
     await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
     expect(await screen.findByText('Aluguel')).toBeOnTheScreen();
-    proxy.release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(async () => proxy.release());
+    // The held answer arrives and is read before this resolves.
+    await settle();
+    expect(proxy.heldCount()).toBe(0);
     expect(screen.getByText(MONTH_NAMES[month - 1].toUpperCase())).toBeOnTheScreen();
     expect(screen.queryByText('Salário anterior')).not.toBeOnTheScreen();
   });
