@@ -62,7 +62,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
 
   cluster.on('exit', (worker, code, signal) => {
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     if (listening < workers) {

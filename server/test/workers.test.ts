@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { editorBody } from './http';
@@ -108,5 +109,17 @@ describe('several worker processes', () => {
     // The primary hands connections to its workers in turn: eight reach both.
     expect(await ask(8)).toEqual(Array.from({ length: 8 }, () => 200));
     expect(pidsOf(answered().slice(before)).has(next)).toBe(true);
+  });
+
+  it('ends with an error, and no process left behind, when the workers cannot listen', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as net.AddressInfo;
+    try {
+      const start = startServer(path.join(dir, 'taken.sqlite'), { WORKERS: '2', PORT: String(port) });
+      await expect(start).rejects.toThrow(/exited with 1[\s\S]*Falha ao iniciar/);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
   });
 });
