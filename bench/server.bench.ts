@@ -242,15 +242,20 @@ const CLIENT_CODE = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const { baseUrl, readRoute, clients, durationMs, timeoutMs, createEvery, createBody, threadIndex } = workerData;
-function send(method, route, payload) {
+// A month answer is only measured and checked for its end (the last two bytes), not kept.
+function send(method, route, payload, keepBody) {
   return new Promise((resolve) => {
     const started = performance.now();
     const headers = { Connection: 'close' };
     if (payload) { headers['Content-Type'] = 'application/json'; headers['Content-Length'] = payload.length; }
     const req = http.request(baseUrl + route, { method, agent: false, headers, timeout: timeoutMs }, (res) => {
       const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode, body: Buffer.concat(chunks) }));
+      let tail = Buffer.alloc(0);
+      res.on('data', (c) => {
+        if (keepBody) chunks.push(c);
+        else tail = Buffer.concat([tail, c.subarray(-2)]).subarray(-2);
+      });
+      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode, body: keepBody ? Buffer.concat(chunks) : tail }));
       res.on('error', () => resolve({ ms: performance.now() - started, status: 0, body: null }));
     });
     req.on('timeout', () => req.destroy(new Error('time-out')));
@@ -268,14 +273,14 @@ async function client(index) {
     count += 1;
     if (count % createEvery === 0) {
       const payload = Buffer.from(JSON.stringify({ ...createBody, description: 'Carga ' + threadIndex + '-' + index + '-' + count }));
-      const answer = await send('POST', '/gerenciamento-financeiro/api/transactions', payload);
+      const answer = await send('POST', '/gerenciamento-financeiro/api/transactions', payload, true);
       latencies.push(answer.ms);
       if (answer.status === 201) created.push(JSON.parse(answer.body.toString()).transaction.id);
       else errors += 1;
     } else {
-      const answer = await send('GET', readRoute, null);
+      const answer = await send('GET', readRoute, null, false);
       latencies.push(answer.ms);
-      const ok = answer.status === 200 && answer.body.length > 2 && answer.body.subarray(-2).toString() === ']}';
+      const ok = answer.status === 200 && answer.body !== null && answer.body.toString() === ']}';
       if (!ok) errors += 1;
     }
   }

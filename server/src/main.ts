@@ -48,13 +48,21 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
   await db.destroy();
 
   let closing = false;
+  /** Whether every first worker has listened: a worker dying before that is a failed start. */
+  let started = false;
   let listening = 0;
   const fork = (replacing?: number): Worker => {
     const worker = cluster.fork();
     worker.once('listening', (address) => {
+      if (replacing !== undefined) {
+        console.log(`[SERVER] Processo ${replacing} substituído pelo ${worker.process.pid}`);
+        return;
+      }
       listening += 1;
-      if (replacing !== undefined) console.log(`[SERVER] Processo ${replacing} substituído pelo ${worker.process.pid}`);
-      else if (listening === workers) announce(settings, address.port, workers);
+      if (listening === workers) {
+        started = true;
+        announce(settings, address.port, workers);
+      }
     });
     return worker;
   };
@@ -65,7 +73,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
-    if (listening < workers) {
+    if (!started) {
       // A worker that cannot even start (port taken, bad file) would fail again at once.
       console.error(`[SERVER] Falha ao iniciar: um processo terminou (${signal ?? code}) antes de escutar`);
       closing = true;
@@ -80,7 +88,6 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
       return;
     }
     console.error(`[SERVER] Processo ${worker.process.pid} terminou (${signal ?? code}); iniciando outro`);
-    listening -= 1;
     fork(worker.process.pid);
   });
 
