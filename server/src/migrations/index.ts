@@ -4,6 +4,7 @@ import * as monthIndex from './002_month_index';
 import * as sparseOccurrences from './003_sparse_occurrences';
 import * as listJson from './004_list_json';
 import * as validText from './005_valid_text';
+import * as listIndex from './006_list_index';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '003_sparse_occurrences': sparseOccurrences,
   '004_list_json': listJson,
   '005_valid_text': validText,
+  '006_list_index': listIndex,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -507,7 +507,7 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
   const search = query.search === null ? '' : fold(query.search);
   const bySearch = search === '' ? sql`` : sql`and t.search_text like ${likePattern(search)} escape '\\'`;
   // group_concat joins the items in the order the subquery gives them, the order of the
-  // transactions_month index: SQLite keeps a subquery's ORDER BY under an aggregate of one
+  // transactions_month_items index: SQLite keeps a subquery's ORDER BY under an aggregate of one
   // table. The blob keeps the text as UTF-8 bytes, ready for the socket.
   const list = await sql<{ items: Buffer | null }>`
     select cast(group_concat(item, ',') as blob) as items from (
