@@ -64,7 +64,9 @@ export async function openDatabase(databasePath: string, options: OpenOptions = 
 
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   if (options.migrate === false) return db;
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // Migrations are written on parallel branches: one merged under a name that sorts before
+  // an applied one still runs, instead of the whole start failing on the order.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
   // A database that already holds data is copied before its schema changes, so that a
   // migration that goes wrong can be undone with the restore command. A new file has nothing
   // to lose.

@@ -89,4 +89,23 @@ describe('upgrades', () => {
       await db.destroy();
     }
   });
+
+  it('runs a migration merged later under a name that sorts before one already applied', async () => {
+    const file = path.join(dir, 'unordered.sqlite');
+    const old = new Kysely<DB>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
+    const all = await migrationProvider.getMigrations();
+    const { '005_valid_text': late, ...earlier } = all;
+    expect(late).toBeDefined();
+    const migrated = await new Migrator({ db: old, provider: { getMigrations: async () => earlier } }).migrateToLatest();
+    expect(migrated.error).toBeUndefined();
+    await old.destroy();
+
+    const db = await openDatabase(file);
+    try {
+      const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
+      expect(applied.rows.map((row) => row.name)).toEqual(Object.keys(all).sort());
+    } finally {
+      await db.destroy();
+    }
+  });
 });
