@@ -3,7 +3,7 @@
  * rounded outline that turns accent while focused and red-orange while the field's
  * validator reports an error, and that message under the field.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 

@@ -6,23 +6,26 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '@/auth/LoginPage';
 import { RegisterPage } from '@/auth/RegisterPage';
-import { AddTransactionPage } from '@/editor/AddTransactionPage';
-import { HomeShell } from '@/shell/HomeShell';
-import { CardStatementPage } from '@/statements/CardStatementPage';
 import { DialogHost } from '@/ui/dialogs';
 import { SnackBarHost } from '@/ui/snackBar';
 import { colors } from '@/ui/theme';
-import { WorkspaceOnboardingScreen } from '@/workspaces/WorkspaceOnboardingScreen';
-import { WorkspaceSelectorPage } from '@/workspaces/WorkspaceSelectorPage';
 
 import { initDeepLinks } from './deepLinks';
+import { GestureRoot } from './GestureRoot';
 import { navigationRef, type RootStackParamList, type RouteName } from './routes';
+import {
+  AddTransactionPage,
+  CardStatementPage,
+  HomeShell,
+  WorkspaceOnboardingScreen,
+  WorkspaceSelectorPage,
+  preloadScreens,
+} from './screens';
 import { slideFromLeftWithFade, slideFromRightWithFade } from './transitions';
 
 export const APP_TITLE = 'Orvana Finanças';
@@ -47,10 +50,12 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
 
   useEffect(() => {
     initDeepLinks();
+    // After the first screen is drawn: the screens after sign-in are on their way meanwhile.
+    preloadScreens();
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer
@@ -118,7 +123,7 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
           <SnackBarHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,11 +1,12 @@
-import { setDefaultOptions } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './App';
 
-/** Process entry: "pt_BR" date formatting first, then the user interface. */
+/**
+ * Process entry. Dates and amounts are written by the app's own Portuguese formatters
+ * (fixed day/month/year order, month names, "R$ "), so no date library or default locale
+ * has to be set up first.
+ */
 export function main(): void {
-  setDefaultOptions({ locale: ptBR });
   registerRootComponent(MyApp);
 }

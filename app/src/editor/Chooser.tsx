@@ -1,5 +1,5 @@
 /** A framed chooser: a pressable anchor that opens a menu of entries. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Menu } from 'react-native-paper';

@@ -3,7 +3,7 @@
  * and closing the app. Biometrics are usable when the device can check biometrics, is
  * supported and has at least one enrolled kind (asked in that order).
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';

@@ -4,7 +4,7 @@
  * of the statement paid on the server and adds 1 to `financeRefreshTick`, so that this page,
  * the statements tab and the month list all fetch again.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';

@@ -1,5 +1,5 @@
 /** Pieces the statements tab and the statement screen share: the state chip and the status views. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 

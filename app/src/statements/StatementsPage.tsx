@@ -4,7 +4,7 @@
  * tapping a card opens its statement. Fetched when the tab is first shown, again when the
  * workspace changes or `financeRefreshTick` moves; late answers of an older fetch are dropped.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';

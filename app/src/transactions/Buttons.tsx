@@ -1,5 +1,5 @@
 /** The list's plain buttons: labelled action buttons, icon-only quick actions, header arrows. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 

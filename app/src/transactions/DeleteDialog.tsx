@@ -1,5 +1,5 @@
 /** The delete confirmation: one question with "Cancelar"/"Excluir", or the three scopes of a series. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

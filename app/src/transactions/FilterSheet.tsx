@@ -1,5 +1,5 @@
 /** The option sheets of the filter chips: a modal sheet from the bottom, one row per option. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 /** The filter panel: search field, the three chips with their sheets, "Aplicar" and "Limpar". */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

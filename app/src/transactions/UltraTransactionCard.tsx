@@ -2,7 +2,7 @@
  * One transaction's card: staggered entrance driven by the list's shared controller, a
  * press effect, the paid strip with its switch, and the edit and delete quick actions.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 

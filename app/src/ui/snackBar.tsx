@@ -3,7 +3,7 @@
  * its own duration (4 seconds unless the caller says otherwise); they are drawn above
  * every screen and dialog so a message outlives the dialog that raised it.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';

@@ -2,7 +2,7 @@
  * The updater's dialogs. Each is opened through `openUpdaterDialog`, which gives the updater
  * a handle that closes exactly that dialog, whatever else was opened above it meanwhile.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';

@@ -4,7 +4,7 @@
  * the newly active or newly created one after a switch or a creation, and nothing from
  * its error view.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ProgressBar } from 'react-native-paper';

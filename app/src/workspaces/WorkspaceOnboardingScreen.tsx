@@ -3,7 +3,7 @@
  * "Concluir" completes the onboarding on the server, then enters the home shell for the
  * invited workspace in place of this screen.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useMemo, useState } from 'react';
