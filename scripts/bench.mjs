@@ -1,12 +1,15 @@
 #!/usr/bin/env node
 /**
- * npm run bench: the list's benchmarks, each printing its figures with the goal beside them.
+ * npm run bench: the benchmarks, each printing its figures with the goal beside them.
  *   1. reading a month of 10,000 transactions against a bare JSON.parse (Node);
- *   2. the list in the browser with months of 100 and 10,000 transactions (web build,
- *      reference server, Chromium). Set E2E_REUSE_BUILD=1 to reuse an existing web build,
- *      BENCH_ROUNDS to change the number of openings per month;
- *   3. the server: a far month of 100 open-ended series, and 200 clients with WORKERS=1 and
+ *   2. the web build against a blank Expo app built in the same run (bench/blank): bytes of
+ *      JavaScript and the cold start to the sign-in form, in one browser (Chromium);
+ *   3. the list in the browser with months of 100 and 10,000 transactions (web build,
+ *      reference server, Chromium);
+ *   4. the server: a far month of 100 open-ended series, and 200 clients with WORKERS=1 and
  *      WORKERS=4 (BENCH_LOAD_SECONDS, 20, per run).
+ * The web build is made once, by the first benchmark that needs it. Set E2E_REUSE_BUILD=1 to
+ * reuse an existing web build, BENCH_ROUNDS to change the number of openings and starts.
  * Exits with 1 when a goal was missed, 2 when a benchmark could not run.
  */
 import { spawnSync } from 'node:child_process';
@@ -19,10 +22,15 @@ const require = createRequire(import.meta.url);
 const tsxCli = require.resolve('tsx/cli', { paths: [root] });
 
 let worst = 0;
-for (const file of ['bench/parse.bench.ts', 'bench/list.bench.ts', 'bench/server.bench.ts']) {
-  const run = spawnSync(process.execPath, [tsxCli, '--tsconfig', 'bench/tsconfig.json', file], { cwd: root, stdio: 'inherit' });
+let hasBuilt = process.env.E2E_REUSE_BUILD === '1';
+const BROWSER_BENCHES = ['bench/bundle.bench.ts', 'bench/list.bench.ts'];
+for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts']) {
+  const env = { ...process.env, ...(hasBuilt ? { E2E_REUSE_BUILD: '1' } : {}) };
+  const run = spawnSync(process.execPath, [tsxCli, '--tsconfig', 'bench/tsconfig.json', file], { cwd: root, stdio: 'inherit', env });
   const code = run.status ?? 2;
   if (code !== 0) console.log(`  (${file} ended with ${code === 1 ? 'a missed goal' : 'an error'})`);
+  // A browser benchmark that got as far as a goal has built the web app for the next one.
+  if (BROWSER_BENCHES.includes(file) && code <= 1) hasBuilt = true;
   worst = Math.max(worst, code);
 }
 process.exit(worst);
