@@ -7,8 +7,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { format } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -28,10 +26,8 @@ import { useAddTransactionPageState, type AddTransactionPageState } from './useA
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** The months of "Termina em", named as "pt_BR" writes them ("março"). */
-const END_MONTH_ENTRIES: readonly ChooserEntry<number>[] = Array.from({ length: 12 }, (_, index) => ({
-  value: index + 1,
-  label: format(new Date(2000, index, 1), 'MMMM', { locale: ptBR }),
-}));
+const END_MONTH_NAMES = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+const END_MONTH_ENTRIES: readonly ChooserEntry<number>[] = END_MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
 
 const DAY_ENTRIES: readonly ChooserEntry<number>[] = Array.from({ length: 31 }, (_, index) => ({
   value: index + 1,
