@@ -1,5 +1,5 @@
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 
 import { startTestServer, type TestServer } from '@server/testing';
 
@@ -84,27 +84,42 @@ describe('the other local port', () => {
   });
 });
 
-describe('the development ports themselves', () => {
-  // Uses the real ports 5000 and 5001, so it only runs where neither is taken (a running
-  // development server would answer on 5000 and make the fallback moot).
-  async function isFree(port: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const probe = net.createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+/**
+ * Whether nothing listens on 5000 and 5001 right now, asked once while the tests are collected
+ * (a child process binds both and lets them go), so the test below can be skipped by name.
+ */
+function developmentPortsAreFree(): boolean {
+  const probe = `
+    const net = require('node:net');
+    const take = (port) => new Promise((resolve) => {
+      const server = net.createServer();
+      server.once('error', () => resolve(undefined));
+      server.listen(port, '127.0.0.1', () => resolve(server));
     });
-  }
+    Promise.all([take(5000), take(5001)]).then((servers) => {
+      const free = servers.every(Boolean);
+      for (const server of servers) server?.close();
+      process.stdout.write(free ? 'free' : 'taken');
+    });`;
+  return spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).stdout === 'free';
+}
 
-  it('goes from :5000, where nothing listens, to the server on :5001 and stays there', async () => {
-    if (!(await isFree(5000)) || !(await isFree(5001))) {
-      console.log('ports 5000/5001 are in use here; the fallback between them is covered above with free ports');
-      return;
-    }
+describe('the development ports themselves', () => {
+  // Uses the real ports 5000 and 5001: where either is taken (a running development server
+  // would answer on 5000 and make the fallback moot) the test is skipped, and says why.
+  const isRunnable = developmentPortsAreFree();
+  const test = isRunnable ? it : it.skip;
+  const reason = isRunnable ? '' : ' (skipped: ports 5000/5001 are in use here; the fallback is covered above with free ports)';
+
+  test(`goes from :5000, where nothing listens, to the server on :5001 and stays there${reason}`, async () => {
     const onPort5001 = http.createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify({ success: true, user: { id: 7 } }));
     });
-    await new Promise<void>((resolve) => onPort5001.listen(5001, '127.0.0.1', resolve));
+    await new Promise<void>((resolve, reject) => {
+      onPort5001.once('error', reject);
+      onPort5001.listen(5001, '127.0.0.1', resolve);
+    });
     try {
       apiBaseUrl.value = 'http://127.0.0.1:5000';
       const answer = await attemptLogin(ana);

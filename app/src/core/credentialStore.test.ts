@@ -124,9 +124,11 @@ describe('saveBiometricChoice', () => {
     { failures: 1, stored: true, value: 'true' },
     { failures: 2, stored: false, value: undefined },
   ])('with $failures failed writes answers $stored', async ({ failures, stored, value }) => {
+    // Stored "false" before: only a write of the choice leaves "true".
     const store = filledStore();
+    store.set('biometric_enabled', 'false');
     for (let i = 0; i < failures; i++) store.failNext(new Error('busy'), 'write');
     await expect(saveBiometricChoice(store, true)).resolves.toBe(stored);
-    expect(store.snapshot().biometric_enabled).toBe(failures === 0 ? 'true' : value);
+    expect(store.snapshot().biometric_enabled).toBe(value);
   });
 });

@@ -93,9 +93,12 @@ describe('the title bar', () => {
 
 describe('tabs', () => {
   it('switches by the bottom bar and the settings icon, keeping the settings tab alive', async () => {
+    const capabilityChecks = jest.spyOn(fakes.biometrics, 'isDeviceSupported');
     await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
     await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
     expect(await screen.findByText('Ativar biometria')).toBeTruthy();
+    await settle();
+    expect(capabilityChecks).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('tab', { name: 'Transações' }));
     await settle();
     expect(isSelected('Transações')).toBe(true);
@@ -104,6 +107,8 @@ describe('tabs', () => {
     expect(isSelected('Ajustes')).toBe(true);
     // The settings tab was loaded once and kept: no second capability check.
     expect(screen.getByText('Ativar biometria')).toBeTruthy();
+    expect(capabilityChecks).toHaveBeenCalledTimes(1);
+    capabilityChecks.mockRestore();
   });
 
   it('draws the shown tab\'s icon filled and the other one outlined', async () => {

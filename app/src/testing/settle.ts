@@ -148,6 +148,19 @@ async function untilQuiet(limitMs: number): Promise<void> {
   }
 }
 
+/**
+ * Turns the event loop (which fake timers leave alone) until `condition` holds, inside act:
+ * for real I/O, such as a download from a local server, while a test runs on fake timers.
+ */
+export async function turnsUntil(condition: () => boolean, maxTurns = 20_000): Promise<void> {
+  await act(async () => {
+    for (let turns = 0; !condition(); turns++) {
+      if (turns >= maxTurns) throw new Error('turnsUntil: the condition never held');
+      await turn();
+    }
+  });
+}
+
 /** Requests sent and not yet answered and read (for tests of a stalled exchange). */
 export function openExchanges(): number {
   return open;

@@ -8,6 +8,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 
 import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { fakes, updateFakes } from '@/testing/platformFakes';
+import { turnsUntil } from '@/testing/settle';
 import { openDialogCount } from '@/ui/dialogs';
 
 import { AppUpdater } from './AppUpdater';
@@ -224,38 +225,76 @@ describe('update', () => {
     await press('Atualizar');
   }
 
-  it('downloads with progress, hands the package to the installer and ends the app after 2 seconds', async () => {
-    await acceptUpdate();
-    expect(await screen.findByText('Iniciando instalação...', {}, { timeout: 3000 })).toBeTruthy();
-    expect(screen.queryByText('Baixando atualização...')).toBeNull();
-    await waitFor(() => expect(fakes.leaveApp.state.exitCodes).toEqual([0]), { timeout: 5000 });
-    expect(packageInstaller.opened).toEqual([
-      { path: '/data/cache/updates/bolsario_update.apk', mimeType: 'application/vnd.android.package-archive' },
-    ]);
-    expect(updateFakes.fileSystem.readFile('/data/cache/updates/bolsario_update.apk')?.size).toBe(PACKAGE_SIZE);
-    expect(logLines).toContain('[UPDATE] Instalador iniciado. Encerrando app em 2 segundos...');
-    // Where closing is refused at once (a browser tab), the installing dialog closes 3 seconds later.
-    await waitFor(() => expect(screen.queryByText('Iniciando instalação...')).toBeNull(), { timeout: 5000 });
-  }, 15_000);
+  /**
+   * Runs the rest of a test on fake timers: the download is real I/O (the event loop turns),
+   * the pauses of the update are advanced by the test.
+   */
+  async function onFakeTimers(steps: () => Promise<void>) {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    try {
+      await steps();
+    } finally {
+      await act(() => jest.runOnlyPendingTimersAsync());
+      jest.useRealTimers();
+    }
+  }
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const installingShown = () => screen.queryByText('Iniciando instalação...') !== null;
+  /** The package is stored; the installing dialog opens and its pause starts at once. */
+  async function downloaded() {
+    await turnsUntil(() => logLines.some((line) => line.startsWith('[UPDATE] Download concluído')));
+    await advance(0);
+  }
+
+  it('downloads with progress, hands the package to the installer after 1 second and ends the app 2 seconds later', async () => {
+    await renderDialogs();
+    await act(() => AppUpdater.checkForUpdatesManually(testScreen()));
+    await onFakeTimers(async () => {
+      await press('Atualizar');
+      await downloaded();
+      expect(installingShown()).toBe(true);
+      expect(screen.queryByText('Baixando atualização...')).toBeNull();
+      expect(updateFakes.fileSystem.readFile('/data/cache/updates/bolsario_update.apk')?.size).toBe(PACKAGE_SIZE);
+      await advance(999);
+      expect(packageInstaller.opened).toEqual([]);
+      await advance(1);
+      expect(packageInstaller.opened).toEqual([
+        { path: '/data/cache/updates/bolsario_update.apk', mimeType: 'application/vnd.android.package-archive' },
+      ]);
+      expect(logLines).toContain('[UPDATE] Instalador iniciado. Encerrando app em 2 segundos...');
+      await advance(1_999);
+      expect(fakes.leaveApp.state.exitCodes).toEqual([]);
+      await advance(1);
+      expect(fakes.leaveApp.state.exitCodes).toEqual([0]);
+      // Where closing is refused at once (a browser tab), the installing dialog closes 3 seconds later.
+      await advance(2_999);
+      expect(installingShown()).toBe(true);
+      await advance(1);
+      expect(installingShown()).toBe(false);
+    });
+  });
 
   it('keeps the installing dialog while the installer is in front, and closes it 3 seconds after the app is back', async () => {
     fakes.leaveApp.state.exitMovesToBackground = true;
-    await acceptUpdate();
-    await waitFor(() => expect(fakes.leaveApp.state.exitCodes).toEqual([0]), { timeout: 5000 });
-    jest.useFakeTimers();
-    try {
-      await act(() => jest.advanceTimersByTimeAsync(60_000));
+    await renderDialogs();
+    await act(() => AppUpdater.checkForUpdatesManually(testScreen()));
+    await onFakeTimers(async () => {
+      await press('Atualizar');
+      await downloaded();
+      expect(installingShown()).toBe(true);
+      await advance(3_000);
+      expect(fakes.leaveApp.state.exitCodes).toEqual([0]);
+      await advance(60_000);
       expect(screen.getByText('Iniciando instalação...')).toBeTruthy();
       await act(async () => fakes.leaveApp.bringToFront());
-      await act(() => jest.advanceTimersByTimeAsync(2_999));
+      await advance(2_999);
       expect(screen.getByText('Iniciando instalação...')).toBeTruthy();
-      await act(() => jest.advanceTimersByTimeAsync(1));
+      await advance(1);
       expect(screen.queryByText('Iniciando instalação...')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    });
     expect(openDialogCount()).toBe(0);
-  }, 15_000);
+  });
 
   it.each`
     case                              | handler
@@ -279,9 +318,13 @@ describe('update', () => {
     expect(await screen.findByText(handler === 'length' ? '25%' : '0%')).toBeTruthy();
     // The installer refuses, so the update ends here instead of running on into later tests.
     packageInstaller.state.result = { kind: 'error', message: 'recusado' };
-    await act(async () => finish());
-    expect(await screen.findByText('Iniciando instalação...', {}, { timeout: 3000 })).toBeTruthy();
-    expect(await screen.findByText(' Erro ao instalar: ', asShown, { timeout: 3000 })).toBeTruthy();
+    await onFakeTimers(async () => {
+      await act(async () => finish());
+      await downloaded();
+      expect(installingShown()).toBe(true);
+      await advance(1_000);
+      expect(screen.getByText(' Erro ao instalar: ', asShown)).toBeTruthy();
+    });
   });
 
   it.each`
@@ -322,11 +365,17 @@ describe('update', () => {
     await renderDialogs();
     await act(() => AppUpdater.checkForUpdatesManually(testScreen()));
     arrange();
-    await press('Atualizar');
-    expect(await screen.findByText(shown, asShown, { timeout: 4000 })).toBeTruthy();
-    expect(screen.queryByText('Iniciando instalação...')).toBeNull();
-    expect(fakes.leaveApp.state.exitCodes).toEqual([]);
-  }, 10_000);
+    await onFakeTimers(async () => {
+      await press('Atualizar');
+      await downloaded();
+      expect(installingShown()).toBe(true);
+      // The pause before the installer is called.
+      await advance(1_000);
+      expect(screen.getByText(shown, asShown)).toBeTruthy();
+      expect(screen.queryByText('Iniciando instalação...')).toBeNull();
+      expect(fakes.leaveApp.state.exitCodes).toEqual([]);
+    });
+  });
 
   it('installs nothing when the screen went away during the download', async () => {
     const settings = testScreen();
@@ -345,11 +394,17 @@ describe('update', () => {
     await acceptUpdate(settings);
     await screen.findByText('Baixando atualização...');
     settings.leave();
-    await act(async () => finish());
-    await waitFor(() => expect(openDialogCount()).toBe(0));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
-    expect(packageInstaller.opened).toEqual([]);
-    expect(screen.queryByText('Iniciando instalação...')).toBeNull();
+    await onFakeTimers(async () => {
+      await act(async () => finish());
+      // The download ends (the package is stored) and its dialog goes with the screen.
+      await turnsUntil(() => updateFakes.fileSystem.readFile('/data/cache/updates/bolsario_update.apk') !== undefined);
+      await advance(0);
+      expect(openDialogCount()).toBe(0);
+      // Well past the pause after which a shown screen would call the installer.
+      await advance(10_000);
+      expect(packageInstaller.opened).toEqual([]);
+      expect(screen.queryByText('Iniciando instalação...')).toBeNull();
+    });
   });
 });
 

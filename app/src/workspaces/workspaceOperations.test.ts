@@ -26,20 +26,12 @@ import {
 
 let server: TestServer;
 let apiUrl: string;
-let owner: TestUser;
-let guest: TestUser;
-let stranger: TestUser;
-let personal: number;
-let shared: number;
 
 const quiet = () => undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
   apiUrl = server.baseUrl + server.prefix;
-  owner = await registerUser(apiUrl, 'Ana Dona');
-  guest = await registerUser(apiUrl, 'Bia Convidada');
-  stranger = await registerUser(apiUrl, 'Caio Estranho');
 });
 
 afterAll(async () => {
@@ -50,18 +42,24 @@ beforeEach(() => {
   apiBaseUrl.value = server.baseUrl;
 });
 
+/** A workspace of `owner`, created through the selector's request. */
+async function workspaceOf(owner: TestUser, name: string): Promise<number> {
+  const created = selector.readCreateAnswer(await send(buildCreateWorkspaceRequest(owner.userId, name)));
+  if (created.kind !== 'created') throw new Error('workspace not created');
+  return created.id;
+}
+
 describe('List and Create workspaces', () => {
   it('lists nothing for a new user and then the created workspaces in order', async () => {
+    const owner = await registerUser(apiUrl, 'Ana Dona');
     const empty = await send(buildListWorkspacesRequest(owner.userId));
     expect(selector.readListAnswer(quiet, empty)).toEqual([]);
 
     const created = selector.readCreateAnswer(await send(buildCreateWorkspaceRequest(owner.userId, 'Pessoal')));
     expect(created).toEqual({ kind: 'created', id: expect.any(Number), name: 'Pessoal' });
-    personal = (created as { id: number }).id;
 
     const second = manager.readCreateAnswer(await send(buildCreateWorkspaceRequest(owner.userId, 'Casa')));
     expect(second).toEqual({ kind: 'created', workspace: expect.objectContaining({ name: 'Casa' }) });
-    shared = (second as { workspace: manager.Workspace }).workspace.id;
 
     const listed = selector.readListAnswer(quiet, await send(buildListWorkspacesRequest(owner.userId)));
     expect(listed?.map((w) => [w.name, w.isOwner])).toEqual([
@@ -71,6 +69,7 @@ describe('List and Create workspaces', () => {
   });
 
   it('refuses a blank name with a status the screens treat as a refusal', async () => {
+    const owner = await registerUser(apiUrl);
     const outcome = selector.readCreateAnswer(await send(buildCreateWorkspaceRequest(owner.userId, '')));
     expect(outcome).toEqual({ kind: 'refused' });
   });
@@ -78,6 +77,8 @@ describe('List and Create workspaces', () => {
 
 describe('Edit workspace', () => {
   it('stores name, an emptied description and a palette colour', async () => {
+    const owner = await registerUser(apiUrl);
+    const personal = await workspaceOf(owner, 'Pessoal');
     const response = await send(
       buildEditWorkspaceRequest(owner.userId, personal, { name: 'Pessoal 2', description: '', color: '#8b5cf6' }),
     );
@@ -90,54 +91,88 @@ describe('Edit workspace', () => {
   });
 
   it('is refused for a workspace the user does not belong to', async () => {
+    const owner = await registerUser(apiUrl);
+    const stranger = await registerUser(apiUrl, 'Caio Estranho');
+    const personal = await workspaceOf(owner, 'Pessoal');
     const response = await send(buildEditWorkspaceRequest(stranger.userId, personal, { name: 'X', description: '', color: '#00C9A7' }));
+    expect(response.status).toBe(403);
     expect(isEditAccepted(response.status)).toBe(false);
   });
 });
 
 describe('Activate and Get active workspace', () => {
   it('activates a workspace of the user and reports it as active', async () => {
+    const owner = await registerUser(apiUrl);
+    const personal = await workspaceOf(owner, 'Pessoal');
+    await workspaceOf(owner, 'Casa');
     expect(isActivationAccepted((await send(buildActivateWorkspaceRequest(owner.userId, personal))).status)).toBe(true);
     const active = manager.readActiveIdAnswer(await send(buildActiveWorkspaceRequest(owner.userId)));
     expect(active).toEqual({ id: personal });
   });
 
   it("refuses to activate another user's workspace", async () => {
-    expect(isActivationAccepted((await send(buildActivateWorkspaceRequest(stranger.userId, personal))).status)).toBe(false);
+    const owner = await registerUser(apiUrl);
+    const stranger = await registerUser(apiUrl, 'Caio Estranho');
+    const personal = await workspaceOf(owner, 'Pessoal');
+    const response = await send(buildActivateWorkspaceRequest(stranger.userId, personal));
+    expect(response.status).toBe(403);
+    expect(isActivationAccepted(response.status)).toBe(false);
   });
 });
 
 describe('Send invitation and Complete onboarding', () => {
+  type Cast = { owner: TestUser; guest: TestUser; stranger: TestUser; shared: number };
+
+  async function cast(): Promise<Cast> {
+    const owner = await registerUser(apiUrl, 'Ana Dona');
+    const guest = await registerUser(apiUrl, 'Bia Convidada');
+    const stranger = await registerUser(apiUrl, 'Caio Estranho');
+    return { owner, guest, stranger, shared: await workspaceOf(owner, 'Casa') };
+  }
+
   it.each([
-    { case: 'a new invitation (201)', who: () => owner, workspace: () => shared, email: () => guest.email, outcome: { sent: true } },
-    { case: 'the same invitation again (200)', who: () => owner, workspace: () => shared, email: () => ' ' + guest.email + ' ', outcome: { sent: true } },
+    { case: 'a new invitation (201)', times: 1, who: 'owner', workspace: 'shared', email: 'guest', outcome: { sent: true } },
+    { case: 'the same invitation again (200)', times: 2, who: 'owner', workspace: 'shared', email: ' guest ', outcome: { sent: true } },
     {
       case: 'a user who is not the owner (403)',
-      who: () => stranger,
-      workspace: () => shared,
-      email: () => 'x@example.com',
+      times: 1,
+      who: 'stranger',
+      workspace: 'shared',
+      email: 'x@example.com',
       outcome: { sent: false, message: 'Você não tem permissão para convidar' },
     },
     {
       case: 'an unknown workspace (404)',
-      who: () => owner,
-      workspace: () => 999999,
-      email: () => 'x@example.com',
+      times: 1,
+      who: 'owner',
+      workspace: 'unknown',
+      email: 'x@example.com',
       outcome: { sent: false, message: 'Workspace não encontrado' },
     },
     {
       case: "an address the server refuses (400 with the server's message)",
-      who: () => owner,
-      workspace: () => shared,
-      email: () => '@',
-      outcome: { sent: false, message: expect.stringMatching(/.+/) },
+      times: 1,
+      who: 'owner',
+      workspace: 'shared',
+      email: '@',
+      outcome: { sent: false, message: 'E-mail inválido' },
     },
-  ])('$case', async ({ who, workspace, email, outcome }) => {
-    const response = await send(buildInviteRequest({ workspaceId: workspace(), recipientEmail: email().trim(), userId: who().userId }));
+  ])('$case', async ({ times, who, workspace, email, outcome }) => {
+    const people = await cast();
+    const sender = who === 'owner' ? people.owner : people.stranger;
+    const workspaceId = workspace === 'shared' ? people.shared : people.shared + 100_000;
+    const recipient = email.trim() === 'guest' ? email.replace('guest', people.guest.email) : email;
+    let response = await send(buildInviteRequest({ workspaceId, recipientEmail: recipient.trim(), userId: sender.userId }));
+    for (let sent = 1; sent < times; sent++) {
+      response = await send(buildInviteRequest({ workspaceId, recipientEmail: recipient.trim(), userId: sender.userId }));
+    }
     expect(readInviteAnswer(response.status, response.body)).toEqual(outcome);
   });
 
   it('lets the invited user complete the onboarding and then see the owner', async () => {
+    const { owner, guest, shared } = await cast();
+    const invited = await send(buildInviteRequest({ workspaceId: shared, recipientEmail: guest.email, userId: owner.userId }));
+    expect(readInviteAnswer(invited.status, invited.body)).toEqual({ sent: true });
     const [invitation] = (await server.outbox()).filter((m) => m.recipient_email === guest.email);
     expect(invitation.workspace_id).toBe(shared);
 
