@@ -12,7 +12,7 @@ import { registerStatementRoutes } from './routes/statements';
 import { registerSuggestRoutes } from './routes/suggest';
 import { registerTransactionRoutes } from './routes/transactions';
 import { registerWorkspaceRoutes } from './routes/workspaces';
-import type { ServerSettings } from './settings';
+import { type ServerSettings, databaseLocation } from './settings';
 
 export type { ServerSettings } from './settings';
 
@@ -54,10 +54,12 @@ function refusalMessage(error: FastifyError): string {
 }
 
 /** The copy taken before migrations, as the settings ask for it (none without a folder). */
-export function snapshotOptions(settings: ServerSettings): Pick<OpenOptions, 'snapshots' | 'onSnapshot'> {
+export function snapshotOptions(settings: ServerSettings): Pick<OpenOptions, 'snapshots' | 'onSnapshot' | 'onSnapshotSkipped'> {
   return {
     snapshots: settings.backupDirectory ? { directory: settings.backupDirectory, keep: settings.backupKeep ?? 10 } : null,
     onSnapshot: (file) => console.log(`[SERVER] Cópia do banco antes das migrações: ${file}`),
+    onSnapshotSkipped: (migration) =>
+      console.log(`[SERVER] PostgreSQL: nenhuma cópia antes da migração ${migration}; faça a sua com pg_dump`),
   };
 }
 
@@ -77,6 +79,8 @@ export type ServerOptions = {
   forceCloseConnections?: boolean;
   /** Bring the schema up to date on open (default); a cluster's workers leave it to the primary. */
   migrate?: boolean;
+  /** PostgreSQL connections this server keeps at most (default 10). */
+  poolSize?: number;
 };
 
 /** Builds the server together with its opened database, for callers that need both. */
@@ -84,7 +88,7 @@ export async function createServer(
   settings: ServerSettings,
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; db: Database }> {
-  const db = await openDatabase(settings.databasePath, { migrate: options.migrate, ...snapshotOptions(settings) });
+  const db = await openDatabase(databaseLocation(settings), { migrate: options.migrate, poolSize: options.poolSize, ...snapshotOptions(settings) });
   const https = settings.tls ? readTls(settings.tls) : null;
   const app = Fastify({
     ...(https ? { https } : {}),

@@ -2,7 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer, snapshotOptions } from './app';
 import { openDatabase } from './db/connection';
-import { type ServerSettings, settingsFromEnv, workerCount } from './settings';
+import { describeLocation } from './db/dialect';
+import { type ServerSettings, databaseLocation, settingsFromEnv, workerCount } from './settings';
 
 /*
  * `npm start --workspace server`. With WORKERS=1 the server runs in this process. With more,
@@ -15,7 +16,7 @@ import { type ServerSettings, settingsFromEnv, workerCount } from './settings';
 function announce(settings: ServerSettings, port: number, workers: number): void {
   const origin = `${settings.tls ? 'https' : 'http'}://${settings.host}:${port}`;
   console.log(`Servidor financeiro em ${origin}`);
-  console.log(`[SERVER] API em ${origin}${settings.apiPrefix}/api, banco ${settings.databasePath}`);
+  console.log(`[SERVER] API em ${origin}${settings.apiPrefix}/api, banco ${describeLocation(databaseLocation(settings))}`);
   console.log(`[SERVER] Versão anunciada ${settings.appVersion}; pacote ${settings.apkPath ?? '(APK_PATH não definido: /download/apk responde 404)'}`);
   if (workers > 1) console.log(`[SERVER] ${workers} processos (WORKERS)`);
 }
@@ -44,7 +45,7 @@ async function serve(settings: ServerSettings, migrate: boolean): Promise<number
 
 async function runPrimary(settings: ServerSettings, workers: number): Promise<void> {
   // Migrations run here, once, before any worker opens the file.
-  const db = await openDatabase(settings.databasePath, snapshotOptions(settings));
+  const db = await openDatabase(databaseLocation(settings), snapshotOptions(settings));
   await db.destroy();
 
   let closing = false;

@@ -1,4 +1,4 @@
-import { workerCount } from './settings';
+import { databaseLocation, settingsFromEnv, workerCount } from './settings';
 
 describe('WORKERS', () => {
   it.each([
@@ -13,5 +13,21 @@ describe('WORKERS', () => {
 
   it.each(['0', '-1', '1.5', 'quatro', '65'])('refuses WORKERS=%s', (workers) => {
     expect(() => workerCount({ WORKERS: workers }, 4)).toThrow(`WORKERS inválido: ${workers}`);
+  });
+});
+
+describe('DATABASE_URL', () => {
+  it.each([
+    { url: undefined, location: '/srv/finance.sqlite' },
+    { url: ' ', location: '/srv/finance.sqlite' },
+    { url: 'postgres://finance:x@db:5432/finance', location: 'postgres://finance:x@db:5432/finance' },
+    { url: 'postgresql://db/finance', location: 'postgresql://db/finance' },
+  ])('runs on $location for DATABASE_URL=$url', ({ url, location }) => {
+    const settings = settingsFromEnv({ DATABASE_URL: url, DATABASE_PATH: '/srv/finance.sqlite' });
+    expect(databaseLocation(settings)).toBe(location);
+  });
+
+  it.each(['mysql://db/finance', '/srv/finance.sqlite'])('refuses DATABASE_URL=%s', (url) => {
+    expect(() => settingsFromEnv({ DATABASE_URL: url })).toThrow('DATABASE_URL inválida');
   });
 });

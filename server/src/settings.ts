@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isPostgresUrl } from './db/dialect';
 
 /** Everything the server needs to start; main.ts reads it from the environment. */
 export type ServerSettings = {
   host: string;
   port: number;
   databasePath: string;
+  /** A `postgres://` URL (DATABASE_URL): the server runs on that PostgreSQL database instead of databasePath. */
+  databaseUrl?: string | null;
   /** "" mounts the API at the root; otherwise a path such as "/gerenciamento-financeiro". */
   apiPrefix: string;
   /** The version announced by GET /api/app-version. */
@@ -86,6 +89,18 @@ function tlsFromEnv(env: NodeJS.ProcessEnv): ServerSettings['tls'] {
   return { certPath: path.resolve(certPath), keyPath: path.resolve(keyPath) };
 }
 
+function databaseUrlFromEnv(env: NodeJS.ProcessEnv): string | null {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return null;
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL inválida: use postgres://usuário:senha@máquina:porta/banco');
+  return url;
+}
+
+/** Where the data lives: the PostgreSQL URL when one is set, else the SQLite file. */
+export function databaseLocation(settings: Pick<ServerSettings, 'databasePath' | 'databaseUrl'>): string {
+  return settings.databaseUrl ?? settings.databasePath;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const apkPath = env.APK_PATH?.trim();
   const logLevel = env.LOG_LEVEL?.trim();
@@ -94,6 +109,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.HOST?.trim() || '127.0.0.1',
     port: parsePort(env.PORT),
     databasePath,
+    databaseUrl: databaseUrlFromEnv(env),
     backupDirectory: path.resolve(env.BACKUP_DIR?.trim() || path.join(path.dirname(databasePath), 'backups')),
     backupKeep: parseCount('BACKUP_KEEP', env.BACKUP_KEEP, 10),
     tls: tlsFromEnv(env),

@@ -1,21 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { type TestDatabase, createTestDatabase } from '../src/testing';
 import { editorBody } from './http';
 import { type Running, killHard, send, startServer } from './process';
 
 /*
  * The server as `npm start` runs it, killed without warning (SIGKILL to every process, no
- * shutdown hook runs) while writes arrive, and started again on the same SQLite file.
+ * shutdown hook runs) while writes arrive, and started again on the same database (a
+ * SQLite file, or a PostgreSQL database under TEST_DATABASE_URL).
  */
 
 describe('durability', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-durability-'));
   const running: Running[] = [];
+  const databases: TestDatabase[] = [];
 
   afterAll(async () => {
     await Promise.all(running.map((server) => killHard(server.child)));
-    fs.rmSync(dir, { recursive: true, force: true });
+    await Promise.all(databases.map((database) => database.drop()));
   });
 
   it.each([
@@ -24,7 +23,9 @@ describe('durability', () => {
   ])(
     'keeps every acknowledged write after the server ($label) is killed mid-run',
     async ({ workers }) => {
-      const databasePath = path.join(dir, `finance-${workers}.sqlite`);
+      const database = await createTestDatabase();
+      databases.push(database);
+      const databasePath = database.location;
       const env = { WORKERS: String(workers) };
       const first = await startServer(databasePath, env);
       running.push(first);

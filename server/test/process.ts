@@ -1,11 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+import { isPostgresUrl } from '../src/db/dialect';
 
 /*
  * The server as `npm start` runs it, in a child process (with WORKERS, a cluster whose
  * workers share its process group), and requests sent each on a connection of its own so
- * that a cluster hands them to its workers in turn.
+ * that a cluster hands them to its workers in turn. The database is a SQLite file or a
+ * `postgres://` URL (see createTestDatabase in src/testing.ts).
  */
 
 const serverDir = path.resolve(__dirname, '..');
@@ -13,10 +15,11 @@ export const PREFIX = '/gerenciamento-financeiro';
 
 export type Running = { child: ChildProcess; baseUrl: string; output: () => string };
 
-export function startServer(databasePath: string, env: Record<string, string> = {}): Promise<Running> {
+export function startServer(location: string, env: Record<string, string> = {}): Promise<Running> {
+  const database = isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_PATH: location };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src/main.ts')], {
     cwd: serverDir,
-    env: { ...process.env, WORKERS: '1', PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: databasePath, API_PREFIX: PREFIX, ...env },
+    env: { ...process.env, WORKERS: '1', PORT: '0', HOST: '127.0.0.1', API_PREFIX: PREFIX, ...database, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that a hard kill reaches every worker too.
     detached: true,

@@ -211,6 +211,10 @@ describe('GET /api/transactions (month)', () => {
     expect(transactions.map((t) => [t.description, t.amount, t.category?.name])).toEqual(
       cases.map((row) => [row.description, row.amount, 'category_text' in row ? row.category_text : 'Alimentação']),
     );
+    // The items are written by the database, not by JSON.stringify: byte for byte the same
+    // text all the same (key order, escapes, number forms), on every engine.
+    const answer = await api().get('/api/transactions', { query: { user_id: userId, year: 2025, month: 3, workspace_id: workspaceId } });
+    expect(answer.text).toBe(JSON.stringify(answer.json));
   });
 
   it('carries over every earlier income and only the paid earlier expenses, without float drift', async () => {

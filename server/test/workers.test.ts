@@ -1,28 +1,28 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import { type TestDatabase, createTestDatabase } from '../src/testing';
 import { editorBody } from './http';
 import { type Running, killHard, send, startServer } from './process';
 
 /*
- * WORKERS processes on one port over one SQLite file: writes to the same workspace from
+ * WORKERS processes on one port over one database (SQLite file, or PostgreSQL under
+ * TEST_DATABASE_URL): writes to the same workspace from
  * different processes at the same moment all succeed and all stay, and a month listed by
  * two processes at once writes each occurrence once.
  */
 
 describe('several worker processes', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-workers-'));
+  let database: TestDatabase;
   let server: Running;
 
   beforeAll(async () => {
+    database = await createTestDatabase();
     // Request logging shows which process answered each request (pino writes its pid).
-    server = await startServer(path.join(dir, 'finance.sqlite'), { WORKERS: '2', LOG_LEVEL: 'info' });
+    server = await startServer(database.location, { WORKERS: '2', LOG_LEVEL: 'info' });
   });
 
   afterAll(async () => {
     await killHard(server.child);
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   });
 
   it('loses no write when two processes write the same workspace at once', async () => {
@@ -116,7 +116,7 @@ describe('several worker processes', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as net.AddressInfo;
     try {
-      const start = startServer(path.join(dir, 'taken.sqlite'), { WORKERS: '2', PORT: String(port) });
+      const start = startServer(database.location, { WORKERS: '2', PORT: String(port) });
       await expect(start).rejects.toThrow(/exited with 1[\s\S]*Falha ao iniciar/);
     } finally {
       await new Promise((resolve) => taken.close(resolve));

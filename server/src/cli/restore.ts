@@ -7,13 +7,21 @@ import { settingsFromEnv } from '../settings';
  * Puts a copy made by the backup command (or a snapshot taken before migrations) back as the
  * database named by DATABASE_PATH. Stop the server first.
  */
+const POSTGRES_HINT =
+  '[RESTORE] DATABASE_URL aponta para PostgreSQL: restaure com pg_restore (pg_restore --clean --if-exists --dbname="$DATABASE_URL" <arquivo>)';
+
 async function main(): Promise<void> {
   const source = process.argv[2];
   if (!source) {
     console.error('Uso: npm run restore --workspace server -- <arquivo-da-copia.sqlite>   (com o servidor parado)');
     process.exit(2);
   }
-  const { databasePath } = settingsFromEnv();
+  const { databasePath, databaseUrl } = settingsFromEnv();
+  if (databaseUrl) {
+    // The server cannot copy a PostgreSQL database consistently itself; its own tools can.
+    console.error(POSTGRES_HINT);
+    process.exit(2);
+  }
   await restoreDatabase(path.resolve(source), databasePath);
   console.log(`[RESTORE] ${path.resolve(source)} restaurado em ${databasePath}`);
 }

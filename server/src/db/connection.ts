@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import pg from 'pg';
 import { migrationProvider } from '../migrations';
 import { type SnapshotPolicy, snapshotBeforeMigration } from './backup';
+import { isPostgres, isPostgresUrl } from './dialect';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
@@ -45,24 +47,54 @@ export type OpenOptions = {
   snapshots?: SnapshotPolicy | null;
   /** Told the file of each snapshot taken. */
   onSnapshot?: (file: string) => void;
+  /** Told why no snapshot was taken although migrations are pending (PostgreSQL). */
+  onSnapshotSkipped?: (reason: string) => void;
+  /** Connections a PostgreSQL pool keeps at most (default 10). */
+  poolSize?: number;
 };
 
-/**
- * Opens (creating as needed) the SQLite file and brings its schema up to date.
- * WAL keeps committed transactions on disk when the process is killed; synchronous=NORMAL
- * only risks the last commits on a power loss, not on a crash of the process. Several
- * processes may open the same file (WORKERS): WAL lets them read while one writes, and the
- * busy time-out makes a write wait for another process's write instead of failing.
+/*
+ * PostgreSQL answers counts and sums of integers as int8 or numeric, which pg hands over as
+ * texts; every one of them here is a count of rows or a sum of cents, far below 2^53.
  */
-export async function openDatabase(databasePath: string, options: OpenOptions = {}): Promise<Database> {
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(url: string, poolSize: number): Database {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that the server drops (a restart of PostgreSQL) is simply replaced.
+  pool.on('error', () => undefined);
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(databasePath: string): Database {
   fs.mkdirSync(path.dirname(databasePath), { recursive: true });
   const sqlite = new BetterSqlite3(databasePath, { timeout: BUSY_TIMEOUT_MS });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
 
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+/**
+ * Opens the database at `location` and brings its schema up to date: a `postgres://` URL
+ * (DATABASE_URL) opens a pool on that PostgreSQL database, anything else is a SQLite file
+ * (created as needed).
+ * WAL keeps committed transactions on disk when the process is killed; synchronous=NORMAL
+ * only risks the last commits on a power loss, not on a crash of the process. Several
+ * processes may open the same file (WORKERS): WAL lets them read while one writes, and the
+ * busy time-out makes a write wait for another process's write instead of failing.
+ */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
+  const postgres = isPostgresUrl(location);
+  const db = postgres ? openPostgres(location, options.poolSize ?? 10) : openSqlite(location);
   if (options.migrate === false) return db;
   // Migrations are written on parallel branches: one merged under a name that sorts before
   // an applied one still runs, instead of the whole start failing on the order.
@@ -72,9 +104,12 @@ export async function openDatabase(databasePath: string, options: OpenOptions = 
   // to lose.
   const migrations = await migrator.getMigrations();
   const pending = migrations.filter((m) => m.executedAt === undefined);
-  if (options.snapshots && pending.length > 0 && pending.length < migrations.length) {
+  if (options.snapshots && pending.length > 0 && pending.length < migrations.length && postgres) {
+    // PostgreSQL keeps its own copies (pg_dump, its replicas); the server cannot take one.
+    options.onSnapshotSkipped?.(pending[0].name);
+  } else if (options.snapshots && pending.length > 0 && pending.length < migrations.length) {
     try {
-      const file = await snapshotBeforeMigration(databasePath, pending[0].name, options.snapshots);
+      const file = await snapshotBeforeMigration(location, pending[0].name, options.snapshots);
       options.onSnapshot?.(file);
     } catch (snapshotError) {
       await db.destroy();
@@ -92,13 +127,42 @@ export async function openDatabase(databasePath: string, options: OpenOptions = 
   return db;
 }
 
+/** SQLSTATEs of a transaction PostgreSQL gave up so that the others stay serializable. */
+const RETRYABLE = new Set(['40001', '40P01']);
+
+function isRetryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
+}
+
+/**
+ * PostgreSQL: the transaction is SERIALIZABLE, so that whatever several server processes
+ * (on as many machines) run at once ends as if they had run one after the other, as on
+ * SQLite; one that PostgreSQL aborts to keep that true (serialization failure, deadlock)
+ * is run again from the start after a short random pause, for up to the same ten seconds a
+ * SQLite write would wait. `work` must only touch the database, since it may run twice.
+ */
+async function serializable<T>(db: Database, work: (trx: Database) => Promise<T>): Promise<T> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      if (!isRetryable(error) || Date.now() >= deadline) throw error;
+      const pause = Math.random() * Math.min(100, 2 ** attempt);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 /**
  * Runs `work` in a transaction that takes the write lock at its start (BEGIN IMMEDIATE).
  * A deferred transaction that reads and then writes fails at once with "database is
  * locked" when another process wrote in between, without waiting: its snapshot is stale.
  * Taking the lock first makes it wait its turn through the busy time-out instead.
+ * On PostgreSQL the transaction is serializable instead (see `serializable`).
  */
 export async function writeTransaction<T>(db: Database, work: (trx: Database) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return serializable(db, work);
   return db.connection().execute(async (connection) => {
     await sql`begin immediate`.execute(connection);
     try {

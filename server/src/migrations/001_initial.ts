@@ -1,10 +1,21 @@
-import { type Kysely, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
+
+type IdColumn = ['integer' | 'serial', (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder];
+
+/** A numbered key: SQLite's autoincrement, PostgreSQL's serial (a sequence per table). */
+function idColumn(db: Kysely<unknown>): IdColumn {
+  return isPostgres(db) ? ['serial', (c) => c.primaryKey()] : ['integer', (c) => c.primaryKey().autoIncrement()];
+}
 
 // Migrations take Kysely<unknown>: they must not depend on the current schema types.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = idColumn(db);
+  // Cents: SQLite's integers have 64 bits; PostgreSQL's `integer` only 32 (21 million).
+  const cents = isPostgres(db) ? 'bigint' : 'integer';
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -14,7 +25,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('workspaces')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('description', 'text')
     .addColumn('color', 'text', (c) => c.notNull())
@@ -34,7 +45,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('invitations')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...id)
     .addColumn('workspace_id', 'integer', (c) => c.notNull().references('workspaces.id').onDelete('cascade'))
     .addColumn('inviter_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('recipient_email', 'text', (c) => c.notNull())
@@ -51,7 +62,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...id)
     .addColumn('invitation_id', 'integer', (c) => c.notNull())
     .addColumn('recipient_email', 'text', (c) => c.notNull())
     .addColumn('workspace_id', 'integer', (c) => c.notNull())
@@ -65,7 +76,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...id)
     .addColumn('workspace_id', 'integer', (c) => c.notNull().references('workspaces.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('color', 'text', (c) => c.notNull())
@@ -74,11 +85,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('credit_cards')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...id)
     .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('workspace_id', 'integer', (c) => c.references('workspaces.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('limit_cents', 'integer')
+    .addColumn('limit_cents', cents)
     .addColumn('closing_day', 'integer')
     .addColumn('due_day', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -88,7 +99,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('series')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...id)
     .addColumn('workspace_id', 'integer', (c) => c.notNull().references('workspaces.id').onDelete('cascade'))
     .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('type', 'text', (c) => c.notNull())
@@ -101,7 +112,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('last_index', 'integer')
     .addColumn('materialised_index', 'integer', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
-    .addColumn('amount_cents', 'integer', (c) => c.notNull())
+    .addColumn('amount_cents', cents, (c) => c.notNull())
     .addColumn('category_id', 'integer', (c) => c.references('categories.id'))
     .addColumn('subcategory_text', 'text')
     .addColumn('payment_method', 'text')
@@ -114,12 +125,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('transactions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...id)
     .addColumn('workspace_id', 'integer', (c) => c.notNull().references('workspaces.id').onDelete('cascade'))
     .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
-    .addColumn('amount_cents', 'integer', (c) => c.notNull().check(sql`amount_cents > 0`))
+    .addColumn('amount_cents', cents, (c) => c.notNull().check(sql`amount_cents > 0`))
     .addColumn('category_id', 'integer', (c) => c.references('categories.id'))
     .addColumn('subcategory_text', 'text')
     .addColumn('payment_method', 'text')

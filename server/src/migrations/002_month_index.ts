@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
 
 /*
  * The month list and the carried balance read one workspace by date range. Their index
@@ -6,9 +7,17 @@ import type { Kysely } from 'kysely';
  * type, is_paid and amount_cents over all earlier days, and the list formats its answer
  * from the index alone. `id` follows `date` so that the list's order (date, id) is the
  * index's own.
+ *
+ * PostgreSQL refuses index entries above about 2.7 kB, which a long description would
+ * exceed: there the index holds the key and the balance's columns only, and the list reads
+ * its stored item texts (migration 004) from the rows.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('transactions_workspace_date').execute();
+  if (isPostgres(db)) {
+    await sql`create index transactions_month on transactions (workspace_id, date, id) include (type, is_paid, amount_cents)`.execute(db);
+    return;
+  }
   await db.schema
     .createIndex('transactions_month')
     .on('transactions')

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
 
 /*
  * Each transaction keeps the JSON of its month-list item, written by the database whenever
@@ -36,9 +37,53 @@ const TAIL = `concat(
 
 const REFRESH = `update transactions set list_head = ${HEAD}, list_tail = ${TAIL}`;
 
+/*
+ * PostgreSQL's form: one function filling both texts of the row being written, before it is
+ * stored. to_json escapes a text as JSON.stringify does (quotes, backslashes, control
+ * characters as \b \f \n \r \t or \u00xx, everything else as is).
+ */
+const PG_AMOUNT = `case
+  when new.amount_cents % 100 = 0 then (new.amount_cents / 100)::text
+  when new.amount_cents % 10 = 0 then (new.amount_cents / 100)::text || '.' || (new.amount_cents % 100 / 10)::text
+  else (new.amount_cents / 100)::text || '.' || lpad((new.amount_cents % 100)::text, 2, '0')
+end`;
+
+const PG_FUNCTION = `create function transactions_list_json() returns trigger language plpgsql as $$
+begin
+  new.list_head := concat(
+    '{"id":', new.id,
+    ',"description":', to_json(new.description)::text,
+    ',"amount":', ${PG_AMOUNT},
+    ',"type":', to_json(new.type)::text,
+    ',"is_recurring":', case when new.series_id is null then 'false' else 'true' end,
+    ',"is_paid":');
+  new.list_tail := concat(
+    ',"date":', to_json(new.date)::text,
+    ',"category":', coalesce((select concat('{"name":', to_json(c.name)::text, ',"color":', to_json(coalesce(c.color, '#64748B'))::text, '}')
+      from categories c where c.id = new.category_id), 'null'),
+    ',"current_installment":', coalesce(new.installment_number::text, 'null'),
+    ',"total_installments":', coalesce((select s.installments_total::text from series s where s.id = new.series_id), 'null'),
+    '}');
+  return new;
+end
+$$`;
+
+async function upPostgres(db: Kysely<unknown>): Promise<void> {
+  await sql.raw(PG_FUNCTION).execute(db);
+  await sql
+    .raw(
+      `create trigger transactions_list_json
+       before insert or update of id, description, amount_cents, type, series_id, date, category_id, installment_number on transactions
+       for each row execute function transactions_list_json()`,
+    )
+    .execute(db);
+  await sql`update transactions set id = id`.execute(db);
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('transactions').addColumn('list_head', 'text').execute();
   await db.schema.alterTable('transactions').addColumn('list_tail', 'text').execute();
+  if (isPostgres(db)) return upPostgres(db);
   await sql.raw(REFRESH).execute(db);
   await sql
     .raw(`create trigger transactions_list_json_insert after insert on transactions begin ${REFRESH} where id = new.id; end`)
@@ -53,6 +98,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`drop trigger transactions_list_json on transactions`.execute(db);
+    await sql`drop function transactions_list_json()`.execute(db);
+    await db.schema.alterTable('transactions').dropColumn('list_tail').dropColumn('list_head').execute();
+    return;
+  }
   await sql.raw('drop trigger transactions_list_json_update').execute(db);
   await sql.raw('drop trigger transactions_list_json_insert').execute(db);
   await db.schema.alterTable('transactions').dropColumn('list_tail').execute();

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { type Database, writeTransaction } from '../db/connection';
+import { isPostgres } from '../db/dialect';
 import type { InstallmentsStart, SeriesKind, SeriesTable, TransactionType } from '../db/schema';
 import { LAST_MONTH_INDEX, clampedDay, dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
 import { fromCents } from '../domain/money';
@@ -489,7 +490,7 @@ function likePattern(text: string): string {
  * is written (migration 004), so that a month of thousands of rows is joined from stored
  * texts: neither JS objects nor per-row formatting on a read.
  */
-const ITEM_JSON = sql`concat(t.list_head, iif(t.is_paid = 1, 'true', 'false'), t.list_tail)`;
+const ITEM_JSON = sql`concat(t.list_head, case when t.is_paid = 1 then 'true' else 'false' end, t.list_tail)`;
 
 export type MonthList = {
   /** UTF-8 JSON texts of the month's items joined by commas, by day then id; null for none. */
@@ -506,16 +507,22 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
   const byType = query.type === null ? sql`` : sql`and t.type = ${query.type}`;
   const search = query.search === null ? '' : fold(query.search);
   const bySearch = search === '' ? sql`` : sql`and t.search_text like ${likePattern(search)} escape '\\'`;
+  const rows = sql`t.workspace_id = ${query.workspaceId} and t.date >= ${from} and t.date < ${to} ${byType} ${bySearch}`;
   // group_concat joins the items in the order the subquery gives them, the order of the
   // transactions_month_items index: SQLite keeps a subquery's ORDER BY under an aggregate of one
-  // table. The blob keeps the text as UTF-8 bytes, ready for the socket.
-  const list = await sql<{ items: Buffer | null }>`
-    select cast(group_concat(item, ',') as blob) as items from (
-      select ${ITEM_JSON} as item
-      from transactions t
-      where t.workspace_id = ${query.workspaceId} and t.date >= ${from} and t.date < ${to} ${byType} ${bySearch}
-      order by t.date, t.id
-    )`.execute(db);
+  // table. The blob keeps the text as UTF-8 bytes, ready for the socket. PostgreSQL's
+  // string_agg takes the order itself, and convert_to gives the same bytes.
+  const list = isPostgres(db)
+    ? await sql<{ items: Buffer | null }>`
+        select convert_to(string_agg(${ITEM_JSON}, ',' order by t.date, t.id), 'UTF8') as items
+        from transactions t where ${rows}`.execute(db)
+    : await sql<{ items: Buffer | null }>`
+        select cast(group_concat(item, ',') as blob) as items from (
+          select ${ITEM_JSON} as item
+          from transactions t
+          where ${rows}
+          order by t.date, t.id
+        )`.execute(db);
 
   // Carried balance: every earlier income counts, paid or not; expenses only once paid.
   const balance = await db
