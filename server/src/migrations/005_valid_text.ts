@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
 
 /*
  * Servers before text was checked at the door stored lone UTF-16 surrogates as bytes that
@@ -31,6 +32,8 @@ function isUtf8(bytes: Uint8Array): boolean {
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // A PostgreSQL database in UTF8 never held such bytes: it refuses them on the way in.
+  if (isPostgres(db)) return;
   for (const [table, columns] of Object.entries(TEXT_COLUMNS)) {
     for (const column of columns) {
       const rows = await sql<{ id: number; bytes: Uint8Array }>`
