@@ -37,6 +37,13 @@ export function buildBlankApp(): void {
 
 export type ScriptBytes = { files: number; raw: number; gzip: number };
 
+function addFile(total: ScriptBytes, file: string): void {
+  const body = fs.readFileSync(file);
+  total.files += 1;
+  total.raw += body.length;
+  total.gzip += zlib.gzipSync(body, { level: 6 }).length;
+}
+
 /** Every JavaScript file an export ships, as served (raw) and gzip-compressed (level 6). */
 export function scriptBytes(buildDir: string): ScriptBytes {
   const total: ScriptBytes = { files: 0, raw: 0, gzip: 0 };
@@ -44,15 +51,18 @@ export function scriptBytes(buildDir: string): ScriptBytes {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) visit(full);
-      else if (entry.name.endsWith('.js')) {
-        const body = fs.readFileSync(full);
-        total.files += 1;
-        total.raw += body.length;
-        total.gzip += zlib.gzipSync(body, { level: 6 }).length;
-      }
+      else if (entry.name.endsWith('.js')) addFile(total, full);
     }
   };
   visit(path.join(buildDir, '_expo', 'static', 'js'));
+  return total;
+}
+
+/** The JavaScript the page itself loads (its script tags), before any screen asks for more. */
+export function firstLoadBytes(buildDir: string): ScriptBytes {
+  const total: ScriptBytes = { files: 0, raw: 0, gzip: 0 };
+  const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) addFile(total, path.join(buildDir, src));
   return total;
 }
 
@@ -91,6 +101,8 @@ export async function runBundleBench(): Promise<boolean> {
   buildBlankApp();
   const app = scriptBytes(BUILD_DIR);
   const blank = scriptBytes(BLANK_BUILD_DIR);
+  const appFirst = firstLoadBytes(BUILD_DIR);
+  const blankFirst = firstLoadBytes(BLANK_BUILD_DIR);
 
   const stack = await startStack();
   // The same static server for both, rewriting both bundles as it serves them.
@@ -124,8 +136,18 @@ export async function runBundleBench(): Promise<boolean> {
     return printFigures(`Web app against a blank Expo app (this app / blank app), median of ${ROUNDS} cold starts`, [
       row('JavaScript, raw', app.raw, blank.raw, kb),
       row('JavaScript, gzip', app.gzip, blank.gzip, kb),
+      { name: '  files (all screens)', value: `${app.files} / ${blank.files}`, goal: '' },
+      {
+        name: '  loaded before the sign-in form, raw',
+        value: `${kb(appFirst.raw)} / ${kb(blankFirst.raw)} = ${ratio(appFirst.raw, blankFirst.raw).toFixed(2)}×`,
+        goal: '',
+      },
+      {
+        name: '  loaded before the sign-in form, gzip',
+        value: `${kb(appFirst.gzip)} / ${kb(blankFirst.gzip)} = ${ratio(appFirst.gzip, blankFirst.gzip).toFixed(2)}×`,
+        goal: '',
+      },
       row('cold start to the first "Entrar"', appMs, blankMs, (ms) => `${ms.toFixed(0)} ms`),
-      { name: '  JavaScript files', value: `${app.files} / ${blank.files}`, goal: '' },
     ]);
   } finally {
     await blankServer.close();
