@@ -242,14 +242,21 @@ describe('a long month after a change', () => {
   const COUNT = 300;
   const nameOf = (n: number) => `Conta ${String(n).padStart(3, '0')}`;
 
-  /** Scrolls the list with the mouse wheel until the card is in the page, then brings it into view. */
-  async function scrollTo(page: Page, description: string) {
+  /** The distance from one card to the next. */
+  async function cardPitch(page: Page): Promise<number> {
+    const first = await cardOf(page, nameOf(1)).boundingBox();
+    const second = await cardOf(page, nameOf(2)).boundingBox();
+    if (!first || !second) throw new Error('the first cards are not drawn');
+    return second.y - first.y;
+  }
+
+  /** Scrolls the list with the mouse wheel to about the 200th card, then brings it into view. */
+  async function scrollTo(page: Page, description: string, pitch: number) {
     const target = cardOf(page, description);
-    const list = page.locator('[data-testid^="tx-card-"]').first();
-    const box = await list.boundingBox();
+    const box = await cardOf(page, nameOf(1)).boundingBox();
     if (!box) throw new Error('no card to scroll over');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 148 * 198);
+    await page.mouse.wheel(0, pitch * 198);
     await target.waitFor();
     await target.scrollIntoViewIfNeeded();
     await settled(page, description);
@@ -324,9 +331,10 @@ describe('a long month after a change', () => {
     await cardOf(page, nameOf(1)).waitFor();
     await page.getByText('R$ 3000', { exact: true }).waitFor();
 
-    await scrollTo(page, nameOf(200));
+    const pitch = await cardPitch(page);
+    await scrollTo(page, nameOf(200), pitch);
     const scrolled = await settled(page, nameOf(200));
-    expect(scrolled).toBeGreaterThan(148 * 150);
+    expect(scrolled).toBeGreaterThan(pitch * 150);
     const before = await cardOf(page, nameOf(200)).boundingBox();
 
     let stopWatching = await watchCard(page, nameOf(200));
