@@ -26,9 +26,12 @@ export type TestDatabase = {
 
 let created = 0;
 
-/** A new, empty database: on TEST_DATABASE_URL's PostgreSQL server when set, else a SQLite file in a temporary folder. */
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const admin = process.env.TEST_DATABASE_URL?.trim();
+/**
+ * A new, empty database: on the PostgreSQL server of `adminUrl` (by default
+ * TEST_DATABASE_URL) when set, else a SQLite file in a temporary folder.
+ */
+export async function createTestDatabase(adminUrl = process.env.TEST_DATABASE_URL): Promise<TestDatabase> {
+  const admin = adminUrl?.trim();
   if (!admin) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-server-'));
     return { location: path.join(dir, 'finance.sqlite'), drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };

@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
+import { listMonth } from '../src/services/transactions';
 import { type TestDatabase, createTestDatabase } from '../src/testing';
 
 /*
@@ -43,11 +44,18 @@ onPostgres('a PostgreSQL database', () => {
     expect(stderr).toContain(tool);
   });
 
-  it('migrates an older schema without a copy and says so', async () => {
+  it('migrates an older schema without a copy and says so, its rows listed and carried as before', async () => {
     const older = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.location, max: 1 }) }) });
     const partial = await new Migrator({ db: older, provider: migrationProvider }).migrateTo('003_sparse_occurrences');
-    await older.destroy();
     expect(partial.error).toBeUndefined();
+    await sql`insert into users (name, email, password_hash, created_at) values ('Ana', 'ana@example.com', 'x', '2025-01-01')`.execute(older);
+    await sql`insert into workspaces (name, color, owner_id, created_at) values ('Casa', '#00C9A7', 1, '2025-01-01')`.execute(older);
+    await sql`insert into transactions (workspace_id, created_by, type, description, amount_cents, is_paid, date, search_text, created_at, updated_at)
+      values (1, 1, 'income', 'Salário', 300030, 0, '2025-01-05', 'salario', '2025-01-01', '2025-01-01'),
+             (1, 1, 'expense', 'Aluguel', 120000, 1, '2025-01-10', 'aluguel', '2025-01-01', '2025-01-01'),
+             (1, 1, 'expense', 'Luz', 9999, 0, '2025-02-10', 'luz', '2025-01-01', '2025-01-01'),
+             (1, 1, 'expense', 'Água "fria"', 5, 1, '2025-03-01', 'agua fria', '2025-01-01', '2025-01-01')`.execute(older);
+    await older.destroy();
 
     const skipped: string[] = [];
     const taken: string[] = [];
@@ -61,6 +69,11 @@ onPostgres('a PostgreSQL database', () => {
       expect(all.every((m) => m.executedAt !== undefined)).toBe(true);
       expect(skipped).toEqual(['004_list_json']);
       expect(taken).toEqual([]);
+      const march = await listMonth(db, { workspaceId: 1, year: 2025, month: 3, type: null, search: null });
+      expect(march.prevBalanceCents).toBe(300030 - 120000);
+      expect(JSON.parse(`[${march.itemsJson?.toString('utf8')}]`)).toEqual([
+        expect.objectContaining({ id: 4, description: 'Água "fria"', amount: 0.05, is_paid: true, category: null, date: '2025-03-01' }),
+      ]);
     } finally {
       await db.destroy();
     }

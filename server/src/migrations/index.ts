@@ -5,6 +5,7 @@ import * as sparseOccurrences from './003_sparse_occurrences';
 import * as listJson from './004_list_json';
 import * as validText from './005_valid_text';
 import * as listIndex from './006_list_index';
+import * as monthBalances from './007_month_balances';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '004_list_json': listJson,
   '005_valid_text': validText,
   '006_list_index': listIndex,
+  '007_month_balances': monthBalances,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -302,7 +302,9 @@ export async function updateTransaction(db: Database, userId: number, row: Store
 }
 
 export async function setPaid(db: Database, id: number, isPaid: boolean): Promise<void> {
-  await db.updateTable('transactions').set({ is_paid: Number(isPaid), updated_at: nowIso() }).where('id', '=', id).execute();
+  // A transaction of its own: on PostgreSQL the month's balance row is written with it, and
+  // a conflict with another process's write is retried rather than answered as an error.
+  await writeTransaction(db, (trx) => trx.updateTable('transactions').set({ is_paid: Number(isPaid), updated_at: nowIso() }).where('id', '=', id).execute());
 }
 
 export type DeleteScope = 'single' | 'future' | 'all';
@@ -508,24 +510,36 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
   const search = query.search === null ? '' : fold(query.search);
   const bySearch = search === '' ? sql`` : sql`and t.search_text like ${likePattern(search)} escape '\\'`;
   const rows = sql`t.workspace_id = ${query.workspaceId} and t.date >= ${from} and t.date < ${to} ${byType} ${bySearch}`;
+  if (isPostgres(db)) {
+    // string_agg takes the order itself and convert_to gives the same UTF-8 bytes. The
+    // carried balance sums the earlier months' parts (migration 007), one row a month. The
+    // three reads go to three connections of the pool at once.
+    const [list, earlier, unwritten] = await Promise.all([
+      sql<{ items: Buffer | null }>`
+        select convert_to(string_agg(${ITEM_JSON}, ',' order by t.date, t.id), 'UTF8') as items
+        from transactions t where ${rows}`.execute(db),
+      sql<{ cents: number }>`
+        select coalesce(sum(cents), 0) as cents from month_balances
+        where workspace_id = ${query.workspaceId} and month < ${from.slice(0, 7)}`
+        .execute(db)
+        .then((result) => result.rows[0]),
+      unwrittenBalance(db, query.workspaceId, index),
+    ]);
+    return { itemsJson: list.rows[0]?.items ?? null, prevBalanceCents: Number(earlier.cents) + unwritten };
+  }
+
   // group_concat joins the items in the order the subquery gives them, the order of the
   // transactions_month_items index: SQLite keeps a subquery's ORDER BY under an aggregate of one
-  // table. The blob keeps the text as UTF-8 bytes, ready for the socket. PostgreSQL's
-  // string_agg takes the order itself, and convert_to gives the same bytes.
-  const list = isPostgres(db)
-    ? await sql<{ items: Buffer | null }>`
-        select convert_to(string_agg(${ITEM_JSON}, ',' order by t.date, t.id), 'UTF8') as items
-        from transactions t where ${rows}`.execute(db)
-    : await sql<{ items: Buffer | null }>`
-        select cast(group_concat(item, ',') as blob) as items from (
-          select ${ITEM_JSON} as item
-          from transactions t
-          where ${rows}
-          order by t.date, t.id
-        )`.execute(db);
-
+  // table. The blob keeps the text as UTF-8 bytes, ready for the socket.
+  const list = await sql<{ items: Buffer | null }>`
+    select cast(group_concat(item, ',') as blob) as items from (
+      select ${ITEM_JSON} as item
+      from transactions t
+      where ${rows}
+      order by t.date, t.id
+    )`.execute(db);
   // Carried balance: every earlier income counts, paid or not; expenses only once paid.
-  const balance = await db
+  const earlier = await db
     .selectFrom('transactions')
     .select(
       sql<number>`coalesce(sum(case when type = 'income' then amount_cents when is_paid = 1 then -amount_cents else 0 end), 0)`.as('cents'),
@@ -533,9 +547,8 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
     .where('workspace_id', '=', query.workspaceId)
     .where('date', '<', from)
     .executeTakeFirstOrThrow();
-
   const unwritten = await unwrittenBalance(db, query.workspaceId, index);
-  return { itemsJson: list.rows[0]?.items ?? null, prevBalanceCents: Number(balance.cents) + unwritten };
+  return { itemsJson: list.rows[0]?.items ?? null, prevBalanceCents: Number(earlier.cents) + unwritten };
 }
 
 /** One transaction with every key the editor loads, recurrence taken from its series. */
