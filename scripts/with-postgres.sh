@@ -32,6 +32,12 @@ as_cluster=()
 if [ "$(id -u)" = "0" ]; then
   chown postgres "$dir"
   as_cluster=(runuser -u postgres --)
+  # A temporary folder under a path the postgres user cannot enter (root's own): use /tmp.
+  if ! "${as_cluster[@]}" test -w "$dir"; then
+    rm -rf "$dir"
+    dir="$(mktemp -d /tmp/finance-pg-XXXXXX)"
+    chown postgres "$dir"
+  fi
 fi
 
 stop_cluster() {
