@@ -67,7 +67,8 @@ const pgTypes = {
 } as pg.CustomTypesConfig;
 
 function openPostgres(url: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A request waits at most 10 s for a free connection (or for an unreachable server) and then fails.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: BUSY_TIMEOUT_MS });
   // An idle connection that the server drops (a restart of PostgreSQL) is simply replaced.
   pool.on('error', () => undefined);
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
