@@ -190,7 +190,8 @@ describe('the transaction editor in the browser', () => {
       () => (document.querySelector('input[aria-label="Categoria"]') as HTMLInputElement | null)?.value.trim() !== '',
     );
     await page.getByText('IA gerando categoria...').waitFor({ state: 'hidden' });
-    expect(await field(page, 'Categoria').inputValue()).not.toBe('');
+    expect(await field(page, 'Categoria').inputValue()).toBe('Alimentação');
+    expect(await field(page, 'Subcategoria').inputValue()).toBe('Supermercado');
   });
 
   it('opens a transaction of the list filled, and saves the changes', async () => {

@@ -1,4 +1,5 @@
 import { startStack, type Stack } from './support/harness';
+import { afterTwoFrames } from './support/journeys';
 
 describe('an invitation link opened in the browser', () => {
   let stack: Stack;
@@ -49,7 +50,10 @@ describe('an invitation link opened in the browser', () => {
     const page = await stack.newPage();
     await stack.openApp(page, '/workspace/onboarding?workspace_id=0&workspace_name=Nada&role=editor&user_id=3');
     await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // The link was read (the address went back to the root) and is handled at the first frame
+    // with the navigator ready: two frames later it has been, and dropped.
+    expect(new URL(page.url()).pathname).toBe('/');
+    await afterTwoFrames(page);
     expect(await page.getByText('Compartilhar workspace').count()).toBe(0);
   });
 });

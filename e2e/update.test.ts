@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { REPO_ROOT } from './support/build';
 import { startStack, type Stack, type TestUser } from './support/harness';
-import { openHomeShell } from './support/journeys';
+import { afterTwoFrames, openHomeShell } from './support/journeys';
 
 // The web build announces itself as 1.0.0 build 1, compared as 1.0.0.1.
 const NEWER_VERSION = '1.0.1';
@@ -144,16 +144,15 @@ describe('the automatic check', () => {
     await first.close();
 
     const second = await stack.newPage(context);
+    // Counted from the page's start: the login screen asks once for its version label.
     const versionRequests: string[] = [];
-    let shellShown = false;
     second.on('request', (request) => {
-      if (shellShown && request.url().endsWith('/api/app-version')) versionRequests.push(request.url());
+      if (request.url().endsWith('/api/app-version')) versionRequests.push(request.url());
     });
     await openShell(second);
-    shellShown = true;
-    // Long enough for the shell's after-first-frame check to have asked the server.
-    await second.waitForTimeout(2000);
-    expect(versionRequests).toEqual([]);
+    // The shell's check starts at its first frame and decides from the stored time at once.
+    await afterTwoFrames(second);
+    expect(versionRequests).toHaveLength(1);
     expect(await second.getByText('Atualização Disponível').count()).toBe(0);
     // The check stopped at the interval: it did not even store a new time.
     expect(await second.evaluate(() => window.localStorage.getItem('last_update_check'))).toBe(storedCheck);

@@ -43,3 +43,13 @@ export async function openHomeShell(stack: Stack, page: Page, user: TestUser, wo
   await signIn(page, user.email, user.password);
   await page.getByRole('button', { name: workspaceName, exact: true }).click();
 }
+
+/**
+ * Resolves after the page has drawn two more frames: work a screen put off to its next frame
+ * (a launch link, the shell's update check) has run by then, and any request it sent has
+ * been reported before this returns.
+ */
+export async function afterTwoFrames(page: Page): Promise<void> {
+  // Given as text: the test runner's transforms must not wrap it in helpers the page lacks.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))');
+}
