@@ -1,10 +1,11 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
 import { resolveResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
+import { answerWith, startLocalServer } from '@/testing/localServer';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
 import { settle } from '@/testing/settle';
@@ -41,13 +42,29 @@ describe('the title bar', () => {
   it('shows the given name, then the owner line and the installed version', async () => {
     fakes.packageInfo.state.version = '2.3.0';
     fakes.packageInfo.state.buildNumber = '14';
-    answerActive(json(200, { success: true, workspace: { id: 3, name: 'Casa da Praia', is_owner: false, owner_name: 'Ana' } }));
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
-    expect(screen.getByRole('header', { name: 'Casa' })).toBeTruthy();
-    expect(await screen.findByText('por Ana')).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Casa da Praia' })).toBeTruthy();
-    expect(screen.getByText('v2.3.0.14')).toBeTruthy();
-    expect(activeRequests().map((r) => r.query)).toEqual(['user_id=7&workspace_id=3']);
+    // The answer is held until the given name has been checked.
+    let release: () => void = () => undefined;
+    const holding = await startLocalServer((request, response) => {
+      if (!request.url?.startsWith(API + '/api/workspaces/active?')) return answerWith(response, json(404, { success: false }));
+      release = () =>
+        answerWith(response, json(200, { success: true, workspace: { id: 3, name: 'Casa da Praia', is_owner: false, owner_name: 'Ana' } }));
+    });
+    try {
+      apiBaseUrl.value = holding.baseUrl;
+      await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+      await waitFor(() => expect(holding.requests.some((r) => r.url.includes('/api/workspaces/active?'))).toBe(true));
+      expect(screen.getByRole('header', { name: 'Casa' })).toBeTruthy();
+      await act(async () => release());
+      expect(await screen.findByText('por Ana')).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Casa da Praia' })).toBeTruthy();
+      expect(screen.getByText('v2.3.0.14')).toBeTruthy();
+      expect(holding.requests.filter((r) => r.url.startsWith(API + '/api/workspaces/active?')).map((r) => r.url.split('?')[1])).toEqual([
+        'user_id=7&workspace_id=3',
+      ]);
+      await settle();
+    } finally {
+      await holding.close();
+    }
   });
 
   it.each([
