@@ -206,7 +206,10 @@ describe('the transaction editor in the browser', () => {
       },
     ]);
     const page = await openList(seeded);
-    await button(page, 'Conta de luz').click();
+    // The card is announced with its description, amount, date and state.
+    await page
+      .getByRole('button', { name: `Conta de luz, - R$ 180.35, ${dayOf(0, 12).split('-').reverse().join('/')}, Pendente`, exact: true })
+      .click();
     await page.getByText('Editar transação', { exact: true }).waitFor();
     await page.getByText('Carregando transação...').waitFor({ state: 'hidden' });
     expect(await field(page, 'Descrição').inputValue()).toBe('Conta de luz');
@@ -227,7 +230,7 @@ describe('the transaction editor in the browser', () => {
 
   it('keeps the local calendar day in São Paulo late in the evening, also for a day picked in the date field', async () => {
     const seeded = await seedUser();
-    const context = await stack.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+    const context = await stack.newContext({ timezoneId: 'America/Sao_Paulo' });
     try {
       const page = await context.newPage();
       // 22:30 on 14 March in São Paulo is already 15 March in UTC; the clock runs on from there.

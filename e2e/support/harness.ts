@@ -13,8 +13,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
+import { watchAccessibility } from './accessibility';
 import { assertBundleHolds, BUILD_DIR, PLACEHOLDER_BASE_URL, REPO_ROOT } from './build';
 
 const { serveStatic } = require('../../scripts/static-server.js') as {
@@ -137,9 +138,16 @@ export class Stack {
     await this.startApi(extraEnv);
   }
 
-  async newContext(): Promise<BrowserContext> {
-    const context = await this.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'pt-BR', acceptDownloads: true });
+  /** A fresh browser context whose every page is scanned for accessibility as it settles. */
+  async newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+    const context = await this.browser.newContext({
+      viewport: { width: 420, height: 860 },
+      locale: 'pt-BR',
+      acceptDownloads: true,
+      ...options,
+    });
     this.contexts.push(context);
+    await watchAccessibility(context);
     return context;
   }
 

@@ -115,8 +115,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingTop: 24 },
   content: { width: '100%', maxWidth: 400 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  remember: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow card the link moves under the check box instead of running past the edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 8, columnGap: 12, marginBottom: 16 },
+  remember: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   rememberText: { color: signInColors.subtitle, marginLeft: 6 },
   link: { color: colors.accent, fontWeight: '600' },
   version: { color: signInColors.subtitle, fontSize: 12, textAlign: 'center', marginTop: 4 },

@@ -136,7 +136,9 @@ export function CheckBox({ isChecked, label, onToggle }: { isChecked: boolean; l
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isChecked }}
+      // aria-checked rather than accessibilityState: the web renderer drops the latter's
+      // checked state, and both platforms read this one.
+      aria-checked={isChecked}
       hitSlop={6}
     >
       <MaterialIcons
@@ -176,11 +178,13 @@ const styles = StyleSheet.create({
   },
   errorIcon: { marginRight: 10 },
   errorText: { color: signInColors.errorAccent, flex: 1, fontSize: 14 },
-  mainButton: { height: 56, borderRadius: 16, overflow: 'hidden', marginBottom: 16 },
-  mainGradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Heights are floors: a caption in a larger system font makes the button taller.
+  mainButton: { minHeight: 56, borderRadius: 16, overflow: 'hidden', marginBottom: 16 },
+  mainGradient: { flexGrow: 1, minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   mainCaption: { color: colors.white, fontSize: 17, fontWeight: '700' },
   outlined: {
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 8,
     borderRadius: 16,
     borderWidth: 2,
     borderColor: colors.accent,

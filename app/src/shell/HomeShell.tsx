@@ -205,7 +205,8 @@ export function HomeShell() {
           />
         </View>
         <FAB
-          icon="plus"
+          // The library's own icon is an image without a name on the web; the button's label names it.
+          icon={FabIcon}
           testID="main_fab"
           accessibilityLabel="Nova transação"
           onPress={() => void openEditor()}
@@ -231,6 +232,10 @@ const TAB_ICONS = {
 } as const satisfies Record<string, { active: CommunityIconName; idle: CommunityIconName }>;
 
 type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function FabIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="add" size={size} color={color} />;
+}
 
 function TabItem({
   label,

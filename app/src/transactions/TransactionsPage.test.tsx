@@ -55,6 +55,9 @@ function monthRequests(): string[] {
   return proxy.requests.filter((line) => line.startsWith('GET ' + PREFIX + '/api/transactions?'));
 }
 
+/** A card is announced by description, amount, date and state. */
+const RENT_CARD = /^Aluguel, - R\$ 1200\.00, 10\/\d\d\/\d{4}, Pendente$/;
+
 function card(id: number) {
   return within(screen.getByTestId('tx-card-' + id));
 }
@@ -313,7 +316,7 @@ describe('refreshing the shown month in place', () => {
     method === 'GET' && url.includes('/api/transactions?') ? 'hold' : undefined;
 
   const switchRentToPaid = (seeded: Seeded) =>
-    fireEvent(card(seeded.rent).getByRole('switch', { name: 'Pago' }), 'valueChange', true);
+    fireEvent(card(seeded.rent).getByRole('switch', { name: 'Pago: Aluguel' }), 'valueChange', true);
 
   async function deleteRent(seeded: Seeded) {
     await fireEvent.press(card(seeded.rent).getByRole('button', { name: 'Excluir' }));
@@ -322,7 +325,7 @@ describe('refreshing the shown month in place', () => {
   }
 
   async function saveRentInEditor() {
-    await fireEvent.press(screen.getByRole('button', { name: 'Aluguel' }));
+    await fireEvent.press(screen.getByRole('button', { name: RENT_CARD }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
   }
 
@@ -444,7 +447,7 @@ describe('paid switch', () => {
     await screen.findByText('Aluguel');
     proxy.intercept(({ method }) => (method === 'PUT' ? 'hold' : undefined));
 
-    await fireEvent(card(seeded.rent).getByRole('switch', { name: 'Pago' }), 'valueChange', true);
+    await fireEvent(card(seeded.rent).getByRole('switch', { name: 'Pago: Aluguel' }), 'valueChange', true);
     expect(card(seeded.rent).getByText('PAGO')).toBeOnTheScreen();
     expect(screen.getByLabelText('A Pagar R$ 1300')).toBeOnTheScreen();
 
@@ -463,7 +466,7 @@ describe('paid switch', () => {
       method === 'PUT' ? { status: 405, body: '<html>Method Not Allowed</html>', contentType: 'text/html' } : undefined,
     );
 
-    await fireEvent(card(seeded.market).getByRole('switch', { name: 'Pago' }), 'valueChange', false);
+    await fireEvent(card(seeded.market).getByRole('switch', { name: 'Pago: Mercado' }), 'valueChange', false);
     await waitFor(() => expect(pendingSnackBars()).toEqual(['Erro ao alterar status: Exception: Erro HTTP 405']));
     expect(card(seeded.market).getByText('PAGO')).toBeOnTheScreen();
     expect(proxy.requests.filter((line) => line.startsWith('PUT'))).toHaveLength(1);
@@ -478,7 +481,7 @@ describe('paid switch', () => {
       return url.startsWith(PREFIX) ? { status: 404, body: '<!DOCTYPE html><title>404</title>', contentType: 'text/html' } : 'hold';
     });
 
-    await fireEvent(card(seeded.gym).getByRole('switch', { name: 'Pago' }), 'valueChange', true);
+    await fireEvent(card(seeded.gym).getByRole('switch', { name: 'Pago: Academia' }), 'valueChange', true);
     expect(card(seeded.gym).getByText('PAGO')).toBeOnTheScreen();
     await waitFor(() => expect(proxy.heldCount()).toBe(1));
     await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
@@ -582,7 +585,7 @@ describe('edit', () => {
     const page = await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Aluguel' }));
+    await fireEvent.press(screen.getByRole('button', { name: RENT_CARD }));
     expect(await screen.findByText('Editor ' + seeded.rent)).toBeOnTheScreen();
     expect(page.editorOpenings[0]).toEqual({
       userId,

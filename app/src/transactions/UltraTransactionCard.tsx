@@ -4,18 +4,52 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useEffect, useRef } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { QuickActionButton } from './Buttons';
 import { easeOut, easeOutCubic, sampledRange } from './curves';
-import { entranceInterval, formatCardAmount, formatCardDate, tint } from './formatting';
+import { cardAccessibilityLabel, entranceInterval, formatCardAmount, formatCardDate, paidSwitchLabel, tint } from './formatting';
 import type { TxItem } from './txData';
 
-/** Fixed so the list can place any card without measuring the ones before it. */
+/**
+ * Card heights are fixed for a given system font scale, so that the list can place any card
+ * without measuring the ones before it; the rows that hold text grow with the scale.
+ */
 export const CARD_HEIGHT = 136;
 export const CARD_GAP = 12;
+
+const FIRST_ROW = 48;
+const SECOND_ROW = 40;
+/** Line heights at font scale 1: description, the pill and date line, the status. */
+const DESCRIPTION_LINE = 20;
+const META_LINE = 18;
+const STATUS_LINE = 16;
+const META_GAP = 4;
+
+export function firstRowHeight(fontScale: number): number {
+  return Math.max(FIRST_ROW, Math.ceil(META_GAP + (DESCRIPTION_LINE + META_LINE) * Math.max(1, fontScale)));
+}
+
+export function secondRowHeight(fontScale: number): number {
+  return Math.max(SECOND_ROW, Math.ceil(STATUS_LINE * Math.max(1, fontScale)) + 8);
+}
+
+/** The card's exact height at a system font scale (136 up to scale 1). */
+export function cardHeight(fontScale: number): number {
+  return CARD_HEIGHT + firstRowHeight(fontScale) - FIRST_ROW + secondRowHeight(fontScale) - SECOND_ROW;
+}
+
+/**
+ * Below this width (in points at font scale 1) the date moves under the amount: beside an
+ * amount such as "+ R$ 6500.00" the middle column is narrower than the date.
+ */
+const NARROW_WIDTH = 400;
+
+export function isNarrowCard(windowWidth: number, fontScale: number): boolean {
+  return windowWidth / Math.max(1, fontScale) < NARROW_WIDTH;
+}
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -30,6 +64,8 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
   props: CardCallbacks & { item: TxItem; index: number; listAnimationController: Animated.Value },
 ) {
   const { item } = props;
+  const { width, fontScale } = useWindowDimensions();
+  const isNarrow = isNarrowCard(width, fontScale);
   const pressController = useRef(new Animated.Value(0)).current;
   useEffect(() => () => pressController.stopAnimation(), [pressController]);
 
@@ -42,18 +78,23 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
     extrapolate: 'clamp',
   });
   const translateY = props.listAnimationController.interpolate({
-    ...sampledRange(start, end, CARD_HEIGHT * 0.3, 0, easeOutCubic),
+    ...sampledRange(start, end, cardHeight(fontScale) * 0.3, 0, easeOutCubic),
     extrapolate: 'clamp',
   });
   const scale = pressController.interpolate({ inputRange: [0, 1], outputRange: [1, 0.97] });
 
   const typeColor = item.type === 'income' ? colors.income : colors.expense;
+  const date = (
+    <Text style={styles.date} numberOfLines={1}>
+      {formatCardDate(item.date)}
+    </Text>
+  );
   const statusColor = item.isPaid ? colors.income : colors.pending;
 
   return (
     <Animated.View
       testID={'tx-card-' + item.id}
-      style={[styles.outer, { opacity, transform: [{ translateY }, { scale }] }]}
+      style={[styles.outer, { height: cardHeight(fontScale), opacity, transform: [{ translateY }, { scale }] }]}
     >
       <View
         style={[
@@ -64,13 +105,13 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={item.description === '' ? 'Transação' : item.description}
+          accessibilityLabel={cardAccessibilityLabel(item)}
           onPressIn={() => press(1)}
           onPressOut={() => press(0)}
           onPress={() => {
             props.onEdit(item.id);
           }}
-          style={styles.firstRow}
+          style={[styles.firstRow, { height: firstRowHeight(fontScale) }]}
         >
           <View style={[styles.badge, { backgroundColor: tint(typeColor, 0.15) }]}>
             <MaterialIcons name={item.type === 'income' ? 'arrow-downward' : 'arrow-upward'} size={24} color={typeColor} />
@@ -87,21 +128,24 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
                   </Text>
                 </View>
               ) : null}
-              <Text style={styles.date}>{formatCardDate(item.date)}</Text>
+              {isNarrow ? null : date}
             </View>
           </View>
-          <Text style={[styles.amount, { color: typeColor }]} numberOfLines={1}>
-            {formatCardAmount(item)}
-          </Text>
+          <View style={styles.end}>
+            <Text style={[styles.amount, { color: typeColor }]} numberOfLines={1}>
+              {formatCardAmount(item)}
+            </Text>
+            {isNarrow ? date : null}
+          </View>
         </Pressable>
-        <View style={styles.secondRow}>
+        <View style={[styles.secondRow, { height: secondRowHeight(fontScale) }]}>
           <View style={[styles.strip, { backgroundColor: tint(statusColor, 0.12) }]}>
             <MaterialIcons name={item.isPaid ? 'check-circle' : 'schedule'} size={18} color={statusColor} />
             <Text style={[styles.status, { color: statusColor }]}>{item.isPaid ? 'PAGO' : 'PENDENTE'}</Text>
             <View style={styles.grow} />
             {/* Switch carries the switch role itself (on the web, on its inner checkbox). */}
             <Switch
-              accessibilityLabel="Pago"
+              accessibilityLabel={paidSwitchLabel(item)}
               value={item.isPaid}
               onValueChange={(value) => {
                 props.onPaidChanged(item.id, value);
@@ -134,7 +178,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
 });
 
 const styles = StyleSheet.create({
-  outer: { height: CARD_HEIGHT, marginHorizontal: spacing.xl },
+  outer: { marginHorizontal: spacing.xl },
   card: {
     flex: 1,
     backgroundColor: colors.surface,
@@ -144,26 +188,28 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   shadow: { shadowOpacity: 0.25, shadowRadius: 12, shadowOffset: { width: 0, height: 4 }, elevation: 4 },
-  firstRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, height: 48 },
+  firstRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   badge: { width: 48, height: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, minWidth: 0 },
-  description: { color: colors.white, fontWeight: '700', fontSize: 16 },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
-  pill: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: 999, maxWidth: 140 },
-  pillText: { fontSize: 11, fontWeight: '600' },
-  date: { color: colors.dimmed, fontSize: 12 },
-  amount: { fontWeight: '800', fontSize: 16 },
-  secondRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, height: 40 },
+  description: { color: colors.white, fontWeight: '700', fontSize: 16, lineHeight: DESCRIPTION_LINE },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: META_GAP },
+  // The pill gives way first: the date beside it keeps its whole text.
+  pill: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: 999, maxWidth: 140, flexShrink: 1, minWidth: 0 },
+  pillText: { fontSize: 11, fontWeight: '600', lineHeight: META_LINE - 4 },
+  date: { color: colors.dimmed, fontSize: 12, lineHeight: STATUS_LINE, flexShrink: 0 },
+  end: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '60%', gap: META_GAP },
+  amount: { fontWeight: '800', fontSize: 16, lineHeight: DESCRIPTION_LINE },
+  secondRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   strip: {
     flex: 1,
-    height: 40,
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
     paddingLeft: spacing.md,
     borderRadius: radius.md,
   },
-  status: { fontWeight: '700', fontSize: 12, letterSpacing: 1 },
+  status: { fontWeight: '700', fontSize: 12, letterSpacing: 1, lineHeight: STATUS_LINE },
   grow: { flex: 1 },
   switch: { transform: [{ scale: 0.8 }] },
 });

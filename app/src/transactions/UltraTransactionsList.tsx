@@ -3,17 +3,21 @@
  * mounted, so a month of ten thousand transactions costs about what a month of a hundred does.
  */
 import React, { useCallback } from 'react';
-import { Animated, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Animated, FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
 
 import type { TxItem } from './txData';
-import { CARD_GAP, CARD_HEIGHT, UltraTransactionCard, type CardCallbacks } from './UltraTransactionCard';
-
-const ITEM_LENGTH = CARD_HEIGHT + CARD_GAP;
+import { CARD_GAP, UltraTransactionCard, cardHeight, type CardCallbacks } from './UltraTransactionCard';
 
 export function UltraTransactionsList(
   props: CardCallbacks & { items: readonly TxItem[]; listAnimationController: Animated.Value },
 ) {
   const { onEdit, onDelete, onPaidChanged, listAnimationController } = props;
+  // Every card is as tall as the system font scale makes it, so positions stay exact.
+  const { fontScale } = useWindowDimensions();
+  const layoutOf = useCallback(
+    (_data: ArrayLike<TxItem> | null | undefined, index: number) => itemLayout(fontScale, index),
+    [fontScale],
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<TxItem>) => (
       <UltraTransactionCard
@@ -45,13 +49,15 @@ export function UltraTransactionsList(
   );
 }
 
+/** Where the card at `index` lies in the list: each card and its gap, at the system font scale. */
+export function itemLayout(fontScale: number, index: number): { length: number; offset: number; index: number } {
+  const length = cardHeight(fontScale) + CARD_GAP;
+  return { length, offset: length * index, index };
+}
+
 function keyOf(item: TxItem, index: number): string {
   // Ids repeat only when the server gave none (0); the position keeps keys distinct then.
   return item.id > 0 ? String(item.id) : 'i' + index;
-}
-
-function layoutOf(_data: ArrayLike<TxItem> | null | undefined, index: number) {
-  return { length: ITEM_LENGTH, offset: ITEM_LENGTH * index, index };
 }
 
 function Separator() {

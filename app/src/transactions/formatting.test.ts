@@ -1,10 +1,12 @@
 import {
+  cardAccessibilityLabel,
   entranceInterval,
   formatBalance,
   formatCardAmount,
   formatCardDate,
   formatWhole,
   isNonNegativeBalance,
+  paidSwitchLabel,
   tint,
 } from './formatting';
 
@@ -77,5 +79,18 @@ describe('tint', () => {
     ${'red'}     | ${0.5}  | ${'red'}
   `('$hex at $opacity', ({ hex, opacity, css }) => {
     expect(tint(hex, opacity)).toBe(css);
+  });
+});
+
+describe('what a screen reader says for a card', () => {
+  it.each`
+    description   | type         | amount  | date                      | isPaid   | label                                             | switchLabel
+    ${'Aluguel'}  | ${'expense'} | ${1200} | ${new Date(2025, 2, 10)}  | ${false} | ${'Aluguel, - R$ 1200.00, 10/03/2025, Pendente'}  | ${'Pago: Aluguel'}
+    ${'Salário'}  | ${'income'}  | ${6500} | ${new Date(2025, 11, 5)}  | ${true}  | ${'Salário, + R$ 6500.00, 05/12/2025, Pago'}      | ${'Pago: Salário'}
+    ${''}         | ${'expense'} | ${9.9}  | ${undefined}              | ${true}  | ${'Transação, - R$ 9.90, Sem data, Pago'}         | ${'Pago: Transação'}
+  `('$label', ({ description, type, amount, date, isPaid, label, switchLabel }) => {
+    const item = { description, type, amount, date, isPaid };
+    expect(cardAccessibilityLabel(item)).toBe(label);
+    expect(paidSwitchLabel(item)).toBe(switchLabel);
   });
 });

@@ -28,6 +28,20 @@ export function formatCardDate(date: Date | undefined): string {
   return `${day}/${month}/${yearText}`;
 }
 
+/**
+ * What a screen reader says for a card: description, amount, date and state, in the order
+ * the card shows them (an empty description reads as "Transação").
+ */
+export function cardAccessibilityLabel(item: Pick<TxItem, 'description' | 'type' | 'amount' | 'date' | 'isPaid'>): string {
+  const description = item.description === '' ? 'Transação' : item.description;
+  return [description, formatCardAmount(item), formatCardDate(item.date), item.isPaid ? 'Pago' : 'Pendente'].join(', ');
+}
+
+/** The paid switch of a card names its transaction, so that each row's switch is told apart. */
+export function paidSwitchLabel(item: Pick<TxItem, 'description'>): string {
+  return 'Pago: ' + (item.description === '' ? 'Transação' : item.description);
+}
+
 function fixed(value: number, digits: number): string {
   const text = plainFixed(value, digits);
   // A small negative rounded to zero would otherwise read "-0" / "-0.00".

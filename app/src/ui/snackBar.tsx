@@ -6,7 +6,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar, useTheme } from 'react-native-paper';
+
+import { colors, textColorOn } from './theme';
+
+function readableOn(background: string): string {
+  return /^#[0-9a-fA-F]{6}$/.test(background) ? textColorOn(background) : colors.white;
+}
 
 export type SnackBarOptions = {
   message: string;
@@ -60,8 +66,12 @@ export function SnackBarHost() {
       subscribers.delete(setEntries);
     };
   }, []);
+  const theme = useTheme();
   const current = entries[0];
   if (!current) return null;
+  // The text keeps its contrast on whatever fill the snack bar has: the library's own default
+  // fill is light in the dark theme, and white is unreadable on the accent and green fills.
+  const foreground = current.backgroundColor ? readableOn(current.backgroundColor) : theme.colors.inverseOnSurface;
   return (
     <Portal>
       <Snackbar
@@ -76,8 +86,8 @@ export function SnackBarHost() {
         accessibilityLiveRegion="polite"
       >
         <View style={styles.row}>
-          {current.icon ? <MaterialIcons name={current.icon} size={20} color="#FFFFFF" style={styles.icon} /> : null}
-          <Text style={styles.text} accessibilityRole="alert">
+          {current.icon ? <MaterialIcons name={current.icon} size={20} color={foreground} style={styles.icon} /> : null}
+          <Text style={[styles.text, { color: foreground }]} accessibilityRole="alert">
             {current.message}
           </Text>
         </View>
@@ -90,5 +100,5 @@ const styles = StyleSheet.create({
   floating: { marginHorizontal: 16, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
-  text: { color: '#FFFFFF', flexShrink: 1 },
+  text: { flexShrink: 1 },
 });

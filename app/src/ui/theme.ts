@@ -24,3 +24,30 @@ export const accentGradient = [colors.accent, colors.accentPartner] as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
 export const radius = { sm: 8, md: 12, lg: 16, xl: 20, xxl: 25 } as const;
+
+/** WCAG relative luminance of a "#RRGGBB" colour. */
+export function relativeLuminance(hex: string): number {
+  const value = Number.parseInt(hex.replace('#', ''), 16);
+  const channel = (shift: number) => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG contrast ratio of two "#RRGGBB" colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * Text colour for a filled "#RRGGBB" background: white, or the dark background colour where
+ * white would not stand out (white on the accent reads at about 2:1).
+ */
+export function textColorOn(background: string): string {
+  return contrastRatio(colors.white, background) >= contrastRatio(colors.background, background) ? colors.white : colors.background;
+}
+
+/** Text and icons drawn on a plain accent fill. */
+export const onAccent = textColorOn(colors.accent);

@@ -16,7 +16,7 @@ import { send } from '@/core/http';
 import { useScreenContext } from '@/core/useScreenContext';
 import { buildSectionTitle, buildSettingsCard } from '@/ui/settingsWidgets';
 import { showSnackBar } from '@/ui/snackBar';
-import { backgroundGradient, colors, radius, spacing } from '@/ui/theme';
+import { backgroundGradient, colors, onAccent, radius, spacing } from '@/ui/theme';
 
 import { showEditWorkspaceDialog } from './EditWorkspaceDialog';
 import { LabeledField } from './LabeledField';
@@ -310,7 +310,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
                 onPress={() => void promptEditWorkspace(active)}
                 style={[styles.filledButton, styles.headerButton, compact ? undefined : styles.grow, saving ? styles.disabled : undefined]}
               >
-                <MaterialIcons name="edit" size={18} color={colors.white} />
+                <MaterialIcons name="edit" size={18} color={onAccent} />
                 <Text style={styles.filledButtonText}>Editar</Text>
               </Pressable>
             </View>
@@ -373,7 +373,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
               onPress={() => void createWorkspace()}
               style={styles.filledButton}
             >
-              <MaterialIcons name="add" size={20} color={colors.white} />
+              <MaterialIcons name="add" size={20} color={onAccent} />
               <Text style={styles.filledButtonText}>Criar workspace</Text>
             </Pressable>
           </>,
@@ -454,7 +454,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   headerButton: { paddingHorizontal: 0 },
-  filledButtonText: { color: colors.white, fontWeight: '700' },
+  filledButtonText: { color: onAccent, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   listCard: {
     flexDirection: 'row',

@@ -1,0 +1,133 @@
+/**
+ * Accessibility scan of every screen a journey shows. axe-core runs inside each page with
+ * the WCAG 2 A and AA rules whenever the page has settled after a change (no change to the
+ * document for a run of animation frames, so entrances and fades have finished), and the
+ * violations it finds go to the test under way. After each test every open page gets to
+ * finish its pending scan, and any violation fails that test (see accessibilitySetup.ts).
+ */
+import fs from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export type Violation = { screen: string; rule: string; impact: string; help: string; nodes: string[] };
+
+/** Frames without any change before a page counts as settled. */
+const QUIET_FRAMES = 20;
+/** A page that never settles (an endless progress animation) is scanned after this many frames. */
+const MAX_WAIT_FRAMES = 180;
+
+// Runs in the page, after axe-core itself.
+const WATCHER = `
+(() => {
+  if (window.top !== window || window.__accessibilityWatcher) return;
+  let dirty = true;
+  let quiet = 0;
+  let waited = 0;
+  let running = false;
+  let started = 0;
+  let waiters = [];
+
+  const screenName = () =>
+    (document.body ? document.body.innerText : '').split('\\n').map((line) => line.trim()).filter(Boolean).slice(0, 3).join(' | ');
+
+  async function scan() {
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      resultTypes: ['violations'],
+    });
+    const screen = screenName();
+    const violations = result.violations.map((violation) => ({
+      screen,
+      rule: violation.id,
+      impact: String(violation.impact),
+      help: violation.help,
+      nodes: violation.nodes.map((node) => node.html.slice(0, 240) + (node.failureSummary ? '  (' + node.failureSummary.replace(/\\s+/g, ' ').slice(0, 200) + ')' : '')),
+    }));
+    if (violations.length > 0) await window.__reportAccessibility(violations);
+  }
+
+  function tick() {
+    if (dirty && !running) {
+      quiet += 1;
+      waited += 1;
+      if (quiet >= ${QUIET_FRAMES} || waited >= ${MAX_WAIT_FRAMES}) {
+        dirty = false;
+        quiet = 0;
+        waited = 0;
+        running = true;
+        const number = ++started;
+        scan().finally(() => {
+          running = false;
+          const ready = waiters.filter((waiter) => waiter.scan <= number);
+          waiters = waiters.filter((waiter) => waiter.scan > number);
+          for (const waiter of ready) waiter.resolve();
+        });
+      }
+    }
+    requestAnimationFrame(tick);
+  }
+
+  function start() {
+    new MutationObserver(() => {
+      dirty = true;
+      quiet = 0;
+    }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    requestAnimationFrame(tick);
+  }
+
+  window.__accessibilityWatcher = {
+    /** Resolves once a scan of the page as it is now has finished. */
+    settled: () => {
+      if (!dirty && !running) return Promise.resolve();
+      const scan = running && !dirty ? started : started + 1;
+      return new Promise((resolve) => waiters.push({ scan, resolve }));
+    },
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();
+`;
+
+let found: Violation[] = [];
+const watched = new Set<BrowserContext>();
+
+/** Scans every page of `context` as it settles; call once, before its first page opens. */
+export async function watchAccessibility(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportAccessibility', (_source, violations: Violation[]) => {
+    found.push(...violations);
+  });
+  await context.addInitScript({ content: AXE_SOURCE + '\n' + WATCHER });
+  watched.add(context);
+  context.on('close', () => watched.delete(context));
+}
+
+/** Waits until `page` has settled (entrances and fades over) and its current state is scanned. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __accessibilityWatcher?: { settled(): Promise<void> } }).__accessibilityWatcher?.settled());
+}
+
+/** Waits for every open page to scan its current state, then gives and forgets what was found. */
+export async function takeViolations(): Promise<Violation[]> {
+  for (const context of watched) {
+    for (const page of context.pages()) {
+      if (page.isClosed()) continue;
+      // A page that closed or navigated meanwhile has nothing left to scan.
+      await settled(page).catch(() => undefined);
+    }
+  }
+  const taken = found;
+  found = [];
+  return taken;
+}
+
+/** One line per rule and element, each distinct violation once. */
+export function describeViolations(violations: readonly Violation[]): string {
+  const lines = new Set<string>();
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      lines.add(`[${violation.impact}] ${violation.rule}: ${violation.help}\n    on "${violation.screen}"\n    ${node}`);
+    }
+  }
+  return [...lines].join('\n');
+}

@@ -1,0 +1,9 @@
+/** Every journey fails on an accessibility violation found on any screen it showed. */
+import { describeViolations, takeViolations } from './accessibility';
+
+afterEach(async () => {
+  const violations = await takeViolations();
+  if (violations.length > 0) {
+    throw new Error('Accessibility violations (axe-core, WCAG 2 A and AA):\n' + describeViolations(violations));
+  }
+});
