@@ -31,13 +31,27 @@ const WATCHER = `
   const screenName = () =>
     (document.body ? document.body.innerText : '').split('\\n').map((line) => line.trim()).filter(Boolean).slice(0, 3).join(' | ');
 
+  const run = () =>
+    axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] }, resultTypes: ['violations'] });
+  const frames = (count) => new Promise((resolve) => {
+    const step = (left) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+  const keysOf = (result) => new Set(result.violations.flatMap((violation) => violation.nodes.map((node) => violation.id + ' ' + node.html)));
+
   async function scan() {
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      resultTypes: ['violations'],
-    });
+    let result = await run();
+    if (result.violations.length === 0) return;
+    // A violation counts when it is still there a moment later: an animation that paused
+    // for a few frames mid-fade is not the screen a person reads.
+    await frames(${QUIET_FRAMES});
+    const first = keysOf(result);
+    result = await run();
     const screen = screenName();
-    const violations = result.violations.map((violation) => ({
+    const confirmed = result.violations
+      .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => first.has(violation.id + ' ' + node.html)) }))
+      .filter((violation) => violation.nodes.length > 0);
+    const violations = confirmed.map((violation) => ({
       screen,
       rule: violation.id,
       impact: String(violation.impact),
@@ -69,7 +83,13 @@ const WATCHER = `
   }
 
   function start() {
-    new MutationObserver(() => {
+    // A progress bar's endless run is no change of the screen: a page under one still settles.
+    const isProgress = (node) => {
+      const element = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
+      return element !== null && element.closest('[role="progressbar"]') !== null;
+    };
+    new MutationObserver((records) => {
+      if (records.every((record) => isProgress(record.target))) return;
       dirty = true;
       quiet = 0;
     }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -1,7 +1,7 @@
 /** A framed chooser: a pressable anchor that opens a menu of entries. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { colors } from '@/ui/theme';
@@ -73,7 +73,14 @@ export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxM
         </Pressable>
       }
     >
-      {maxMenuHeight ? <ScrollView style={{ maxHeight: maxMenuHeight }}>{items}</ScrollView> : items}
+      {/* Menu items belong to a menu: the library's own frame carries no role. */}
+      {maxMenuHeight ? (
+        <ScrollView style={{ maxHeight: maxMenuHeight }}>
+          <View accessibilityRole="menu">{items}</View>
+        </ScrollView>
+      ) : (
+        <View accessibilityRole="menu">{items}</View>
+      )}
     </Menu>
   );
 }

@@ -96,6 +96,8 @@ export function DialogHost() {
             key={entry.id}
             style={StyleSheet.absoluteFill}
             pointerEvents="box-none"
+            // aria-modal belongs to a dialog role: without it the attribute is not allowed.
+            role={isTop ? 'dialog' : undefined}
             aria-modal={isTop ? true : undefined}
             aria-hidden={isTop ? undefined : true}
           >
