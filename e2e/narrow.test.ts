@@ -1,5 +1,5 @@
 /**
- * A small phone (320 by 568): on each screen a person passes from the login to the editor,
+ * A small phone (320 by 568): on each screen a person passes from the login to the editor and settings,
  * no two visible texts are drawn over each other and no text runs out of its card.
  */
 import type { Page } from 'playwright-core';
@@ -24,7 +24,7 @@ async function check(page: Page, screen: string): Promise<void> {
   await expectTextsLaidOut(page, screen);
 }
 
-it('lays out the login, registration, selector, list and editor without overlapping or escaping texts', async () => {
+it('lays out the login, registration, selector, list, editor, settings and manager without overlapping or escaping texts', async () => {
   const seeded = await seedWorkspace(stack, 'Casa da família Albuquerque', [
     { type: 'income', description: 'Salário', amount: 6500, category_text: 'Salário', is_paid: true, transaction_date: dayOf(0, 5) },
     {
@@ -60,4 +60,17 @@ it('lays out the login, registration, selector, list and editor without overlapp
   // The rest of the form, further down.
   await page.getByRole('button', { name: 'Salvar transação', exact: true }).scrollIntoViewIfNeeded();
   await check(page, 'the editor, scrolled down');
+
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await page.getByText('Nova transação', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
+  const biometrics = page.getByText('Ativar biometria', { exact: true }).filter({ visible: true });
+  await biometrics.waitFor();
+  // The add button floats over the tab; at the end of the scroll the last row lies clear of it.
+  await biometrics.hover();
+  await page.mouse.wheel(0, 2000);
+  await check(page, 'the settings, scrolled to the end');
+  await page.getByRole('button', { name: 'Workspaces', exact: true }).click();
+  await page.getByText('Seus workspaces', { exact: true }).waitFor();
+  await check(page, 'the workspace manager');
 });

@@ -2,7 +2,8 @@
  * Layout faults a person sees on a small screen: two visible texts drawn over each other, or a
  * text running out of the card it sits on. Texts are the elements that hold text directly;
  * a card is the nearest ancestor with a fill or a border of its own. What a scrolling or
- * clipping ancestor hides is left out, so only what is on screen counts.
+ * clipping ancestor hides, or an opaque sheet or dialog drawn above, is left out, so only
+ * what is on screen counts.
  */
 import type { Page } from 'playwright-core';
 
@@ -47,7 +48,15 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const hasBorder = parseFloat(style.borderTopWidth) > 0 && !/rgba\(.*,\s*0\)$/.test(style.borderTopColor);
       return hasFill || hasBorder;
     };
-    const label = (element: Element) => (element.textContent ?? '').trim().slice(0, 60);
+    /** The text, icon glyphs written as code points, and the name of the control it is in. */
+    const label = (element: Element) => {
+      const text = [...(element.textContent ?? '').trim()]
+        .map((char) => (/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(char) ? `icon U+${char.codePointAt(0)!.toString(16).toUpperCase()}` : char))
+        .join('')
+        .slice(0, 60);
+      const named = element.closest('[aria-label]');
+      return named ? `${text} (in "${named.getAttribute('aria-label')}")` : text;
+    };
 
     const texts = [...document.body.querySelectorAll('*')].filter(
       (element) =>
@@ -55,7 +64,28 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(element.tagName) &&
         isShown(element),
     );
-    const shown = texts.map((element) => ({ element, visible: visiblePart(element) })).filter((text) => !isEmpty(text.visible));
+    const isOpaque = (element: Element): boolean => {
+      const style = getComputedStyle(element);
+      if (style.backgroundImage !== 'none') return true;
+      const match = /rgba?\(([^)]*)\)/.exec(style.backgroundColor);
+      if (!match) return false;
+      const parts = match[1].split(',').map((part) => parseFloat(part));
+      return parts.length < 4 || parts[3] >= 0.9;
+    };
+    /** Whether something opaque drawn above (a sheet, a dialog) hides the text at its middle. */
+    const isCovered = (element: Element, box: Box): boolean => {
+      const x = (box.left + box.right) / 2;
+      const y = (box.top + box.bottom) / 2;
+      for (const above of document.elementsFromPoint(x, y)) {
+        if (above === element || element.contains(above)) return false;
+        if (above.contains(element)) continue;
+        if (isOpaque(above)) return true;
+      }
+      return false;
+    };
+    const shown = texts
+      .map((element) => ({ element, visible: visiblePart(element) }))
+      .filter((text) => !isEmpty(text.visible) && !isCovered(text.element, text.visible));
 
     const faults: { kind: 'overlap' | 'outside card'; texts: string[] }[] = [];
     for (let i = 0; i < shown.length; i++) {
