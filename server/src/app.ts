@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Database, type OpenOptions, openDatabase } from './db/connection';
+import { registerAttemptLimits } from './http/attemptLimits';
 import { HttpError, badRequest } from './http/errors';
+import { registerSessionGuard } from './http/sessionGuard';
 import { INVALID_TEXT, checkRequestTexts, decodeBody, isWellFormedValue } from './http/text';
 import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
@@ -17,22 +19,33 @@ import { type ServerSettings, databaseLocation } from './settings';
 export type { ServerSettings } from './settings';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, Content-Type';
 
-/**
- * The web build calls from another origin. No credentials are involved, so reflecting the
- * caller's origin (or "*") is enough; preflights are answered here for every path.
+/*
+ * The web build calls from its own origin. Only the origins in `webOrigins` get CORS
+ * permission; a page of any other origin cannot read answers, and its preflights are
+ * refused. Requests without an Origin (the phone app, curl) are not affected. Browsers ask
+ * whether a public page may reach a private-network server; the answer is yes only when
+ * `allowPrivateNetwork` is set.
  */
-function registerCors(app: FastifyInstance): void {
+function registerCors(app: FastifyInstance, settings: ServerSettings): void {
+  const allowed = new Set(settings.webOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    if (origin) reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition');
+    const isAllowed = origin !== undefined && allowed.has(origin);
+    if (origin !== undefined) reply.header('Vary', 'Origin');
+    if (isAllowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition, Retry-After');
+    }
     if (request.method !== 'OPTIONS') return;
+    if (origin !== undefined && !isAllowed) {
+      return reply.code(403).send({ success: false, message: 'Origem não permitida' });
+    }
     reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS);
-    reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type');
+    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
     reply.header('Access-Control-Max-Age', '600');
-    if (request.headers['access-control-request-private-network'] === 'true') {
+    if (settings.allowPrivateNetwork && request.headers['access-control-request-private-network'] === 'true') {
       reply.header('Access-Control-Allow-Private-Network', 'true');
     }
     return reply.code(204).send();
@@ -129,7 +142,8 @@ export async function createServer(
     checkRequestTexts(request.query, request.params);
   });
 
-  registerCors(app);
+  registerCors(app, settings);
+  await registerAttemptLimits(app, settings);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
@@ -146,8 +160,12 @@ export async function createServer(
 
   const context: AppContext = { db, settings };
   registerHealthRoutes(app, context);
+  if (settings.acceptUserIdOnly) {
+    app.log.warn('ACCEPT_USER_ID_ONLY=1: requests are accepted without a session token; any caller can act as any user id');
+  }
   await app.register(
     async (api) => {
+      registerSessionGuard(api, db, settings);
       registerAuthRoutes(api, context);
       registerMetaRoutes(api, context);
       registerWorkspaceRoutes(api, context);

@@ -28,6 +28,18 @@ export type ServerSettings = {
   backupKeep?: number;
   /** Certificate and key files (PEM): the server speaks HTTPS itself. Unset: plain HTTP. */
   tls?: { certPath: string; keyPath: string } | null;
+  /** The development outbox (its listing route and its log line); never on by default. */
+  devOutbox: boolean;
+  /** Days a session lasts after its last use. */
+  sessionDays: number;
+  /** Origins whose web pages may call the API (CORS); exact "scheme://host:port" texts. */
+  webOrigins: string[];
+  /** Answer a preflight's private-network question with a yes. */
+  allowPrivateNetwork: boolean;
+  /** The older protocol: no session token asked for, the user named by user_id is trusted. */
+  acceptUserIdOnly: boolean;
+  /** Login and registration attempts allowed per address and per e-mail in one window. */
+  rateLimit: { max: number; windowMs: number };
 };
 
 export const DEFAULT_PREFIX = '/gerenciamento-financeiro';
@@ -101,6 +113,34 @@ export function databaseLocation(settings: Pick<ServerSettings, 'databasePath' |
   return settings.databaseUrl ?? settings.databasePath;
 }
 
+function parsePositive(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} inválido: ${raw}`);
+  return value;
+}
+
+function isOn(raw: string | undefined): boolean {
+  return raw?.trim() === '1';
+}
+
+/** The page `npm start` serves the web app from, under both names of the loopback host. */
+export function defaultWebOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const port = env.WEB_PORT?.trim() || '8081';
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+/** "https://a.example, http://localhost:8081/" → exact origins, without a trailing slash. */
+export function parseOrigins(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+}
+
+export const DEFAULT_SESSION_DAYS = 90;
+export const DEFAULT_RATE_LIMIT = { max: 10, windowMs: 60_000 };
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const apkPath = env.APK_PATH?.trim();
   const logLevel = env.LOG_LEVEL?.trim();
@@ -119,6 +159,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     linkScheme: defaultLinkScheme(),
     logLevel: logLevel === 'silent' ? false : logLevel || 'warn',
     outboxLog: (line) => console.log(line),
+    devOutbox: isOn(env.DEV_OUTBOX),
+    sessionDays: parsePositive('SESSION_DAYS', env.SESSION_DAYS, DEFAULT_SESSION_DAYS),
+    webOrigins: env.WEB_ORIGINS === undefined ? defaultWebOrigins(env) : parseOrigins(env.WEB_ORIGINS),
+    allowPrivateNetwork: isOn(env.ALLOW_PRIVATE_NETWORK),
+    acceptUserIdOnly: isOn(env.ACCEPT_USER_ID_ONLY),
+    rateLimit: {
+      max: Math.max(1, Math.floor(parsePositive('RATE_LIMIT_MAX', env.RATE_LIMIT_MAX, DEFAULT_RATE_LIMIT.max))),
+      windowMs: Math.round(parsePositive('RATE_LIMIT_WINDOW_SECONDS', env.RATE_LIMIT_WINDOW_SECONDS, DEFAULT_RATE_LIMIT.windowMs / 1000) * 1000),
+    },
   };
 }
 

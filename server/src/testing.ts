@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { createServer } from './app';
+import type { Database } from './db/connection';
 import { listOutbox, type OutboxMessage } from './services/invitations';
 import { isPostgresUrl } from './db/dialect';
-import { DEFAULT_PREFIX, defaultAppVersion, defaultLinkScheme, normalizePrefix } from './settings';
+import { DEFAULT_PREFIX, DEFAULT_SESSION_DAYS, defaultAppVersion, defaultLinkScheme, defaultWebOrigins, normalizePrefix } from './settings';
 
 /*
  * A reference server for tests: 127.0.0.1, a free port, and a fresh SQLite file in the
@@ -15,6 +17,8 @@ import { DEFAULT_PREFIX, defaultAppVersion, defaultLinkScheme, normalizePrefix }
  * the fresh database is a new PostgreSQL database there instead, dropped on close. Its
  * socket does not keep the process alive, so a suite that forgets close() still lets jest
  * exit.
+ * The development outbox is on, and login and registration allow many attempts, so that
+ * suites sign in as often as they like; both can be set back to what a real server does.
  */
 
 export type TestDatabase = {
@@ -62,7 +66,20 @@ export type TestServerOptions = {
   databasePath?: string;
   /** Print the outbox's invitation lines (off by default to keep test output quiet). */
   logInvitations?: boolean;
+  /** The development outbox (route and log line); on unless false. */
+  devOutbox?: boolean;
+  /** Days a session lasts after its last use (default 90). */
+  sessionDays?: number;
+  /** Login and registration attempts per address and per e-mail; default 10,000 a minute. */
+  rateLimit?: { max: number; windowMs?: number };
+  /** Origins allowed by CORS (default: those of `npm start`'s web page). */
+  webOrigins?: string[];
+  allowPrivateNetwork?: boolean;
+  /** The older protocol: no session token required. */
+  acceptUserIdOnly?: boolean;
 };
+
+export type SignedIn = { userId: number; token: string };
 
 export type TestServer = {
   /** "http://127.0.0.1:<port>", without a trailing slash and without the prefix. */
@@ -71,10 +88,59 @@ export type TestServer = {
   prefix: string;
   /** The SQLite file, or the `postgres://` URL of the database under TEST_DATABASE_URL. */
   databasePath: string;
+  /** The server's own database handle, for checks a test makes behind the API. */
+  db: Database;
   close(): Promise<void>;
   /** The invitations delivered so far, oldest first. */
   outbox(): Promise<Invitation[]>;
+  /** Signs in over HTTP; the user id and the session token, or an error with the refusal. */
+  login(email: string, password: string): Promise<SignedIn>;
+  /** Revokes every live session (of one user when given), as a logout on each device would; the number ended. */
+  revokeSessions(userId?: number): Promise<number>;
+  /** Moves every live session (of one user when given) past its expiry; the number ended. */
+  expireSessions(userId?: number): Promise<number>;
 };
+
+function endSessions(databasePath: string, how: 'revoke' | 'expire', userId?: number): number {
+  const sqlite = new BetterSqlite3(databasePath);
+  try {
+    sqlite.pragma('busy_timeout = 5000');
+    const past = new Date(Date.now() - 1000).toISOString();
+    const change =
+      how === 'revoke'
+        ? sqlite.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND (? IS NULL OR user_id = ?)')
+        : sqlite.prepare('UPDATE sessions SET expires_at = ? WHERE revoked_at IS NULL AND expires_at > ? AND (? IS NULL OR user_id = ?)');
+    const params = how === 'revoke' ? [past, userId ?? null, userId ?? null] : [past, past, userId ?? null, userId ?? null];
+    return change.run(...params).changes;
+  } finally {
+    sqlite.close();
+  }
+}
+
+/** The same through the server's own handle, on either engine. */
+async function endSessionsThrough(db: Database, how: 'revoke' | 'expire', userId?: number): Promise<number> {
+  const past = new Date(Date.now() - 1000).toISOString();
+  let change = db.updateTable('sessions').where('revoked_at', 'is', null);
+  if (userId !== undefined) change = change.where('user_id', '=', userId);
+  const result =
+    how === 'revoke'
+      ? await change.set({ revoked_at: past }).executeTakeFirst()
+      : await change.where('expires_at', '>', past).set({ expires_at: past }).executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/**
+ * Revokes sessions straight in a server's SQLite file, for a server running in another
+ * process (the browser journeys): its next request with such a token answers 401.
+ */
+export function revokeSessionsIn(databasePath: string, userId?: number): number {
+  return endSessions(databasePath, 'revoke', userId);
+}
+
+/** Expires sessions straight in a server's SQLite file (see revokeSessionsIn). */
+export function expireSessionsIn(databasePath: string, userId?: number): number {
+  return endSessions(databasePath, 'expire', userId);
+}
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const fresh = options.databasePath ? null : await createTestDatabase();
@@ -93,6 +159,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       linkScheme: defaultLinkScheme(),
       logLevel: false,
       outboxLog: options.logInvitations ? (line) => console.log(line) : null,
+      devOutbox: options.devOutbox ?? true,
+      sessionDays: options.sessionDays ?? DEFAULT_SESSION_DAYS,
+      webOrigins: options.webOrigins ?? defaultWebOrigins({}),
+      allowPrivateNetwork: options.allowPrivateNetwork ?? false,
+      acceptUserIdOnly: options.acceptUserIdOnly ?? false,
+      rateLimit: { max: options.rateLimit?.max ?? 10_000, windowMs: options.rateLimit?.windowMs ?? 60_000 },
     },
     { forceCloseConnections: true, poolSize: 4 },
   ).catch(async (error: unknown) => {
@@ -102,13 +174,28 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.listen({ host: '127.0.0.1', port: 0 });
   app.server.unref();
   const { port } = app.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
 
   let closed: Promise<void> | null = null;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     prefix,
     databasePath,
+    db,
     outbox: () => listOutbox(db, null),
+    login: async (email, password) => {
+      const response = await fetch(`${baseUrl}${prefix}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      const text = await response.text();
+      if (response.status !== 200) throw new Error(`login ${email}: ${response.status} ${text}`);
+      const answer = JSON.parse(text) as { user: { id: number }; token: string };
+      return { userId: answer.user.id, token: answer.token };
+    },
+    revokeSessions: (userId) => endSessionsThrough(db, 'revoke', userId),
+    expireSessions: (userId) => endSessionsThrough(db, 'expire', userId),
     close: () => {
       closed ??= app.close().then(() => fresh?.drop());
       return closed;

@@ -36,7 +36,9 @@ describe('durability', () => {
         confirm_password: 'segredo1',
       });
       const userId = (user.json.user as { id: number }).id;
-      const workspace = await send(first.baseUrl, 'POST', `/api/workspaces?user_id=${userId}`, { name: 'Casa' });
+      const session = await send(first.baseUrl, 'POST', '/api/login', { email: 'dora@example.com', password: 'segredo1' });
+      const token = session.json.token as string;
+      const workspace = await send(first.baseUrl, 'POST', `/api/workspaces?user_id=${userId}`, { name: 'Casa' }, token);
       const workspaceId = (workspace.json.workspace as { id: number }).id;
 
       // Writes keep arriving while the processes die; only the acknowledged ones must survive.
@@ -44,7 +46,7 @@ describe('durability', () => {
       let resolveEnough: () => void = () => undefined;
       const enough = new Promise<void>((resolve) => (resolveEnough = resolve));
       const writes = Array.from({ length: 60 }, (_, i) =>
-        send(first.baseUrl, 'POST', '/api/transactions', editorBody(userId, workspaceId, { description: `Compra ${i}`, amount: i + 1 }))
+        send(first.baseUrl, 'POST', '/api/transactions', editorBody(userId, workspaceId, { description: `Compra ${i}`, amount: i + 1 }), token)
           .then((answer) => {
             if (answer.status === 201) acknowledged.push((answer.json.transaction as { id: number }).id);
             if (acknowledged.length === 20) resolveEnough();
@@ -59,7 +61,8 @@ describe('durability', () => {
       running.push(second);
       const login = await send(second.baseUrl, 'POST', '/api/login', { email: 'dora@example.com', password: 'segredo1' });
       expect(login.status).toBe(200);
-      const month = await send(second.baseUrl, 'GET', `/api/transactions?user_id=${userId}&year=2025&month=3&workspace_id=${workspaceId}`);
+      // The session started before the kill is still valid after it.
+      const month = await send(second.baseUrl, 'GET', `/api/transactions?user_id=${userId}&year=2025&month=3&workspace_id=${workspaceId}`, undefined, token);
       const rows = month.json.transactions as { id: number; description: string; amount: number }[];
       const stored = new Set(rows.map((t) => t.id));
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);

@@ -1,5 +1,6 @@
+import { newToken as newForgedToken } from '../src/services/sessions';
 import { type Invitation } from '../src/testing';
-import { useServer } from './http';
+import { SHARE_ALL, useServer } from './http';
 
 const { api } = useServer();
 
@@ -13,8 +14,6 @@ async function lastInvitationTo(email: string): Promise<Invitation> {
   return invitations[invitations.length - 1];
 }
 
-const share = { share_transactions: true, share_categories: true, share_files: true };
-
 describe('POST /api/workspace/invite', () => {
   it('delivers an invitation link with the invited user\'s id to the outbox', async () => {
     const owner = await api().register('dona@example.com', 'Dona');
@@ -23,6 +22,8 @@ describe('POST /api/workspace/invite', () => {
     const answer = await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, ' Convidado@Example.com ') });
     expect([200, 201]).toContain(answer.status);
     expect(answer.json.success).toBe(true);
+    // The inviter is not handed the link: its token goes to the invited address only.
+    expect(answer.text).not.toContain('invite=');
 
     const invitation = await lastInvitationTo('convidado@example.com');
     expect(invitation).toMatchObject({ workspace_id: workspaceId, workspace_name: 'Casa & Cia', role: 'editor' });
@@ -30,12 +31,13 @@ describe('POST /api/workspace/invite', () => {
     expect(link.protocol).toBe('bolsario:');
     expect(link.host).toBe('workspace');
     expect(link.pathname).toBe('/onboarding');
-    expect(Object.fromEntries(link.searchParams)).toEqual({
-      workspace_id: String(workspaceId),
-      workspace_name: 'Casa & Cia',
-      role: 'editor',
-      user_id: String(guest),
-    });
+    expect([...link.searchParams]).toEqual([
+      ['workspace_id', String(workspaceId)],
+      ['workspace_name', 'Casa & Cia'],
+      ['role', 'editor'],
+      ['user_id', String(guest)],
+      ['invite', expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)],
+    ]);
     expect(invitation.web_path).toBe(`/workspace/onboarding?${link.search.slice(1)}`);
   });
 
@@ -80,11 +82,9 @@ describe('POST /api/workspaces/:id/complete_onboarding', () => {
     const owner = await api().register('casa-dona@example.com', 'Marta');
     const workspaceId = await api().createWorkspace(owner, 'Casa da Marta');
     const guest = await api().register('casa-hospede@example.com');
-    await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, 'casa-hospede@example.com') });
+    const inviteToken = await api().invite(owner, workspaceId, 'casa-hospede@example.com');
 
-    const answer = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
-      body: { user_id: guest, share_preferences: share },
-    });
+    const answer = await api().completeOnboarding(guest, workspaceId, inviteToken);
     expect(answer.status).toBe(200);
     // The same link opened again: still one membership.
     const again = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
@@ -97,48 +97,100 @@ describe('POST /api/workspaces/:id/complete_onboarding', () => {
     ]);
     const active = await api().get('/api/workspaces/active', { query: { user_id: guest } });
     expect((active.json.workspace as { id: number }).id).toBe(workspaceId);
+    const again = await api().completeOnboarding(guest, workspaceId, inviteToken);
+    expect(again.json).toEqual({ success: false, message: 'Este convite já foi usado.' });
   });
 
-  it('lets an invitee who registers after the invitation join with the link sent on registration', async () => {
+  it('takes the session\'s user when the body names none', async () => {
+    const owner = await api().register('sem-id-dona@example.com');
+    const workspaceId = await api().createWorkspace(owner);
+    const guest = await api().register('sem-id@example.com');
+    const inviteToken = await api().invite(owner, workspaceId, 'sem-id@example.com');
+    const answer = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
+      body: { share_preferences: SHARE_ALL, invite_token: inviteToken },
+      as: guest,
+    });
+    expect(answer.status).toBe(200);
+    expect((await api().get('/api/workspaces', { query: { user_id: guest } })).json.workspaces).toHaveLength(1);
+  });
+
+  it('lets an invitee who registers after the invitation join with either link', async () => {
     const owner = await api().register('antes-dona@example.com');
     const workspaceId = await api().createWorkspace(owner);
-    await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, 'depois@example.com') });
+    const firstToken = await api().invite(owner, workspaceId, 'depois@example.com');
     expect(new URL((await lastInvitationTo('depois@example.com')).link).searchParams.has('user_id')).toBe(false);
 
     const guest = await api().register('depois@example.com');
     const link = new URL((await lastInvitationTo('depois@example.com')).link);
     expect(link.searchParams.get('user_id')).toBe(String(guest));
-    const answer = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
-      body: { user_id: guest, share_preferences: share },
-    });
+    const secondToken = link.searchParams.get('invite');
+    expect(secondToken).not.toBe(firstToken);
+    // The e-mail sent before the account existed still works: both went to the same mailbox.
+    const answer = await api().completeOnboarding(guest, workspaceId, firstToken);
     expect(answer.status).toBe(200);
+    const withSecond = await api().completeOnboarding(guest, workspaceId, secondToken ?? undefined);
+    expect(withSecond.json.message).toBe('Este convite já foi usado.');
+  });
+
+  it('replaces the link when the owner sends the invitation again', async () => {
+    const owner = await api().register('reenvio-dona@example.com');
+    const workspaceId = await api().createWorkspace(owner);
+    const guest = await api().register('reenvio@example.com');
+    const oldToken = await api().invite(owner, workspaceId, 'reenvio@example.com');
+    const newToken = await api().invite(owner, workspaceId, 'reenvio@example.com');
+    expect(newToken).not.toBe(oldToken);
+    const old = await api().completeOnboarding(guest, workspaceId, oldToken);
+    expect(old.status).toBe(403);
+    expect(old.json).toEqual({
+      success: false,
+      message: 'Este convite foi substituído por um mais recente. Abra o último link recebido.',
+    });
+    expect((await api().completeOnboarding(guest, workspaceId, newToken)).status).toBe(200);
   });
 
   it.each([
-    { case: 'a user without an invitation', invited: false, body: 'user', status: 403 },
-    { case: 'a body without user_id', invited: true, body: 'none', status: 400 },
-  ])('refuses $case and adds no member', async ({ invited, body, status }) => {
+    { case: 'no invitation token', token: 'none', status: 403, message: 'Convite inválido. Abra o link do convite mais recente.' },
+    { case: 'an unknown invitation token', token: 'forged', status: 403, message: 'Convite inválido. Abra o link do convite mais recente.' },
+    {
+      case: 'the token of an invitation to another workspace',
+      token: 'other workspace',
+      status: 403,
+      message: 'Convite inválido. Abra o link do convite mais recente.',
+    },
+    { case: 'the invitation token of another address', token: 'other address', status: 403, message: 'Este convite pertence a outra conta.' },
+    { case: 'an invitation token that is not a text', token: 'number', status: 400, message: 'Convite inválido' },
+  ])('refuses $case with $status and adds no member', async ({ token, status, message }) => {
     const suffix = Math.random().toString(36).slice(2);
     const owner = await api().register(`o-${suffix}@example.com`);
     const workspaceId = await api().createWorkspace(owner);
+    const otherWorkspaceId = await api().createWorkspace(owner, 'Outro');
     const guest = await api().register(`g-${suffix}@example.com`);
-    if (invited) await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, `g-${suffix}@example.com`) });
+    const own = await api().invite(owner, workspaceId, `g-${suffix}@example.com`);
+    const tokens: Record<string, unknown> = {
+      none: undefined,
+      forged: newForgedToken(),
+      'other workspace': await api().invite(owner, otherWorkspaceId, `g-${suffix}@example.com`),
+      'other address': await api().invite(owner, workspaceId, `h-${suffix}@example.com`),
+      number: 12345,
+    };
+    expect(own).toEqual(expect.any(String));
     const answer = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
-      body: body === 'user' ? { user_id: guest, share_preferences: share } : { share_preferences: share },
+      body: { user_id: guest, share_preferences: SHARE_ALL, invite_token: tokens[token] },
     });
     expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ success: false, message });
     const list = await api().get('/api/workspaces', { query: { user_id: guest } });
     expect(list.json.workspaces).toEqual([]);
   });
 
-  it('admits only the addressee of a pending invitation', async () => {
+  it('admits only the addressee of a pending invitation, even with the link in hand', async () => {
     const owner = await api().register('destino-dona@example.com');
     const workspaceId = await api().createWorkspace(owner);
     const guest = await api().register('destino@example.com');
     const intruder = await api().register('intruso@example.com');
-    await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, 'destino@example.com') });
-    const intruding = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, { body: { user_id: intruder, share_preferences: share } });
-    const joining = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, { body: { user_id: guest, share_preferences: share } });
+    const inviteToken = await api().invite(owner, workspaceId, 'destino@example.com');
+    const intruding = await api().completeOnboarding(intruder, workspaceId, inviteToken);
+    const joining = await api().completeOnboarding(guest, workspaceId, inviteToken);
     expect(intruding.status).toBe(403);
     expect(joining.status).toBe(200);
   });

@@ -40,13 +40,17 @@ describe('API_PREFIX ""', () => {
   it('answers the list\'s paid switch and delete at the root, as the client\'s retry sends them', async () => {
     const { userId, workspaceId } = await api().household('raiz@example.com');
     const id = await api().createTransaction(editorBody(userId, workspaceId));
+    const authorization = `Bearer ${api().tokenOf(userId)}`;
     const paid = await fetch(`${api().server.baseUrl}/api/transactions/${id}?user_id=${userId}`, {
       method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: authorization },
       body: JSON.stringify({ user_id: userId, is_paid: true, action: 'set_paid' }),
     });
     expect(paid.status).toBe(200);
-    const deleted = await fetch(`${api().server.baseUrl}/api/transactions/${id}?user_id=${userId}`, { method: 'DELETE' });
+    const deleted = await fetch(`${api().server.baseUrl}/api/transactions/${id}?user_id=${userId}`, {
+      method: 'DELETE',
+      headers: { Authorization: authorization },
+    });
     expect(deleted.status).toBe(200);
     const prefixed = await fetch(`${api().server.baseUrl}/gerenciamento-financeiro/api/app-version`);
     expect(prefixed.status).toBe(404);

@@ -60,8 +60,8 @@ export function killHard(child: ChildProcess): Promise<void> {
 
 export type Reply = { status: number; json: Record<string, unknown> };
 
-/** One request on a new connection, closed after the answer. */
-export function send(baseUrl: string, method: string, route: string, body?: unknown): Promise<Reply> {
+/** One request on a new connection, closed after the answer; `token` goes as the Bearer session. */
+export function send(baseUrl: string, method: string, route: string, body?: unknown, token?: string): Promise<Reply> {
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -69,7 +69,11 @@ export function send(baseUrl: string, method: string, route: string, body?: unkn
       {
         method,
         agent: false,
-        headers: { Connection: 'close', ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}) },
+        headers: {
+          Connection: 'close',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}),
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];

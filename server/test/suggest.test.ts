@@ -39,10 +39,10 @@ describe('POST /api/suggest-category', () => {
   it.each([
     { case: 'an empty description', body: { description: '  ', type: 'expense' }, status: 400 },
     { case: 'an unknown type', body: { description: 'Uber', type: 'transfer' }, status: 400 },
-    { case: 'an unknown user', body: { user_id: 999999, description: 'Uber', type: 'expense' }, status: 404 },
+    { case: 'a session naming another, unknown user', body: { user_id: 999999, description: 'Uber', type: 'expense' }, status: 403 },
   ])('refuses $case', async ({ body, status }) => {
     const { userId } = await household();
-    const answer = await api().post('/api/suggest-category', { body: { user_id: userId, ...body } });
+    const answer = await api().post('/api/suggest-category', { body: { user_id: userId, ...body }, as: userId });
     expect(answer.status).toBe(status);
     expect(answer.json).toMatchObject({ success: false, message: expect.any(String) });
   });

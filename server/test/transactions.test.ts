@@ -2,6 +2,9 @@ import { editorBody, useServer } from './http';
 
 const { api } = useServer();
 
+/** Stands for the caller's own id written as a JSON text. */
+const OWN_ID_AS_TEXT = 'own id as text';
+
 let counter = 0;
 /** A fresh household per test, so that month contents never mix between tests. */
 async function household() {
@@ -66,7 +69,7 @@ describe('POST /api/transactions', () => {
     { case: 'a date that does not exist', change: { transaction_date: '2025-02-29' } },
     { case: 'a blank description', change: { description: '   ' } },
     { case: 'is_paid as text', change: { is_paid: 'true' } },
-    { case: 'user_id as text', change: { user_id: '1' } },
+    { case: 'user_id as text', change: { user_id: OWN_ID_AS_TEXT } },
     { case: 'recurrence without a day', change: { is_recurring: true, recurring_day: null, recurring_unlimited: true } },
     { case: 'recurrence on day 32', change: { is_recurring: true, recurring_day: 32, recurring_unlimited: true } },
     {
@@ -84,8 +87,8 @@ describe('POST /api/transactions', () => {
   ])('refuses $case with 400 and writes nothing', async ({ change }) => {
     const { userId, workspaceId } = await household();
     const body: Record<string, unknown> = { ...editorBody(userId, workspaceId), ...change };
-    if (!('user_id' in change)) body.user_id = userId;
-    const answer = await api().post('/api/transactions', { body });
+    if (body.user_id === OWN_ID_AS_TEXT) body.user_id = String(userId);
+    const answer = await api().post('/api/transactions', { body, as: userId });
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ success: false, message: expect.any(String) });
     expect((await api().month(userId, workspaceId, 2025, 3)).transactions).toEqual([]);
@@ -452,12 +455,8 @@ describe('shared workspaces', () => {
     const email = `membro-${Date.now()}@example.com`;
     const guest = await api().register(email);
     const id = await api().createTransaction(editorBody(owner.userId, owner.workspaceId));
-    await api().post('/api/workspace/invite', {
-      body: { workspace_id: owner.workspaceId, recipient_email: email, role: 'editor', user_id: owner.userId },
-    });
-    const joined = await api().post(`/api/workspaces/${owner.workspaceId}/complete_onboarding`, {
-      body: { user_id: guest, share_preferences: { share_transactions: true, share_categories: true, share_files: true } },
-    });
+    const inviteToken = await api().invite(owner.userId, owner.workspaceId, email);
+    const joined = await api().completeOnboarding(guest, owner.workspaceId, inviteToken);
     expect(joined.status).toBe(200);
     expect((await api().month(guest, owner.workspaceId, 2025, 3)).transactions.map((t) => t.id)).toEqual([id]);
     const paid = await api().put(`/api/transactions/${id}`, { query: { user_id: guest }, body: { user_id: guest, is_paid: true, action: 'set_paid' } });

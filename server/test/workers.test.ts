@@ -33,7 +33,9 @@ describe('several worker processes', () => {
       confirm_password: 'segredo1',
     });
     const userId = (user.json.user as { id: number }).id;
-    const workspace = await send(server.baseUrl, 'POST', `/api/workspaces?user_id=${userId}`, { name: 'Casa' });
+    const session = await send(server.baseUrl, 'POST', '/api/login', { email: 'edu@example.com', password: 'segredo1' });
+    const token = session.json.token as string;
+    const workspace = await send(server.baseUrl, 'POST', `/api/workspaces?user_id=${userId}`, { name: 'Casa' }, token);
     const workspaceId = (workspace.json.workspace as { id: number }).id;
     const salary = editorBody(userId, workspaceId, {
       type: 'income',
@@ -46,7 +48,7 @@ describe('several worker processes', () => {
       recurring_day: 5,
       recurring_unlimited: true,
     });
-    expect((await send(server.baseUrl, 'POST', '/api/transactions', salary)).status).toBe(201);
+    expect((await send(server.baseUrl, 'POST', '/api/transactions', salary, token)).status).toBe(201);
 
     const months = Array.from({ length: 12 }, (_, i) => i + 1);
     const monthRoute = (month: number) => `/api/transactions?user_id=${userId}&year=2025&month=${month}&workspace_id=${workspaceId}`;
@@ -57,9 +59,10 @@ describe('several worker processes', () => {
         amount: i + 1,
         category_text: `Categoria ${i % 6}`,
         transaction_date: `2025-${String((i % 12) + 1).padStart(2, '0')}-10`,
-      })),
+      }), token),
     );
-    const lists = months.flatMap((month) => [send(server.baseUrl, 'GET', monthRoute(month)), send(server.baseUrl, 'GET', monthRoute(month))]);
+    const list = (month: number) => send(server.baseUrl, 'GET', monthRoute(month), undefined, token);
+    const lists = months.flatMap((month) => [list(month), list(month)]);
     const created = await Promise.all(creates);
     const listed = await Promise.all(lists);
     expect([...created.map((answer) => answer.status), ...listed.map((answer) => answer.status)]).toEqual([
@@ -70,7 +73,7 @@ describe('several worker processes', () => {
     const ids = created.map((answer) => (answer.json.transaction as { id: number }).id);
     const stored: { id: number; description: string }[] = [];
     for (const month of months) {
-      const answer = await send(server.baseUrl, 'GET', monthRoute(month));
+      const answer = await list(month);
       const items = answer.json.transactions as { id: number; description: string }[];
       stored.push(...items);
       expect(items.filter((t) => t.description === 'Salário')).toHaveLength(1);

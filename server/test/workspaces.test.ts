@@ -40,9 +40,11 @@ describe('POST /api/workspaces', () => {
     expect(list.json.workspaces).toEqual([]);
   });
 
-  it('refuses an unknown user with 404', async () => {
-    const answer = await api().post('/api/workspaces', { query: { user_id: 999999 }, body: { name: 'X' } });
-    expect(answer.status).toBe(404);
+  it('refuses a session naming another, unknown user with 403', async () => {
+    const userId = await api().register('desconhecido@example.com');
+    const answer = await api().post('/api/workspaces', { query: { user_id: 999999 }, body: { name: 'X' }, as: userId });
+    expect(answer.status).toBe(403);
+    expect((await api().get('/api/workspaces', { query: { user_id: userId } })).json.workspaces).toEqual([]);
   });
 });
 
@@ -62,7 +64,8 @@ describe('GET /api/workspaces', () => {
   it.each([{ query: {} }, { query: { user_id: 'abc' } }, { query: { user_id: '-1' } }])(
     'refuses the query $query with 400',
     async ({ query }) => {
-      const answer = await api().get('/api/workspaces', { query });
+      const userId = await api().register(`consulta-${Math.random().toString(36).slice(2)}@example.com`);
+      const answer = await api().get('/api/workspaces', { query, as: userId });
       expect(answer.status).toBe(400);
       expect(answer.json.success).toBe(false);
     },

@@ -58,6 +58,28 @@ export type OutboxTable = {
   created_at: string;
 };
 
+/** A signed-in device: the hash of its bearer token, sliding expiry, revoked on logout. */
+export type SessionTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+};
+
+/** One delivery of an invitation: the hash of the token its link carries. */
+export type InvitationTokenTable = {
+  id: Generated<number>;
+  invitation_id: number;
+  token_hash: string;
+  created_at: string;
+  /** Set when a newer delivery replaced this one. */
+  revoked_at: string | null;
+};
+
 export type CategoryTable = {
   id: Generated<number>;
   workspace_id: number;
@@ -150,6 +172,8 @@ export type DB = {
   workspace_members: WorkspaceMemberTable;
   invitations: InvitationTable;
   outbox: OutboxTable;
+  sessions: SessionTable;
+  invitation_tokens: InvitationTokenTable;
   categories: CategoryTable;
   credit_cards: CreditCardTable;
   series: SeriesTable;

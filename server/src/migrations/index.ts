@@ -6,6 +6,7 @@ import * as listJson from './004_list_json';
 import * as validText from './005_valid_text';
 import * as listIndex from './006_list_index';
 import * as monthBalances from './007_month_balances';
+import * as sessions from './008_sessions';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '005_valid_text': validText,
   '006_list_index': listIndex,
   '007_month_balances': monthBalances,
+  '008_sessions': sessions,
 };
 
 export const migrationProvider: MigrationProvider = {

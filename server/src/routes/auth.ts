@@ -4,7 +4,9 @@ import { EMAIL_PATTERN, normalizeEmail } from '../domain/text';
 import { nowIso } from '../domain/dates';
 import { HttpError, badRequest, conflict } from '../http/errors';
 import { readBody } from '../http/input';
+import { attemptLimit } from '../http/attemptLimits';
 import { deliverPendingInvitations } from '../services/invitations';
+import { createSession, revokeSession } from '../services/sessions';
 import type { AppContext } from './context';
 
 /** Longest password accepted; scrypt of a huge text would be an easy way to stall the server. */
@@ -13,7 +15,7 @@ const MAX_PASSWORD_LENGTH = 1024;
 export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
   // Registration answers 200 on success: the client counts any other status as a refusal
   // and picks its message by searching the body for "já está cadastrado" / "não coincidem".
-  app.post('/api/register', async (request) => {
+  app.post('/api/register', { config: { isPublic: true }, preHandler: attemptLimit(app, 'register') }, async (request) => {
     const body = readBody(request.body);
     const { name, email, password, confirm_password: confirmation } = body;
     if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe seu nome');
@@ -46,7 +48,8 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
     return { success: true, message: 'Conta criada com sucesso', user };
   });
 
-  app.post('/api/login', async (request, reply) => {
+  // The answer's token is the session every later call carries as "Authorization: Bearer".
+  app.post('/api/login', { config: { isPublic: true }, preHandler: attemptLimit(app, 'login') }, async (request, reply) => {
     const body = readBody(request.body);
     const { email, password } = body;
     if (typeof email !== 'string' || typeof password !== 'string' || email.trim() === '' || password === '') {
@@ -68,6 +71,13 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
       message: 'Login realizado com sucesso',
       user: { id: user.id, name: user.name, email: user.email },
       active_workspace_id: user.active_workspace_id,
+      token: await createSession(db, user.id, settings.sessionDays),
     };
+  });
+
+  // Ends the session the request is sent with (a device signing out).
+  app.post('/api/logout', async (request) => {
+    if (request.session) await revokeSession(db, request.session.id);
+    return { success: true, message: 'Sessão encerrada' };
   });
 }

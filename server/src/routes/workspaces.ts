@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { writeTransaction } from '../db/connection';
+import type { MemberRole } from '../db/schema';
 import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
 import { nowIso } from '../domain/dates';
 import { EMAIL_PATTERN, normalizeEmail } from '../domain/text';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { type Body, jsonId, optionalTextId, readBody, requestUserId, textId } from '../http/input';
 import { activeWorkspaceId, membershipRole, requireMember, requireUser } from '../services/access';
-import { deliverInvitation } from '../services/invitations';
+import { INVITATION_INVALID_MESSAGE, deliverInvitation, invitationForToken } from '../services/invitations';
 import { workspaceOf, workspacesOf } from '../services/workspaces';
 import type { AppContext } from './context';
 
@@ -157,15 +158,27 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings }: 
         })
         .returning(['id', 'workspace_id', 'recipient_email', 'role'])
         .executeTakeFirstOrThrow());
+    // The link (and its token) goes to the invited address only, not back to the inviter.
     const message = await deliverInvitation(db, settings, invitation);
     return reply.code(pending ? 200 : 201).send({
       success: true,
       message: 'Convite enviado',
-      invitation: { id: invitation.id, ...message },
+      invitation: {
+        id: invitation.id,
+        invitation_id: message.invitation_id,
+        recipient_email: message.recipient_email,
+        workspace_id: message.workspace_id,
+        workspace_name: message.workspace_name,
+        role: message.role,
+        user_id: message.user_id,
+        created_at: message.created_at,
+      },
     });
   });
 
-  // Joining needs a pending invitation addressed to the user's e-mail; it is used up here.
+  // Joining needs the invitation token of the link and the session of the invited address's
+  // account; the invitation is used up here. Without sessions (the older protocol) a request
+  // without a token falls back to any pending invitation for the user's e-mail.
   app.post<{ Params: IdParams }>('/api/workspaces/:id/complete_onboarding', async (request) => {
     const body = readBody(request.body);
     const workspaceId = textId(request.params.id, 'Workspace');
@@ -177,30 +190,37 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings }: 
         Object.values(preferences).every((value) => typeof value === 'boolean');
       if (!isValid) throw badRequest('Preferências de compartilhamento inválidas');
     }
-    if (body.user_id === undefined || body.user_id === null) {
-      throw badRequest('Usuário não informado: entre na sua conta e abra o convite novamente');
+    const inviteToken = body.invite_token;
+    if (inviteToken !== undefined && inviteToken !== null && typeof inviteToken !== 'string') {
+      throw badRequest('Convite inválido');
     }
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const named = body.user_id === undefined || body.user_id === null ? null : jsonId(body, 'user_id', 'Usuário');
+    const userId = named ?? request.session?.userId ?? null;
+    if (userId === null) throw badRequest('Usuário não informado: entre na sua conta e abra o convite novamente');
+    const user = await requireUser(db, userId);
     const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
     if (!workspace) throw notFound('Workspace não encontrado');
 
     await writeTransaction(db, async (trx) => {
-      const isMember = await trx
-        .selectFrom('workspace_members')
-        .select('role')
-        .where('workspace_id', '=', workspaceId)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      const invitation = await trx
-        .selectFrom('invitations')
-        .select(['id', 'role'])
-        .where('workspace_id', '=', workspaceId)
-        .where('recipient_email', '=', user.email)
-        .where('status', '=', 'pending')
-        .orderBy('id')
-        .executeTakeFirst();
-      if (!isMember && !invitation) throw forbidden('Nenhum convite pendente para este usuário neste workspace');
-      if (!isMember && invitation) {
+      let invitation: { id: number; role: MemberRole } | undefined;
+      if (typeof inviteToken === 'string' && inviteToken !== '') {
+        invitation = await invitationForToken(trx, inviteToken, workspaceId, user.email);
+      } else if (settings.acceptUserIdOnly) {
+        invitation = await trx
+          .selectFrom('invitations')
+          .select(['id', 'role'])
+          .where('workspace_id', '=', workspaceId)
+          .where('recipient_email', '=', user.email)
+          .where('status', '=', 'pending')
+          .orderBy('id')
+          .executeTakeFirst();
+        if (!invitation && !(await membershipRole(trx, user.id, workspaceId))) {
+          throw forbidden('Nenhum convite pendente para este usuário neste workspace');
+        }
+      } else {
+        throw forbidden(INVITATION_INVALID_MESSAGE);
+      }
+      if (invitation && !(await membershipRole(trx, user.id, workspaceId))) {
         await trx
           .insertInto('workspace_members')
           .values({ workspace_id: workspaceId, user_id: user.id, role: invitation.role, created_at: nowIso() })

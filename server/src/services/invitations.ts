@@ -1,11 +1,20 @@
-import type { Database } from '../db/connection';
+import { type Database, writeTransaction } from '../db/connection';
 import type { MemberRole } from '../db/schema';
 import { nowIso } from '../domain/dates';
 import type { ServerSettings } from '../settings';
+import { forbidden } from '../http/errors';
+import { hashToken, newToken } from './sessions';
 
 /*
- * The server sends no e-mail. An invitation is "delivered" to the development outbox:
- * one console line with the invitation link, and a row that GET /api/dev/outbox lists.
+ * The server sends no e-mail. With the development outbox on, an invitation is "delivered"
+ * there: one console line with the invitation link, and a row that GET /api/dev/outbox lists.
+ *
+ * Each delivery carries a fresh single-use invitation token in its link (`invite=`); only its
+ * hash is stored. Joining needs that token and the session of the invited address's account,
+ * so neither knowing a user id nor registering the invited address is enough. When the owner
+ * sends an invitation again the new link replaces the older ones; the delivery made when the
+ * invited address registers adds a link and keeps the earlier one working (both went to the
+ * same mailbox).
  */
 
 export type OutboxMessage = {
@@ -20,21 +29,28 @@ export type OutboxMessage = {
   created_at: string;
 };
 
-/** The onboarding query of an invitation; values percent-encoded, user_id only when known. */
-export function onboardingQuery(workspaceId: number, workspaceName: string, role: string, userId: number | null): string {
+/**
+ * The onboarding query of an invitation; values percent-encoded, user_id only when known,
+ * the invitation token last.
+ */
+export function onboardingQuery(workspaceId: number, workspaceName: string, role: string, userId: number | null, token: string): string {
   const pairs: [string, string][] = [
     ['workspace_id', String(workspaceId)],
     ['workspace_name', workspaceName],
     ['role', role],
   ];
   if (userId !== null) pairs.push(['user_id', String(userId)]);
+  pairs.push(['invite', token]);
   return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
 }
+
+export type Delivery = 'replace' | 'add';
 
 export async function deliverInvitation(
   db: Database,
   settings: ServerSettings,
   invitation: { id: number; workspace_id: number; recipient_email: string; role: MemberRole },
+  delivery: Delivery = 'replace',
 ): Promise<OutboxMessage> {
   const workspace = await db
     .selectFrom('workspaces')
@@ -47,7 +63,22 @@ export async function deliverInvitation(
     .where('email', '=', invitation.recipient_email)
     .executeTakeFirst();
   const userId = recipient?.id ?? null;
-  const query = onboardingQuery(invitation.workspace_id, workspace.name, invitation.role, userId);
+  const token = newToken();
+  await writeTransaction(db, async (trx) => {
+    if (delivery === 'replace') {
+      await trx
+        .updateTable('invitation_tokens')
+        .set({ revoked_at: nowIso() })
+        .where('invitation_id', '=', invitation.id)
+        .where('revoked_at', 'is', null)
+        .execute();
+    }
+    await trx
+      .insertInto('invitation_tokens')
+      .values({ invitation_id: invitation.id, token_hash: hashToken(token), created_at: nowIso(), revoked_at: null })
+      .execute();
+  });
+  const query = onboardingQuery(invitation.workspace_id, workspace.name, invitation.role, userId, token);
   const message: OutboxMessage = {
     invitation_id: invitation.id,
     recipient_email: invitation.recipient_email,
@@ -59,8 +90,11 @@ export async function deliverInvitation(
     web_path: `/workspace/onboarding?${query}`,
     created_at: nowIso(),
   };
-  await db.insertInto('outbox').values(message).execute();
-  settings.outboxLog?.(`[OUTBOX] Convite para ${message.recipient_email} (workspace "${workspace.name}"): ${message.link}`);
+  // The link holds the token in clear: it is written down only in development.
+  if (settings.devOutbox) {
+    await db.insertInto('outbox').values(message).execute();
+    settings.outboxLog?.(`[OUTBOX] Convite para ${message.recipient_email} (workspace "${workspace.name}"): ${message.link}`);
+  }
   return message;
 }
 
@@ -85,7 +119,7 @@ export async function deliverPendingInvitations(
       .where('workspace_id', '=', invitation.workspace_id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (!isMember) await deliverInvitation(db, settings, invitation);
+    if (!isMember) await deliverInvitation(db, settings, invitation, 'add');
   }
 }
 
@@ -96,4 +130,33 @@ export async function listOutbox(db: Database, recipientEmail: string | null): P
     .orderBy('id');
   if (recipientEmail !== null) query = query.where('recipient_email', '=', recipientEmail);
   return query.execute();
+}
+
+export const INVITATION_INVALID_MESSAGE = 'Convite inválido. Abra o link do convite mais recente.';
+export const INVITATION_OTHER_ACCOUNT_MESSAGE = 'Este convite pertence a outra conta.';
+export const INVITATION_REPLACED_MESSAGE = 'Este convite foi substituído por um mais recente. Abra o último link recebido.';
+export const INVITATION_USED_MESSAGE = 'Este convite já foi usado.';
+
+/**
+ * The pending invitation an invitation token opens for this user in this workspace; refused
+ * with 403 when the token is unknown or of another workspace, the invitation is addressed to
+ * another e-mail, it was already used, or a newer link replaced this one.
+ */
+export async function invitationForToken(
+  db: Database,
+  token: string,
+  workspaceId: number,
+  email: string,
+): Promise<{ id: number; role: MemberRole }> {
+  const row = await db
+    .selectFrom('invitation_tokens as t')
+    .innerJoin('invitations as i', 'i.id', 't.invitation_id')
+    .select(['i.id', 'i.role', 'i.status', 'i.recipient_email', 'i.workspace_id', 't.revoked_at'])
+    .where('t.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.workspace_id !== workspaceId) throw forbidden(INVITATION_INVALID_MESSAGE);
+  if (row.recipient_email !== email) throw forbidden(INVITATION_OTHER_ACCOUNT_MESSAGE);
+  if (row.status !== 'pending') throw forbidden(INVITATION_USED_MESSAGE);
+  if (row.revoked_at !== null) throw forbidden(INVITATION_REPLACED_MESSAGE);
+  return { id: row.id, role: row.role };
 }
