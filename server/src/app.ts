@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Database, type OpenOptions, openDatabase } from './db/connection';
 import { registerAttemptLimits } from './http/attemptLimits';
@@ -87,6 +89,29 @@ function readTls({ certPath, keyPath }: NonNullable<ServerSettings['tls']>): { c
   return { cert: read(certPath, 'o certificado TLS'), key: read(keyPath, 'a chave TLS') };
 }
 
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (headers too large, broken
+ * framing, a request that took too long to arrive) still get the JSON refusal form.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Cabeçalhos da requisição muito grandes']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Tempo esgotado ao receber a requisição']
+        : [400, 'Requisição inválida'];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export type ServerOptions = {
   /** Cut open connections on close instead of letting requests in flight finish (tests). */
   forceCloseConnections?: boolean;
@@ -94,6 +119,8 @@ export type ServerOptions = {
   migrate?: boolean;
   /** PostgreSQL connections this server keeps at most (default 10). */
   poolSize?: number;
+  /** Told of every route as it is added (tests list them). */
+  onRoute?: (route: { method: string; url: string; isPublic: boolean }) => void;
 };
 
 /** Builds the server together with its opened database, for callers that need both. */
@@ -108,11 +135,20 @@ export async function createServer(
     logger: settings.logLevel === false ? false : { level: settings.logLevel },
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
+    clientErrorHandler: answerClientError,
     // A path whose percent-escapes are not UTF-8 ("/api/transactions/%ED%A0%80").
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ success: false, message: 'Endereço inválido' });
     },
   });
+  const { onRoute } = options;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        onRoute({ method, url: route.url, isPublic: route.config?.isPublic === true });
+      }
+    });
+  }
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -90,6 +90,8 @@ export type TestServer = {
   databasePath: string;
   /** The server's own database handle, for checks a test makes behind the API. */
   db: Database;
+  /** Every route the server answers (HEAD routes left out), with the ones open without a session marked. */
+  routes: Array<{ method: string; url: string; isPublic: boolean }>;
   close(): Promise<void>;
   /** The invitations delivered so far, oldest first. */
   outbox(): Promise<Invitation[]>;
@@ -147,6 +149,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const databasePath = options.databasePath ?? (fresh as TestDatabase).location;
   const postgres = isPostgresUrl(databasePath);
   const prefix = normalizePrefix(options.apiPrefix ?? DEFAULT_PREFIX);
+  const routes: TestServer['routes'] = [];
   const { app, db } = await createServer(
     {
       host: '127.0.0.1',
@@ -166,7 +169,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       acceptUserIdOnly: options.acceptUserIdOnly ?? false,
       rateLimit: { max: options.rateLimit?.max ?? 10_000, windowMs: options.rateLimit?.windowMs ?? 60_000 },
     },
-    { forceCloseConnections: true, poolSize: 4 },
+    { forceCloseConnections: true, poolSize: 4, onRoute: (route) => route.method !== 'HEAD' && routes.push(route) },
   ).catch(async (error: unknown) => {
     await fresh?.drop();
     throw error;
@@ -182,6 +185,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     prefix,
     databasePath,
     db,
+    routes,
     outbox: () => listOutbox(db, null),
     login: async (email, password) => {
       const response = await fetch(`${baseUrl}${prefix}/api/login`, {

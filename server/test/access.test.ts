@@ -1,0 +1,383 @@
+import { sql } from 'kysely';
+import { hashToken, newToken } from '../src/services/sessions';
+import type { TestServer } from '../src/testing';
+import { type Api, type Call, SHARE_ALL, editorBody, useServer } from './http';
+
+/*
+ * Who may do what, over real HTTP: every endpoint that needs a session, called by each kind
+ * of caller, answers the expected status, and a refused call leaves every table exactly as
+ * it was. The owner's workspace carries the marker "da Dona" in its name and history, so an
+ * answer that leaks it to an outsider is caught even where the status is a success.
+ */
+
+const MARKER = 'da Dona';
+
+/** Every row of every table, in insertion order. */
+async function dumpDatabase(server: TestServer): Promise<Record<string, unknown[]>> {
+  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(server.db);
+  const dump: Record<string, unknown[]> = {};
+  for (const { name } of tables.rows) {
+    dump[name] = (await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(server.db)).rows;
+  }
+  return dump;
+}
+
+type Ids = {
+  /** The id the request names as its user. */
+  user: number;
+  /** The owner's workspace, of which the member is a member. */
+  workspace: number;
+  transaction: number;
+  card: number;
+  /** A second workspace of the owner, to which the member is invited. */
+  invitedWorkspace: number;
+  inviteToken: string;
+  email: string;
+};
+
+type Endpoint = {
+  name: string;
+  call: (ids: Ids) => { method: string; path: string } & Call;
+  /** Expected statuses for a stranger, the member and the owner, each naming themselves. */
+  stranger: number;
+  member: number;
+  owner: number;
+  /** Status for a token of another user naming the member (403 unless the call names nobody). */
+  otherUser?: number;
+  /** The call ends the session it is sent with: each row signs in anew. */
+  endsSession?: boolean;
+};
+
+const endpoints: Endpoint[] = [
+  { name: 'list workspaces', call: (i) => ({ method: 'GET', path: '/api/workspaces', query: { user_id: i.user } }), stranger: 200, member: 200, owner: 200 },
+  {
+    name: 'create a workspace',
+    call: (i) => ({ method: 'POST', path: '/api/workspaces', query: { user_id: i.user }, body: { name: 'Nova' } }),
+    stranger: 201,
+    member: 201,
+    owner: 201,
+  },
+  {
+    name: 'edit a workspace',
+    call: (i) => ({ method: 'PUT', path: `/api/workspaces/${i.workspace}`, query: { user_id: i.user }, body: { name: `Casa ${MARKER} renomeada` } }),
+    stranger: 403,
+    member: 403,
+    owner: 200,
+  },
+  {
+    name: 'activate a workspace',
+    call: (i) => ({ method: 'POST', path: `/api/workspaces/${i.workspace}/activate`, query: { user_id: i.user } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'read the active workspace',
+    call: (i) => ({ method: 'GET', path: '/api/workspaces/active', query: { user_id: i.user, workspace_id: i.workspace } }),
+    // The stranger is answered their own active workspace, never the one they named.
+    stranger: 200,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'send an invitation',
+    call: (i) => ({
+      method: 'POST',
+      path: '/api/workspace/invite',
+      body: { workspace_id: i.workspace, recipient_email: i.email, role: 'editor', user_id: i.user },
+    }),
+    stranger: 403,
+    member: 403,
+    owner: 201,
+  },
+  {
+    name: 'complete the onboarding of an invitation to the member',
+    call: (i) => ({
+      method: 'POST',
+      path: `/api/workspaces/${i.invitedWorkspace}/complete_onboarding`,
+      body: { user_id: i.user, share_preferences: SHARE_ALL, invite_token: i.inviteToken },
+    }),
+    stranger: 403,
+    member: 200,
+    owner: 403,
+  },
+  {
+    name: 'list a month',
+    call: (i) => ({ method: 'GET', path: '/api/transactions', query: { user_id: i.user, year: 2025, month: 3, workspace_id: i.workspace } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'read a transaction',
+    call: (i) => ({ method: 'GET', path: `/api/transactions/${i.transaction}`, query: { user_id: i.user } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'create a transaction',
+    call: (i) => ({ method: 'POST', path: '/api/transactions', body: editorBody(i.user, i.workspace) }),
+    stranger: 403,
+    member: 201,
+    owner: 201,
+  },
+  {
+    name: 'update a transaction',
+    call: (i) => ({ method: 'PUT', path: `/api/transactions/${i.transaction}`, body: editorBody(i.user, i.workspace, { amount: 99 }) }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'mark a transaction paid',
+    call: (i) => ({
+      method: 'PUT',
+      path: `/api/transactions/${i.transaction}`,
+      query: { user_id: i.user },
+      body: { user_id: i.user, is_paid: true, action: 'set_paid' },
+    }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'delete a transaction',
+    call: (i) => ({ method: 'DELETE', path: `/api/transactions/${i.transaction}`, query: { user_id: i.user, scope: 'single' } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'suggest a category',
+    call: (i) => ({
+      method: 'POST',
+      path: '/api/suggest-category',
+      body: { user_id: i.user, description: `Feira ${MARKER}`, type: 'expense', workspace_id: i.workspace },
+    }),
+    // An outsider gets the keyword table's answer, not the workspace's history.
+    stranger: 200,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'list cards',
+    call: (i) => ({ method: 'GET', path: '/api/credit-cards', query: { user_id: i.user, workspace_id: i.workspace } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'register a card',
+    call: (i) => ({ method: 'POST', path: '/api/credit-cards', body: { user_id: i.user, workspace_id: i.workspace, name: 'Cartão novo', limit: 100 } }),
+    stranger: 403,
+    member: 201,
+    owner: 201,
+  },
+  {
+    name: 'delete a card',
+    call: (i) => ({ method: 'DELETE', path: `/api/credit-cards/${i.card}`, query: { user_id: i.user } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'sign out',
+    call: () => ({ method: 'POST', path: '/api/logout' }),
+    stranger: 200,
+    member: 200,
+    owner: 200,
+    otherUser: 200,
+    endsSession: true,
+  },
+];
+
+type Caller = 'no token' | 'forged token' | 'expired token' | 'revoked token' | 'token of another user' | 'stranger' | 'member' | 'owner';
+const callers: Caller[] = ['no token', 'forged token', 'expired token', 'revoked token', 'token of another user', 'stranger', 'member', 'owner'];
+
+function expectedStatus(endpoint: Endpoint, caller: Caller): number {
+  switch (caller) {
+    case 'no token':
+    case 'forged token':
+    case 'expired token':
+    case 'revoked token':
+      return 401;
+    case 'token of another user':
+      return endpoint.otherUser ?? 403;
+    default:
+      return endpoint[caller];
+  }
+}
+
+const PASSWORD = 'segredo1';
+
+describe('access over HTTP', () => {
+  const { api } = useServer();
+  const people = { owner: 'dona@example.com', member: 'membro@example.com', stranger: 'estranho@example.com' };
+  const ids = { owner: 0, member: 0, stranger: 0, workspace: 0 };
+  const tokens = { expired: '', revoked: '' };
+
+  beforeAll(async () => {
+    ids.owner = await api().register(people.owner, 'Dona');
+    ids.member = await api().register(people.member, 'Membro');
+    ids.stranger = await api().register(people.stranger, 'Estranho');
+    ids.workspace = await api().createWorkspace(ids.owner, `Casa ${MARKER}`);
+    await api().createWorkspace(ids.stranger, 'Casa do Estranho');
+    await api().createTransaction(editorBody(ids.owner, ids.workspace, { description: `Feira ${MARKER}`, category_text: `Gasto ${MARKER}` }));
+    const joinToken = await api().invite(ids.owner, ids.workspace, people.member);
+    expect((await api().completeOnboarding(ids.member, ids.workspace, joinToken)).status).toBe(200);
+    // Two more sessions of the member: one ended by expiry, one by a logout elsewhere.
+    tokens.expired = (await api().server.login(people.member, PASSWORD)).token;
+    await api().server.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', hashToken(tokens.expired))
+      .execute();
+    tokens.revoked = (await api().server.login(people.member, PASSWORD)).token;
+    expect((await api().post('/api/logout', { token: tokens.revoked })).status).toBe(200);
+  });
+
+  let rowNumber = 0;
+
+  /** Fresh things for one row to act on, made by the owner. */
+  async function arrange(): Promise<Omit<Ids, 'user'>> {
+    rowNumber += 1;
+    const transaction = await api().createTransaction(editorBody(ids.owner, ids.workspace, { description: `Conta ${MARKER} ${rowNumber}` }));
+    const card = await api().post('/api/credit-cards', { body: { user_id: ids.owner, workspace_id: ids.workspace, name: `Cartão ${MARKER}` } });
+    const invitedWorkspace = await api().createWorkspace(ids.owner, `Outra ${MARKER} ${rowNumber}`);
+    const inviteToken = await api().invite(ids.owner, invitedWorkspace, people.member);
+    return {
+      workspace: ids.workspace,
+      transaction,
+      card: (card.json.card as { id: number }).id,
+      invitedWorkspace,
+      inviteToken,
+      email: `convite-${rowNumber}@example.com`,
+    };
+  }
+
+  async function credentials(caller: Caller, endpoint: Endpoint): Promise<{ user: number; token: string | null }> {
+    const sessionOf = async (who: 'owner' | 'member' | 'stranger') => {
+      const id = ids[who];
+      return endpoint.endsSession ? (await api().server.login(people[who], PASSWORD)).token : api().tokenOf(id);
+    };
+    switch (caller) {
+      case 'no token':
+        return { user: ids.member, token: null };
+      case 'forged token':
+        return { user: ids.member, token: newToken() };
+      case 'expired token':
+        return { user: ids.member, token: tokens.expired };
+      case 'revoked token':
+        return { user: ids.member, token: tokens.revoked };
+      case 'token of another user':
+        return { user: ids.member, token: await sessionOf('stranger') };
+      default:
+        return { user: ids[caller], token: await sessionOf(caller) };
+    }
+  }
+
+  const rows = endpoints.flatMap((endpoint) => callers.map((caller) => ({ endpoint, caller, status: expectedStatus(endpoint, caller) })));
+
+  it.each(rows.map((row) => [row.endpoint.name, row.caller, row.status, row] as const))(
+    '%s by %s answers %i',
+    async (_name, caller, status, { endpoint }) => {
+      const arranged = await arrange();
+      const { user, token } = await credentials(caller, endpoint);
+      const { method, path, ...call } = endpoint.call({ ...arranged, user });
+      const before = await dumpDatabase(api().server);
+      const answer = await api().request(method, path, { ...call, token });
+      expect(answer.status).toBe(status);
+      if (status >= 400) {
+        expect(answer.json).toEqual({ success: false, message: expect.any(String) });
+        expect(await dumpDatabase(api().server)).toEqual(before);
+      }
+      if (caller !== 'member' && caller !== 'owner') expect(answer.text).not.toContain(MARKER);
+    },
+  );
+
+  it('answers 401 on every route that is not public, those added later included', async () => {
+    const guarded = api().server.routes.filter((route) => !route.isPublic);
+    expect(guarded.length).toBeGreaterThan(endpoints.length - 2);
+    const answers = await Promise.all(
+      guarded.map(async (route) => {
+        const path = route.url.replace(/:[A-Za-z_]+/g, '1');
+        const answer = await fetch(`${api().server.baseUrl}${path}?user_id=1`, {
+          method: route.method,
+          headers: route.method === 'GET' || route.method === 'DELETE' ? {} : { 'Content-Type': 'application/json' },
+          body: route.method === 'GET' || route.method === 'DELETE' ? undefined : JSON.stringify({ user_id: 1 }),
+        });
+        return { route: `${route.method} ${route.url}`, status: answer.status, json: (await answer.json()) as { message?: unknown } };
+      }),
+    );
+    expect(answers.filter((a) => a.status !== 401 || a.json.message !== 'Sessão expirada. Entre novamente.')).toEqual([]);
+  });
+
+  it('covers every guarded route of the server in its table', () => {
+    const placeholders: Ids = { user: 1, workspace: 1, transaction: 1, card: 1, invitedWorkspace: 1, inviteToken: '', email: '' };
+    const tabled = new Set(
+      endpoints.map((endpoint) => {
+        const { method, path } = endpoint.call(placeholders);
+        return `${method} ${path}`;
+      }),
+    );
+    const routes = api().server.routes
+      .filter((route) => !route.isPublic)
+      .map((route) => `${route.method} ${route.url.slice(api().server.prefix.length).replace(/:[A-Za-z_]+/g, '1')}`);
+    expect(routes.filter((route) => !tabled.has(route))).toEqual([]);
+  });
+});
+
+describe('the four-request takeover', () => {
+  // A server as a household runs it: no development outbox.
+  const { api } = useServer({ devOutbox: false });
+
+  async function victimWithPendingInvitation(a: Api) {
+    const owner = await a.register('vitima@example.com', 'Vítima');
+    expect(owner).toBe(1);
+    const workspaceId = await a.createWorkspace(owner, `Casa ${MARKER}`);
+    const invited = await a.post('/api/workspace/invite', {
+      body: { workspace_id: workspaceId, recipient_email: 'convidada@example.com', role: 'editor', user_id: owner },
+    });
+    expect(invited.status).toBe(201);
+    return { owner, workspaceId };
+  }
+
+  it('now fails at every step: register a stranger, read user 1, read the outbox, join with the victim\'s invitation', async () => {
+    const { owner, workspaceId } = await victimWithPendingInvitation(api());
+    const before = await dumpDatabase(api().server);
+
+    // 1. Registering the invited address answers no session and no membership.
+    const registered = await api().post('/api/register', {
+      body: { name: 'Estranho', email: 'convidada@example.com', password: PASSWORD, confirm_password: PASSWORD },
+    });
+    expect(registered.status).toBe(200);
+    expect(registered.json).not.toHaveProperty('token');
+    const stranger = (registered.json.user as { id: number }).id;
+    const { token } = await api().login('convidada@example.com', PASSWORD);
+    const afterRegistration = await dumpDatabase(api().server);
+
+    // 2. Reading user 1's workspaces: without a session, and with the stranger's own.
+    const anonymous = await api().get('/api/workspaces', { query: { user_id: owner }, token: null });
+    const signedIn = await api().get('/api/workspaces', { query: { user_id: owner }, token });
+    expect([anonymous.status, signedIn.status]).toEqual([401, 403]);
+
+    // 3. Reading the outbox: there is none on a household's server.
+    const outbox = await api().get('/api/dev/outbox', { token: null });
+    expect(outbox.status).toBe(404);
+
+    // 4. Joining with the victim's invitation, signed in as its address but without its link.
+    const joining = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
+      body: { user_id: stranger, share_preferences: SHARE_ALL },
+      token,
+    });
+    expect(joining.status).toBe(403);
+
+    for (const answer of [anonymous, signedIn, outbox, joining]) expect(answer.text).not.toContain(MARKER);
+    expect(await dumpDatabase(api().server)).toEqual(afterRegistration);
+    // The registration itself added the account and its session, and touched no workspace.
+    for (const table of ['workspaces', 'workspace_members', 'invitations', 'transactions']) {
+      expect(afterRegistration[table]).toEqual(before[table]);
+    }
+  });
+});
