@@ -197,7 +197,7 @@ export async function createServer(
   const context: AppContext = { db, settings };
   registerHealthRoutes(app, context);
   if (settings.acceptUserIdOnly) {
-    app.log.warn('ACCEPT_USER_ID_ONLY=1: requests are accepted without a session token; any caller can act as any user id');
+    app.log.warn('ACCEPT_USER_ID_ONLY=1: pedidos aceitos sem token de sessão; quem alcança o servidor pode agir como qualquer usuário');
   }
   await app.register(
     async (api) => {
