@@ -182,6 +182,20 @@ const endpoints: Endpoint[] = [
     owner: 200,
   },
   {
+    name: 'read a card statement',
+    call: (i) => ({ method: 'GET', path: `/api/credit-cards/${i.card}/statements`, query: { user_id: i.user, year: 2025, month: 4 } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'pay a card statement',
+    call: (i) => ({ method: 'POST', path: `/api/credit-cards/${i.card}/statements/pay`, body: { user_id: i.user, year: 2025, month: 4 } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
     name: 'sign out',
     call: () => ({ method: 'POST', path: '/api/logout' }),
     stranger: 200,
@@ -243,7 +257,9 @@ describe('access over HTTP', () => {
   async function arrange(): Promise<Omit<Ids, 'user'>> {
     rowNumber += 1;
     const transaction = await api().createTransaction(editorBody(ids.owner, ids.workspace, { description: `Conta ${MARKER} ${rowNumber}` }));
-    const card = await api().post('/api/credit-cards', { body: { user_id: ids.owner, workspace_id: ids.workspace, name: `Cartão ${MARKER}` } });
+    const card = await api().post('/api/credit-cards', {
+      body: { user_id: ids.owner, workspace_id: ids.workspace, name: `Cartão ${MARKER}`, closing_day: 5, due_day: 12 },
+    });
     const invitedWorkspace = await api().createWorkspace(ids.owner, `Outra ${MARKER} ${rowNumber}`);
     const inviteToken = await api().invite(ids.owner, invitedWorkspace, people.member);
     return {

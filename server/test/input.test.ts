@@ -133,7 +133,11 @@ describe('text', () => {
     const { userId, workspaceId } = await household();
     const [head, tail] = JSON.stringify(editorBody(userId, workspaceId, { description: 'Mercado @' })).split('@');
     const body = Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(tail)]);
-    const response = await fetch(api().url('/api/transactions'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const response = await fetch(api().url('/api/transactions'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${api().tokenOf(userId)}` },
+      body,
+    });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { success: boolean }).success).toBe(false);
     expect(await listed(userId, workspaceId, [[2025, 3]])).toBe(0);
@@ -165,7 +169,7 @@ describe('text', () => {
     ];
     for (const url of urls) {
       // The raw bytes: a lenient decoder would hide invalid UTF-8 behind U+FFFD.
-      const text = strictUtf8.decode(await (await fetch(url)).arrayBuffer());
+      const text = strictUtf8.decode(await (await fetch(url, { headers: { Authorization: `Bearer ${api().tokenOf(userId)}` } })).arrayBuffer());
       expect(text).toContain(JSON.stringify(description));
       expect(text).toContain('Lazer 🎉');
     }

@@ -25,7 +25,7 @@ function rawRequest(request: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), '127.0.0.1');
     const chunks: Buffer[] = [];
-    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => resolve(parseRaw(Buffer.concat(chunks).toString('utf8'))));
     socket.end(request);

@@ -70,8 +70,9 @@ async function okStatement(cardId: number, userId: number, year?: number, month?
   return answer.json as { available_limit: number | null; statement: StatementJson };
 }
 
-async function pay(cardId: number, body: Record<string, unknown>): Promise<Answer> {
-  return api().post(`/api/credit-cards/${cardId}/statements/pay`, { body }) as Promise<Answer>;
+/** `as`: whose session to send when the body names no user. */
+async function pay(cardId: number, body: Record<string, unknown>, as?: number): Promise<Answer> {
+  return api().post(`/api/credit-cards/${cardId}/statements/pay`, { body, as }) as Promise<Answer>;
 }
 
 describe('GET /api/credit-cards/:id/statements', () => {
@@ -279,7 +280,7 @@ describe('POST /api/credit-cards/:id/statements/pay', () => {
     const { userId, workspaceId } = await household();
     const cardId = await createCard(userId, workspaceId);
     await api().createTransaction(cardPurchase(userId, workspaceId, cardId, { transaction_date: '2025-04-01' }));
-    const answer = await pay(cardId, { user_id: userId, ...body });
+    const answer = await pay(cardId, { user_id: userId, ...body }, userId);
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ success: false, message });
     expect((await okStatement(cardId, userId, 2025, 4)).statement.transactions.map((r) => r.is_paid)).toEqual([false]);
@@ -294,10 +295,8 @@ describe('who may read and pay a statement', () => {
     const workspaceId = await api().createWorkspace(owner);
     const memberEmail = email('membro');
     const member = await api().register(memberEmail);
-    await api().post('/api/workspace/invite', { body: { workspace_id: workspaceId, recipient_email: memberEmail, role: 'editor', user_id: owner } });
-    const joined = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
-      body: { user_id: member, share_preferences: { share_transactions: true, share_categories: true, share_files: true } },
-    });
+    const inviteToken = await api().invite(owner, workspaceId, memberEmail);
+    const joined = await api().completeOnboarding(member, workspaceId, inviteToken);
     expect(joined.status).toBe(200);
     const stranger = (await household()).userId;
     return { owner, member, stranger, workspaceId };
@@ -307,11 +306,11 @@ describe('who may read and pay a statement', () => {
     { card: 'workspace', role: 'owner', status: 200 },
     { card: 'workspace', role: 'member', status: 200 },
     { card: 'workspace', role: 'stranger', status: 403 },
-    { card: 'workspace', role: 'signed out', status: 400 },
+    { card: 'workspace', role: 'signed out', status: 401 },
     { card: 'personal', role: 'owner', status: 200 },
     { card: 'personal', role: 'member', status: 403 },
     { card: 'personal', role: 'stranger', status: 403 },
-    { card: 'personal', role: 'signed out', status: 400 },
+    { card: 'personal', role: 'signed out', status: 401 },
   ] as { card: string; role: Role; status: number }[])('a $card card: the $role gets $status on both', async ({ card, role, status }) => {
     const people = await sharedHousehold();
     const cardId = await createCard(people.owner, card === 'workspace' ? people.workspaceId : null);
