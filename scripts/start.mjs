@@ -3,6 +3,10 @@
  * build of the app served on localhost. Settings by environment: the server's own
  * (HOST, PORT, DATABASE_PATH, API_PREFIX, APP_VERSION, APK_PATH), EXPO_PUBLIC_API_BASE_URL
  * for the build, WEB_PORT (8081) for the page, SKIP_WEB_BUILD=1 to reuse app/dist.
+ *
+ * The server is started with the development outbox on (DEV_OUTBOX=1, invitation links in
+ * its log and at /api/dev/outbox) and with the page's own origin as the one origin whose
+ * pages may call it (WEB_ORIGINS); either can be given to override.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -39,7 +43,8 @@ if (process.env.SKIP_WEB_BUILD !== '1' || !reusable) {
   }
 }
 
-const serverEnv = { ...process.env };
+const webOrigins = `http://localhost:${webPort},http://127.0.0.1:${webPort}`;
+const serverEnv = { DEV_OUTBOX: '1', WEB_ORIGINS: webOrigins, ...process.env };
 const devPackageScript = path.join(root, 'scripts', 'dev-apk.mjs');
 if (!serverEnv.APK_PATH && fs.existsSync(devPackageScript)) {
   // A development package file, so "Atualizar app" has something real to download.

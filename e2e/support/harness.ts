@@ -60,7 +60,7 @@ export type Json = Record<string, unknown>;
 
 export type ApiAnswer = { status: number; json: Json };
 
-export type TestUser = { id: number; name: string; email: string; password: string };
+export type TestUser = { id: number; name: string; email: string; password: string; token: string };
 
 let userCounter = 0;
 
@@ -74,6 +74,8 @@ export class Stack {
   private closeStatic: (() => Promise<void>) | undefined;
   private contexts: BrowserContext[] = [];
   private readonly apiPort: number;
+  /** The session token of every user created here, by user id: `request` sends it. */
+  private readonly tokens = new Map<number, string>();
 
   constructor(apiPort: number, appUrl: string, databasePath: string, serverEnv: Record<string, string>) {
     this.apiPort = apiPort;
@@ -93,6 +95,11 @@ export class Stack {
       DATABASE_PATH: this.databasePath,
       // One process, as before the cluster: journeys need no more, and the machine is shared.
       WORKERS: '1',
+      // The outbox the journeys read invitations from, the page's origin as the one allowed
+      // to call the API, and room for every journey's logins from the one loopback address.
+      DEV_OUTBOX: '1',
+      WEB_ORIGINS: new URL(this.appUrl).origin,
+      RATE_LIMIT_MAX: '1000',
       ...this.serverEnv,
       ...extraEnv,
     };
@@ -163,10 +170,17 @@ export class Stack {
     await page.goto(this.appUrl + pathAndQuery);
   }
 
-  async request(method: string, pathAndQuery: string, body?: unknown): Promise<ApiAnswer> {
+  /**
+   * One API call. It carries the session token of the user it names (`user_id` of the query
+   * or the body) when that user was created here, as the app would; `token` overrides it
+   * (null sends none).
+   */
+  async request(method: string, pathAndQuery: string, body?: unknown, token?: string | null): Promise<ApiAnswer> {
+    const named = namedUser(pathAndQuery, body);
+    const bearer = token === undefined ? (named === undefined ? undefined : this.tokens.get(named)) : token;
     const response = await fetch(this.apiUrl + API_PREFIX + pathAndQuery, {
       method,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: 'Bearer ' + bearer } : {}) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
@@ -179,8 +193,8 @@ export class Stack {
     return { status: response.status, json };
   }
 
-  /** Registers a user through the API; unique e-mail unless one is given. */
-  async createUser(overrides: Partial<Omit<TestUser, 'id'>> = {}): Promise<TestUser> {
+  /** Registers a user through the API and signs them in; unique e-mail unless one is given. */
+  async createUser(overrides: Partial<Omit<TestUser, 'id' | 'token'>> = {}): Promise<TestUser> {
     userCounter += 1;
     const stamp = `${Date.now().toString(36)}${userCounter}`;
     const name = overrides.name ?? `Pessoa ${stamp}`;
@@ -195,8 +209,12 @@ export class Stack {
     if (registered.status >= 300) throw new Error('register failed: ' + JSON.stringify(registered.json));
     const login = await this.request('POST', '/api/login', { email, password });
     const user = login.json.user as { id?: number } | undefined;
-    if (login.status !== 200 || typeof user?.id !== 'number') throw new Error('login failed: ' + JSON.stringify(login.json));
-    return { id: user.id, name, email, password };
+    const token = login.json.token;
+    if (login.status !== 200 || typeof user?.id !== 'number' || typeof token !== 'string') {
+      throw new Error('login failed: ' + JSON.stringify(login.json));
+    }
+    this.tokens.set(user.id, token);
+    return { id: user.id, name, email, password, token };
   }
 
   /** Creates a workspace through the API and answers its id. */
@@ -254,6 +272,19 @@ export class Stack {
     this.browser = browser;
     this.closeStatic = closeStatic;
   }
+}
+
+/** The user a call names: `user_id` of the query, else of the body. */
+function namedUser(pathAndQuery: string, body: unknown): number | undefined {
+  const fromQuery = new URLSearchParams(pathAndQuery.split('?')[1] ?? '').get('user_id');
+  if (fromQuery !== null && /^\d+$/.test(fromQuery)) return Number(fromQuery);
+  const fromBody = (body as { user_id?: unknown } | undefined)?.user_id;
+  return typeof fromBody === 'number' ? fromBody : undefined;
+}
+
+/** The invitation token of a delivered link (its `invite` argument). */
+export function inviteTokenOf(message: { web_path: string }): string | undefined {
+  return new URLSearchParams(message.web_path.split('?')[1] ?? '').get('invite') ?? undefined;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {

@@ -56,6 +56,7 @@ export function doRequest(baseUrl: string, credentials: LoginCredentials): Promi
     method: 'POST',
     headers: JSON_HEADERS,
     body: buildLoginBody(credentials),
+    withSession: false,
   });
 }
 
@@ -85,6 +86,17 @@ export function userIdOf(json: Record<string, unknown>): number {
   const whole = Math.trunc(id);
   if (!Number.isSafeInteger(whole)) throw new FormatException('user.id não é um número inteiro exato');
   return whole;
+}
+
+/**
+ * `token` of an accepted answer: the session the later requests carry. Absent, null or
+ * empty (a server without sessions) gives undefined; any other kind than text is refused.
+ */
+export function tokenOf(json: Record<string, unknown>): string | undefined {
+  const token = json.token;
+  if (token === undefined || token === null || token === '') return undefined;
+  if (typeof token !== 'string') throw new FormatException('token não é um texto');
+  return token;
 }
 
 /**

@@ -64,6 +64,7 @@ export async function register(form: RegistrationForm): Promise<RegistrationOutc
       method: 'POST',
       headers: JSON_HEADERS,
       body: buildRegisterBody(form),
+      withSession: false,
     });
     if (response.isBodyUnreadable && response.status !== 200) {
       return { kind: 'refused', message: UNREADABLE_ANSWER_MESSAGE };

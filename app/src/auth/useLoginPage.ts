@@ -3,7 +3,7 @@
  * `checkBiometric` runs once after the first frame and may start `tryBiometricLogin`, which
  * fills the fields from the saved credentials and runs the same `submit`.
  */
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
@@ -17,6 +17,7 @@ import {
   SAVED_PASSWORD,
   saveLoginCredentials,
 } from '@/core/credentialStore';
+import { setSession } from '@/core/session';
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
 import type { RootStackParamList } from '@/core/routes';
@@ -28,7 +29,7 @@ import { showSnackBar } from '@/ui/snackBar';
 
 import { isUsable, queryCapabilities, queryCapabilitiesLeniently } from './biometricCheck';
 import { delay, feel } from './feedback';
-import { attemptLogin, connectionFailureMessage, userIdOf } from './login';
+import { attemptLogin, connectionFailureMessage, tokenOf, userIdOf } from './login';
 import { normalizeEmail, validateAll, validateEmail, validateLoginPassword } from './validation';
 import { fetchServerVersion } from './version';
 
@@ -76,6 +77,7 @@ function useKeyboardInset(): number {
 
 export function useLoginPage(): LoginPageState {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const invitation = useRoute<RouteProp<RootStackParamList, '/login'>>().params?.invitation;
   const { isMounted } = useScreenContext();
   const keyboardInset = useKeyboardInset();
 
@@ -133,15 +135,21 @@ export function useLoginPage(): LoginPageState {
         return;
       }
       if (!isMounted()) return;
-      await saveLoginCredentials(secureStore, credentials.email, credentials.password, biometricEnabledRef.current);
+      const session = { userId: userIdOf(answer.json), token: tokenOf(answer.json) };
+      await saveLoginCredentials(secureStore, credentials.email, credentials.password, biometricEnabledRef.current, session);
+      setSession(session);
       if (!isFlagOn(await safeRead(secureStore, BIOMETRIC_ENABLED))) {
         if (isUsable(await queryCapabilities(biometrics))) await safeWrite(secureStore);
       }
       feel('heavy');
       await delay(HAND_OVER_PAUSE_MS);
       if (!isMounted()) return;
-      // The selector becomes the only screen: no login form waits under it for the back key.
-      navigation.reset({ index: 0, routes: [{ name: 'WorkspaceSelector', params: { userId: userIdOf(answer.json) } }] });
+      // The next screen becomes the only one: no login form waits under it for the back key.
+      // An invitation that led here comes first; it opens the shell itself once completed.
+      const next = invitation
+        ? { name: '/workspace/onboarding' as const, params: invitation }
+        : { name: 'WorkspaceSelector' as const, params: { userId: session.userId } };
+      navigation.reset({ index: 0, routes: [next] });
     } catch (error) {
       feel('vibrate');
       if (isMounted()) setErrorMessage(connectionFailureMessage(error));
@@ -149,7 +157,7 @@ export function useLoginPage(): LoginPageState {
       isLoadingRef.current = false;
       if (isMounted()) setIsLoading(false);
     }
-  }, [isMounted, navigation]);
+  }, [invitation, isMounted, navigation]);
 
   const tryBiometricLogin = useCallback(async () => {
     try {
@@ -216,7 +224,10 @@ export function useLoginPage(): LoginPageState {
     return () => cancelAnimationFrame(frame);
   }, [checkBiometric, loadAppVersion]);
 
-  const openRegistration = useCallback(() => navigation.push('/register'), [navigation]);
+  const openRegistration = useCallback(
+    () => navigation.push('/register', invitation ? { invitation } : undefined),
+    [invitation, navigation],
+  );
 
   return {
     email,

@@ -2,7 +2,7 @@
  * RegisterPageState: the registration form and its submit. Registration stores nothing on
  * the device; after success the user signs in on a fresh login screen.
  */
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useRef, useState } from 'react';
 
@@ -52,7 +52,12 @@ export function useRegisterPage(): RegisterPageState {
     setForm((current) => ({ ...current, [field]: text }));
   }, []);
 
-  const backToLogin = useCallback(() => navigation.replace('/login', { transition: 'fromLeft' }), [navigation]);
+  const invitation = useRoute<RouteProp<RootStackParamList, '/register'>>().params?.invitation;
+  // An invitation that led here through the login screen goes on to the new login screen.
+  const backToLogin = useCallback(
+    () => navigation.replace('/login', invitation ? { transition: 'fromLeft', invitation } : { transition: 'fromLeft' }),
+    [invitation, navigation],
+  );
 
   const submit = useCallback(async () => {
     if (isLoadingRef.current) return;

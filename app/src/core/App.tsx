@@ -26,6 +26,7 @@ import {
   WorkspaceSelectorPage,
   preloadScreens,
 } from './screens';
+import { watchSessionExpiry } from './signOut';
 import { slideFromLeftWithFade, slideFromRightWithFade } from './transitions';
 
 export const APP_TITLE = 'Orvana Finanças';
@@ -53,6 +54,8 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
     // After the first screen is drawn: the screens after sign-in are on their way meanwhile.
     preloadScreens();
   }, []);
+
+  useEffect(() => watchSessionExpiry(), []);
 
   return (
     <GestureRoot style={styles.root}>

@@ -1,7 +1,12 @@
 /**
- * The four values kept on the device, all in the platform's secure store:
- * the e-mail and password of the last password login, the biometric choice and the
- * one-shot biometric offer. A flag is on only when its text is exactly "true".
+ * The values kept on the device, all in the platform's secure store: the e-mail and
+ * password of the last password login, the biometric choice, the one-shot biometric offer,
+ * and the session of that login (its token and user id). A flag is on only when its text is
+ * exactly "true".
+ *
+ * The session keys are written with the credentials (every login gets a fresh token), go
+ * with them in every wipe, and are deleted alone when the session ends (logout, or a token
+ * the server refused).
  *
  * Recovery: a read that fails because the stored data can no longer be decrypted wipes the
  * whole store (the keys go together) and reads as absent; any other failure reads as absent
@@ -11,12 +16,27 @@
 import type { SecureStore } from '@/platform/secureStore/types';
 import { SecureStoreError } from '@/platform/secureStore/types';
 
+import type { Session } from './session';
+import { parseDecimalInt } from './uri';
+
 export const SAVED_EMAIL = 'saved_email';
 export const SAVED_PASSWORD = 'saved_password';
 export const BIOMETRIC_ENABLED = 'biometric_enabled';
 export const OFFER_BIOMETRIC = 'offer_biometric';
+export const SESSION_TOKEN = 'session_token';
+export const SESSION_USER_ID = 'session_user_id';
 
-export type CredentialKey = typeof SAVED_EMAIL | typeof SAVED_PASSWORD | typeof BIOMETRIC_ENABLED | typeof OFFER_BIOMETRIC;
+/** Every key the application writes; the native store's wipe removes exactly these. */
+export const CREDENTIAL_KEYS = [
+  SAVED_EMAIL,
+  SAVED_PASSWORD,
+  BIOMETRIC_ENABLED,
+  OFFER_BIOMETRIC,
+  SESSION_TOKEN,
+  SESSION_USER_ID,
+] as const;
+
+export type CredentialKey = (typeof CREDENTIAL_KEYS)[number];
 
 export function isFlagOn(value: string | undefined): boolean {
   return value === 'true';
@@ -65,19 +85,29 @@ export async function safeWrite(store: SecureStore): Promise<void> {
 }
 
 /**
- * Stores the credentials of a successful login. Any failure wipes the store and runs the
- * three writes again; a failure of the second round reaches the caller.
+ * Stores the credentials of a successful login and its session. Any failure wipes the
+ * store and runs the writes again; a failure of the second round reaches the caller.
+ * A login answered without a token (a server without sessions) removes the session of an
+ * earlier login instead, so no token outlives the login it came with.
  */
 export async function saveLoginCredentials(
   store: SecureStore,
   email: string,
   password: string,
   biometricEnabled: boolean,
+  session: Session = { userId: 0 },
 ): Promise<void> {
   const writeAll = async () => {
     await store.write(SAVED_EMAIL, email);
     await store.write(SAVED_PASSWORD, password);
     await store.write(BIOMETRIC_ENABLED, flagText(biometricEnabled));
+    if (session.token) {
+      await store.write(SESSION_TOKEN, session.token);
+      await store.write(SESSION_USER_ID, String(session.userId));
+    } else {
+      await store.delete(SESSION_TOKEN);
+      await store.delete(SESSION_USER_ID);
+    }
   };
   try {
     await writeAll();
@@ -102,6 +132,34 @@ export async function saveBiometricChoice(store: SecureStore, enabled: boolean):
       return true;
     } catch {
       return false;
+    }
+  }
+}
+
+/**
+ * The session of the last login as stored, or undefined when there is none (either key
+ * absent or unreadable, or a user id that is not a positive number). Reads are guarded as
+ * every read is (safeRead).
+ */
+export async function readStoredSession(store: SecureStore): Promise<Session | undefined> {
+  const token = await safeRead(store, SESSION_TOKEN);
+  if (token === undefined || token === '') return undefined;
+  const userId = parseDecimalInt((await safeRead(store, SESSION_USER_ID)) ?? '') ?? 0;
+  if (userId <= 0) return undefined;
+  return { userId, token };
+}
+
+/**
+ * Deletes the stored session and nothing else: the saved credentials and the biometric
+ * choice stay for the next login. Failures are not reported: a token left behind is refused
+ * by the server at its next use, which ends it again.
+ */
+export async function forgetStoredSession(store: SecureStore): Promise<void> {
+  for (const key of [SESSION_TOKEN, SESSION_USER_ID]) {
+    try {
+      await store.delete(key);
+    } catch {
+      // See above: the server refuses what is left, and nothing else depends on the delete.
     }
   }
 }

@@ -1,5 +1,5 @@
 /**
- * Invitation links: "<scheme>://workspace/onboarding?workspace_id=..&workspace_name=..&role=..&user_id=.."
+ * Invitation links: "<scheme>://workspace/onboarding?workspace_id=..&workspace_name=..&role=..&user_id=..&invite=.."
  * open the onboarding screen on top of whatever is shown. Links are not persisted: one that
  * arrives before the navigator exists is dropped.
  */
@@ -15,6 +15,8 @@ export type OnboardingRouteArgs = {
   workspace_name: string | null;
   role: string | null;
   user_id: number;
+  /** The invitation's own token; present only when the link has one. */
+  invite?: string;
 };
 
 /** The onboarding arguments of an invitation link, or undefined when the link is not one. */
@@ -29,6 +31,7 @@ export function invitationArgs(link: string): OnboardingRouteArgs | undefined {
     workspace_name: uri.query.get('workspace_name') ?? null,
     role: uri.query.get('role') ?? null,
     user_id: parseDecimalInt(uri.query.get('user_id') ?? '0') ?? 0,
+    ...(uri.query.has('invite') ? { invite: uri.query.get('invite') ?? '' } : {}),
   };
 }
 

@@ -1,10 +1,15 @@
 /**
  * The plain HTTP client every screen uses. It builds the URL from the base URL, the fixed
  * prefix, the path and the query, and sends exactly the method, headers and body the
- * caller gives. Nothing is cached and nothing is retried here.
+ * caller gives, plus the session's Authorization header once someone has signed in.
+ * Nothing is cached and nothing is retried here.
+ *
+ * A 401 answer to a request that carried the session's token ends that session
+ * (reportRefusedToken); the caller still gets the answer as it came.
  */
 import { API_PREFIX, apiBaseUrl } from './config';
 import { AppException } from './errors';
+import { reportRefusedToken, sessionHeaders } from './session';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -23,6 +28,8 @@ export type HttpRequest = {
   timeoutMs?: number;
   /** false sends the request to the base URL + path, without the fixed prefix. */
   withPrefix?: boolean;
+  /** false sends no session token (login and registration start a session, they don't use one). */
+  withSession?: boolean;
 };
 
 export type HttpResponse = {
@@ -85,12 +92,14 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
       }, ms);
     }
   });
+  const session = request.withSession === false ? {} : sessionHeaders();
+  const headers = session.Authorization === undefined ? request.headers : { ...request.headers, ...session };
   const exchange = (async (): Promise<HttpResponse> => {
     let response: Response;
     try {
       response = await fetch(url, {
         method: request.method,
-        headers: request.headers,
+        headers,
         body: request.body,
         signal: controller?.signal,
       });
@@ -98,17 +107,20 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
       if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
       throw new NetworkException(error instanceof Error ? error.message : String(error));
     }
-    const headers: Record<string, string> = {};
+    const answerHeaders: Record<string, string> = {};
     response.headers.forEach((value, key) => {
-      headers[key] = value;
+      answerHeaders[key] = value;
     });
+    if (response.status === 401 && session.Authorization !== undefined) {
+      reportRefusedToken(session.Authorization.slice('Bearer '.length));
+    }
     try {
-      return { status: response.status, headers, body: await response.text() };
+      return { status: response.status, headers: answerHeaders, body: await response.text() };
     } catch {
       if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
       // The status arrived: a body that breaks off after it is no body, which every reader
       // takes as it takes a body that does not decode, and the status still counts.
-      return { status: response.status, headers, body: '', isBodyUnreadable: true };
+      return { status: response.status, headers: answerHeaders, body: '', isBodyUnreadable: true };
     }
   })();
   try {

@@ -6,11 +6,14 @@ export type OnboardingArgs = {
   workspace_name?: unknown;
   role?: unknown;
   user_id?: unknown;
+  /** The invitation's own token, checked by the server when the onboarding completes. */
+  invite?: unknown;
 };
 
 export type RootStackParamList = {
-  '/login': { transition?: 'fromLeft' } | undefined;
-  '/register': undefined;
+  /** `invitation`: the onboarding to return to once someone has signed in. */
+  '/login': { transition?: 'fromLeft'; invitation?: OnboardingArgs } | undefined;
+  '/register': { invitation?: OnboardingArgs } | undefined;
   '/workspace/onboarding': OnboardingArgs | undefined;
   WorkspaceSelector: { userId: number };
   HomeShell: { userId: number; workspaceId?: number; workspaceName?: string };

@@ -4,8 +4,6 @@
  * supported and has at least one enrolled kind (asked in that order).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { CommonActions, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Switch } from 'react-native-paper';
@@ -13,7 +11,7 @@ import { Button, Dialog, Switch } from 'react-native-paper';
 import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, saveBiometricChoice } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
-import type { RootStackParamList } from '@/core/routes';
+import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
 import { useScreenContext } from '@/core/useScreenContext';
 import { biometrics } from '@/platform/biometrics';
 import { leaveApp } from '@/platform/leaveApp';
@@ -45,7 +43,6 @@ export function SettingsPlaceholderPage(props: SettingsPageProps) {
 }
 
 export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const screen = useScreenContext();
 
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -186,9 +183,11 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
         </Dialog.Actions>
       </>
     ));
-    if (confirmed === true && screen.isMounted()) {
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
-    }
+    if (confirmed !== true || !screen.isMounted()) return;
+    // Once the session has ended nothing here can go on, so the login screen follows even
+    // when the revoke took so long that the tab went away meanwhile.
+    await endSessionAndRevoke();
+    showLoginInstead();
   };
 
   /** Nothing is saved or cleared first; where the platform keeps the app open, say so. */

@@ -3,6 +3,7 @@
  * platform imports to these same instances.
  */
 import { apiBaseUrl } from '@/core/config';
+import { endSession } from '@/core/session';
 import { biometrics } from '@/platform/biometrics/memory';
 import { datePicker } from '@/platform/datePicker/memory';
 import { deepLinks } from '@/platform/deepLinks/memory';
@@ -35,6 +36,8 @@ export function resetPlatformFakes(): void {
   secureStore.reset();
   for (const reset of extraResets) reset();
   apiBaseUrl.reset();
+  // A new process has nobody signed in.
+  endSession();
 }
 
 registerFakeReset(() => datePicker.reset());

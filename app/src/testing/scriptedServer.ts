@@ -37,7 +37,14 @@ export type Route = {
   answer: ScriptedAnswer | ((body: string) => ScriptedAnswer);
 };
 
-export type RoutedRequest = { method: string; path: string; query: string; body: string };
+export type RoutedRequest = {
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  /** The Authorization header as sent (the session token), when there was one. */
+  authorization?: string;
+};
 
 export type RoutedServer = Omit<LocalServer, 'requests'> & {
   requests: RoutedRequest[];
@@ -54,7 +61,8 @@ export async function startRoutedServer(initial: Route[] = []): Promise<RoutedSe
   const requests: RoutedRequest[] = [];
   const server = await startLocalServer((request, response, body) => {
     const [path, query = ''] = (request.url ?? '').split('?');
-    requests.push({ method: request.method ?? '', path, query, body });
+    const authorization = request.headers.authorization;
+    requests.push({ method: request.method ?? '', path, query, body, ...(authorization ? { authorization } : {}) });
     const route = routes.find(
       (r) => r.method === request.method && (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
     );

@@ -2,18 +2,27 @@
  * Where an invitation link leads: explains that the workspace is shared in full, and
  * "Concluir" completes the onboarding on the server, then enters the home shell for the
  * invited workspace in place of this screen.
+ *
+ * Only the invited person's own session may complete it. Without a session (neither in
+ * this process nor stored by the last login) the app goes to the login screen, which comes
+ * back here with the same arguments after sign-in. A session of another user than the one
+ * the link names gets the explanation and a way to sign out instead of "Concluir".
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { readStoredSession } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
 import { send } from '@/core/http';
-import type { RootStackParamList } from '@/core/routes';
+import type { OnboardingArgs, RootStackParamList } from '@/core/routes';
+import { currentSession, setSession, type Session } from '@/core/session';
+import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
 import { useScreenContext } from '@/core/useScreenContext';
+import { secureStore } from '@/platform/secureStore';
 import { ScreenBackground } from '@/ui/ScreenBackground';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -21,40 +30,95 @@ import { colors, radius, spacing } from '@/ui/theme';
 import { readOnboardingArgs } from './onboardingArgs';
 import { buildCompleteOnboardingRequest, isOnboardingCompleted, onboardingRefusalMessage } from './workspaceRequests';
 
+export const SIGN_IN_FIRST_MESSAGE = 'Entre com a conta convidada para aceitar o convite.';
+export const OTHER_ACCOUNT_TITLE = 'Este convite pertence a outra conta.';
+export const OTHER_ACCOUNT_TEXT = 'Você entrou com uma conta diferente da convidada. Saia e entre com a conta que recebeu o convite.';
+export const SIGN_OUT_LABEL = 'Sair da conta';
+
+/** Who may act on the invitation: checking the stored session, the invited user, or someone else. */
+type Access = { kind: 'checking' } | { kind: 'invited'; userId: number } | { kind: 'otherAccount' };
+
+/** A link without a user (0) belongs to whoever is signed in; otherwise only to that user. */
+function accessFor(session: Session | undefined, linkUserId: number): Access | undefined {
+  if (!session) return undefined;
+  if (linkUserId > 0 && session.userId !== linkUserId) return { kind: 'otherAccount' };
+  return { kind: 'invited', userId: linkUserId > 0 ? linkUserId : session.userId };
+}
+
 export function WorkspaceOnboardingScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, '/workspace/onboarding'>>();
   const screen = useScreenContext();
   const { width, height, fontScale } = useWindowDimensions();
   const [completing, setCompleting] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
 
   // Read again whenever the surroundings change; the same arguments give the same values.
-  const { workspaceId, workspaceName, userId } = useMemo(
+  const { workspaceId, workspaceName, userId, invite } = useMemo(
     () => readOnboardingArgs(route.params as Record<string, unknown> | undefined),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [route.params, width, height, fontScale],
   );
+  const [access, setAccess] = useState<Access>(() => accessFor(currentSession(), userId) ?? { kind: 'checking' });
+
+  useEffect(() => {
+    const known = accessFor(currentSession(), userId);
+    if (known) {
+      setAccess(known);
+      return;
+    }
+    setAccess({ kind: 'checking' });
+    void (async () => {
+      let stored: Session | undefined;
+      try {
+        stored = await readStoredSession(secureStore);
+      } catch {
+        // An unreadable store holds no session: signing in is the way on.
+        stored = undefined;
+      }
+      if (!screen.isMounted()) return;
+      // A login that finished meanwhile wins over the stored copy.
+      const session = currentSession() ?? stored;
+      const found = accessFor(session, userId);
+      if (!session || !found) {
+        showLoginInstead(route.params as OnboardingArgs | undefined);
+        showSnackBar(SIGN_IN_FIRST_MESSAGE);
+        return;
+      }
+      if (!currentSession()) setSession(session);
+      setAccess(found);
+    })();
+  }, [route.params, screen, userId]);
 
   const completeOnboarding = async () => {
+    if (access.kind !== 'invited') return;
     if (workspaceId === 0) {
       showSnackBar('Workspace inválido.');
       return;
     }
     setCompleting(true);
     try {
-      const response = await send(buildCompleteOnboardingRequest(workspaceId, userId));
+      const response = await send(buildCompleteOnboardingRequest(workspaceId, userId, invite));
       if (!screen.isMounted()) return;
       if (isOnboardingCompleted(response.status)) {
         // The shell becomes the only screen, whatever the invitation was opened over.
-        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId, workspaceId, workspaceName } }] });
+        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId: access.userId, workspaceId, workspaceName } }] });
         return;
       }
-      showSnackBar(onboardingRefusalMessage(response.status));
+      showSnackBar(onboardingRefusalMessage(response.status, response.body));
     } catch (error) {
       if (screen.isMounted()) showSnackBar('Erro de conexão: ' + errorText(error));
     } finally {
       if (screen.isMounted()) setCompleting(false);
     }
+  };
+
+  /** Signs the other account out; the login screen then leads back to this invitation. */
+  const signOutForInvitation = async () => {
+    setSigningOut(true);
+    const args = route.params as OnboardingArgs | undefined;
+    await endSessionAndRevoke();
+    showLoginInstead(args);
   };
 
   return (
@@ -80,20 +144,50 @@ export function WorkspaceOnboardingScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Compartilhar workspace
         </Text>
-        <Text style={styles.text}>
-          Ao concluir, todos os membros terão acesso total às transações, categorias e anexos deste workspace.
-        </Text>
+        {access.kind === 'otherAccount' ? (
+          <>
+            <Text style={styles.warning}>{OTHER_ACCOUNT_TITLE}</Text>
+            <Text style={styles.text}>{OTHER_ACCOUNT_TEXT}</Text>
+          </>
+        ) : (
+          <Text style={styles.text}>
+            Ao concluir, todos os membros terão acesso total às transações, categorias e anexos deste workspace.
+          </Text>
+        )}
         <View style={styles.fill} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Concluir"
-          accessibilityState={{ disabled: completing, busy: completing }}
-          disabled={completing}
-          onPress={() => void completeOnboarding()}
-          style={[styles.button, completing ? styles.buttonBusy : undefined]}
-        >
-          {completing ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.buttonText}>Concluir</Text>}
-        </Pressable>
+        {access.kind === 'checking' ? (
+          <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Carregando" />
+        ) : access.kind === 'otherAccount' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SIGN_OUT_LABEL}
+            accessibilityState={{ disabled: signingOut, busy: signingOut }}
+            disabled={signingOut}
+            onPress={() => void signOutForInvitation()}
+            style={[styles.button, signingOut ? styles.buttonBusy : undefined]}
+          >
+            {signingOut ? (
+              <ActivityIndicator size="small" color={colors.white} />
+            ) : (
+              <Text style={styles.buttonText}>{SIGN_OUT_LABEL}</Text>
+            )}
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Concluir"
+            accessibilityState={{ disabled: completing, busy: completing }}
+            disabled={completing}
+            onPress={() => void completeOnboarding()}
+            style={[styles.button, completing ? styles.buttonBusy : undefined]}
+          >
+            {completing ? (
+              <ActivityIndicator size="small" color={colors.white} />
+            ) : (
+              <Text style={styles.buttonText}>Concluir</Text>
+            )}
+          </Pressable>
+        )}
       </View>
     </SafeAreaView>
   );
@@ -114,6 +208,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: spacing.xxl },
   heading: { color: colors.white, fontSize: 22, fontWeight: '700', marginBottom: spacing.md },
   text: { color: colors.dimmed, fontSize: 16, lineHeight: 22 },
+  warning: { color: colors.pending, fontSize: 16, fontWeight: '700', lineHeight: 22, marginBottom: spacing.sm },
   button: {
     backgroundColor: colors.accent,
     borderRadius: radius.md,

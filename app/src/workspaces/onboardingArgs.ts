@@ -11,6 +11,8 @@ export type OnboardingValues = {
   workspaceId: number;
   workspaceName?: string;
   userId: number;
+  /** The invitation's own token, when the link carried one. */
+  invite?: string;
 };
 
 function intOrText(value: unknown): number {
@@ -29,5 +31,6 @@ export function readOnboardingArgs(args: Record<string, unknown> | undefined | n
     workspaceId: intOrText(map.workspace_id),
     workspaceName: asText(map.workspace_name),
     userId: userValue === undefined || userValue === null ? currentUserId : intOrText(userValue),
+    invite: asText(map.invite),
   };
 }

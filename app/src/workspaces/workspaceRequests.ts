@@ -75,11 +75,15 @@ export function buildInviteRequest(args: { workspaceId: number; recipientEmail: 
   };
 }
 
-/** "user_id" is sent only for a known user (greater than 0); everything is always shared. */
-export function buildCompleteOnboardingRequest(workspaceId: number, userId: number): HttpRequest {
+/**
+ * "user_id" is sent only for a known user (greater than 0); everything is always shared.
+ * "invite_token" (last) is the link's own invitation token, when the link carried one.
+ */
+export function buildCompleteOnboardingRequest(workspaceId: number, userId: number, inviteToken?: string): HttpRequest {
   const body: Record<string, unknown> = {};
   if (userId > 0) body.user_id = userId;
   body.share_preferences = { share_transactions: true, share_categories: true, share_files: true };
+  if (inviteToken !== undefined && inviteToken !== '') body.invite_token = inviteToken;
   return {
     method: 'POST',
     path: '/api/workspaces/' + workspaceId + '/complete_onboarding',
@@ -117,8 +121,20 @@ export function inviteFailureMessage(error: unknown): string {
   return isNetworkError(error) ? 'Erro de conexão' : 'Erro inesperado';
 }
 
-export function onboardingRefusalMessage(status: number): string {
-  return 'Erro ao concluir onboarding (' + status + ')';
+/**
+ * "Erro ao concluir onboarding (<status>)", followed by the server's own reason when the
+ * refusal is a JSON object with a text "message" (a used or replaced invitation, say).
+ */
+export function onboardingRefusalMessage(status: number, body = ''): string {
+  const base = 'Erro ao concluir onboarding (' + status + ')';
+  let reason: unknown;
+  try {
+    reason = (decodeJsonObject(body) as { message?: unknown }).message;
+  } catch {
+    // A body that is not a JSON object gives no reason; the status alone is shown.
+    return base;
+  }
+  return typeof reason === 'string' && reason.trim() !== '' ? base + ': ' + reason : base;
 }
 
 // Member readers shared by both records and the active-workspace readers. A wrong kind is a

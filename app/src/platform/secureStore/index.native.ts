@@ -3,7 +3,14 @@ import * as ExpoSecureStore from 'expo-secure-store';
 import { SecureStoreError, type SecureStore } from './types';
 
 /** Every key the application writes; deleteAll removes exactly these. */
-export const APP_KEYS = ['saved_email', 'saved_password', 'biometric_enabled', 'offer_biometric'] as const;
+export const APP_KEYS = [
+  'saved_email',
+  'saved_password',
+  'biometric_enabled',
+  'offer_biometric',
+  'session_token',
+  'session_user_id',
+] as const;
 
 // Device-only keychain items readable while unlocked; never synchronised to other devices.
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
