@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 
 import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
+import { currentSession } from '@/core/session';
 import { closedPort, startLocalServer } from '@/testing/localServer';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
@@ -64,12 +65,21 @@ describe('password login', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('WorkspaceSelector'), { timeout: 3000 });
     expect(currentRoute()?.params).toEqual({ userId: expect.any(Number) });
     expect(stackRoutes()).toEqual(['WorkspaceSelector']);
-    expect(fakes.secureStore.snapshot()).toEqual({
+    const { userId } = currentRoute()?.params as { userId: number };
+    const { session_token: token, ...rest } = fakes.secureStore.snapshot();
+    expect(rest).toEqual({
       saved_email: 'ana@example.com',
       saved_password: 'segredo1 ',
       biometric_enabled: 'false',
       offer_biometric: 'true',
+      session_user_id: String(userId),
     });
+    // The token the server issued: stored, in use, and accepted by the server for this user.
+    expect(currentSession()).toEqual({ userId, token });
+    const check = await fetch(`${server.baseUrl}${API_PREFIX}/api/workspaces?user_id=${userId}`, {
+      headers: { Authorization: 'Bearer ' + token },
+    });
+    expect(check.status).toBe(200);
     expect(fakes.haptics.played).toEqual(['selection', 'heavy']);
   });
 
@@ -85,6 +95,8 @@ describe('password login', () => {
       saved_email: 'ana@example.com',
       saved_password: 'segredo1 ',
       biometric_enabled: 'true',
+      session_token: expect.any(String),
+      session_user_id: expect.any(String),
     });
   });
 
@@ -129,6 +141,25 @@ describe('password login', () => {
     expect(fakes.haptics.played).toEqual(['selection', 'vibrate']);
     expect(fakes.secureStore.snapshot()).toEqual({});
     expect(currentRoute()?.name).toBe('/login');
+  });
+});
+
+describe('too many attempts', () => {
+  it("shows the server's own message in the error box, as any refusal", async () => {
+    const strict = await startTestServer({ rateLimit: { max: 1 } });
+    try {
+      apiBaseUrl.value = strict.baseUrl;
+      await renderApp('/login');
+      await typeCredentials('ana@example.com', 'errada123');
+      await pressLogin();
+      expect(await screen.findByText('E-mail ou senha incorretos')).toBeTruthy();
+      await pressLogin();
+      expect(await screen.findByText('Muitas tentativas. Aguarde um pouco e tente novamente.')).toBeTruthy();
+      expect(screen.getByLabelText('Senha').props.value).toBe('errada123');
+      expect(fakes.secureStore.snapshot()).toEqual({});
+    } finally {
+      await strict.close();
+    }
   });
 });
 
@@ -275,6 +306,18 @@ describe('biometric sign-in', () => {
     expect(fakes.biometrics.state.prompts).toEqual(['Autentique-se para acessar sua conta com segurança']);
     expect(fakes.haptics.played).toEqual(['medium', 'selection', 'heavy']);
     expect(fakes.secureStore.snapshot().biometric_enabled).toBe('true');
+  });
+
+  it('gets a fresh session token by logging in again', async () => {
+    saveCredentials();
+    fakes.secureStore.set('session_token', 'token-de-antes');
+    fakes.secureStore.set('session_user_id', '1');
+    await renderApp('/login');
+    await waitFor(() => expect(currentRoute()?.name).toBe('WorkspaceSelector'), { timeout: 3000 });
+    const stored = fakes.secureStore.snapshot().session_token;
+    expect(stored).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(stored).not.toBe('token-de-antes');
+    expect(currentSession()?.token).toBe(stored);
   });
 
   it('shows the button without prompting when no e-mail is saved, and asks for a password login', async () => {

@@ -124,6 +124,27 @@ describe('registration', () => {
   });
 });
 
+describe('too many attempts', () => {
+  it("shows the server's own message for a refused flood, and keeps the form", async () => {
+    const strict = await startTestServer({ rateLimit: { max: 1 } });
+    try {
+      apiBaseUrl.value = strict.baseUrl;
+      await openRegistration();
+      await fill({ name: 'Dora', email: 'dora@example.com', password: 'abc123', confirmation: 'abc123' });
+      await pressCreate();
+      await waitFor(() => expect(pendingSnackBars()).toContain('Conta criada com sucesso! Faça login para continuar.'));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Criar conta' }, { timeout: 3000 }));
+      await screen.findByText('Crie sua conta');
+      await fill({ name: 'Dora', email: 'dora@example.com', password: 'abc123', confirmation: 'abc123' });
+      await pressCreate();
+      expect(await screen.findByText('Muitas tentativas. Aguarde um pouco e tente novamente.')).toBeTruthy();
+      expect(screen.getByLabelText('Nome completo').props.value).toBe('Dora');
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('answers a healthy server never gives', () => {
   it.each([
     { answer: 'a 200 saying success false', status: 200, body: '{"success":false,"message":"As senhas não coincidem"}', message: 'As senhas não coincidem.' },

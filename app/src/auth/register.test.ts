@@ -48,4 +48,13 @@ describe('readRegistrationAnswer', () => {
       message: 'Erro ao criar conta. Tente novamente.',
     });
   });
+
+  it.each([
+    { body: '{"success":false,"message":"Muitas tentativas. Aguarde um pouco e tente novamente."}', message: 'Muitas tentativas. Aguarde um pouco e tente novamente.' },
+    { body: '{"success":false,"message":"Este e-mail já está cadastrado"}', message: 'Este e-mail já está cadastrado' },
+    { body: '{"success":false}', message: 'Erro ao criar conta. Tente novamente.' },
+    { body: '<html>Too Many Requests</html>', message: 'Erro ao criar conta. Tente novamente.' },
+  ])("shows a 429's own message: $body", ({ body, message }) => {
+    expect(readRegistrationAnswer(429, body)).toEqual({ kind: 'refused', message });
+  });
 });

@@ -48,9 +48,24 @@ function saysNotCreated(body: string): boolean {
   return json !== null && typeof json === 'object' && !Array.isArray(json) && (json as Record<string, unknown>).success === false;
 }
 
-/** Only status 200 is success; every other status (201 included) is a refusal read from the body. */
+/** The text `message` of a JSON object body, or undefined. */
+function serverMessage(body: string): string | undefined {
+  try {
+    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    // Not JSON: no message of the server's own.
+    return undefined;
+  }
+}
+
+/**
+ * Only status 200 is success; every other status (201 included) is a refusal read from the
+ * body. Too many attempts (429) shows the server's own message, which says how to go on.
+ */
 export function readRegistrationAnswer(status: number, body: string): RegistrationOutcome {
   if (status === 200 && !saysNotCreated(body)) return { kind: 'registered' };
+  if (status === 429) return { kind: 'refused', message: serverMessage(body) ?? GENERIC_REFUSAL_MESSAGE };
   return { kind: 'refused', message: refusalMessage(body) };
 }
 

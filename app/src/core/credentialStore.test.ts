@@ -2,8 +2,11 @@ import { createMemorySecureStore } from '@/platform/secureStore/memory';
 import { SecureStoreError } from '@/platform/secureStore/types';
 
 import {
+  CREDENTIAL_KEYS,
+  forgetStoredSession,
   isDecryptionFailure,
   isFlagOn,
+  readStoredSession,
   safeRead,
   safeWrite,
   saveBiometricChoice,
@@ -16,6 +19,8 @@ function filledStore() {
   store.set('saved_password', 'segredo 1');
   store.set('biometric_enabled', 'true');
   store.set('offer_biometric', 'true');
+  store.set('session_token', 'token-antigo');
+  store.set('session_user_id', '7');
   return store;
 }
 
@@ -43,7 +48,7 @@ describe('safeRead', () => {
     const store = filledStore();
     store.failNext(new SecureStoreError('BadPaddingException', 'keystore busy'), 'read');
     await expect(safeRead(store, 'saved_email')).resolves.toBeUndefined();
-    expect(Object.keys(store.snapshot())).toHaveLength(4);
+    expect(store.snapshot()).toEqual(filledStore().snapshot());
   });
 
   it('lets a failing wipe reach the caller', async () => {
@@ -91,14 +96,18 @@ describe('safeWrite', () => {
 });
 
 describe('saveLoginCredentials', () => {
-  it('writes e-mail, password and flag in order, and after a failure wipes and writes all three again', async () => {
+  const session = { userId: 12, token: 'token-novo' };
+
+  it('writes e-mail, password, flag and the session in order, and after a failure wipes and writes them all again', async () => {
     const store = filledStore();
     store.failNext(new Error('busy'), 'write', 'saved_password');
-    await saveLoginCredentials(store, 'bia@example.com', 'senha ', false);
+    await saveLoginCredentials(store, 'bia@example.com', 'senha ', false, session);
     expect(store.snapshot()).toEqual({
       saved_email: 'bia@example.com',
       saved_password: 'senha ',
       biometric_enabled: 'false',
+      session_token: 'token-novo',
+      session_user_id: '12',
     });
     expect(store.calls.map((c) => c.key ?? c.operation)).toEqual([
       'saved_email',
@@ -107,14 +116,111 @@ describe('saveLoginCredentials', () => {
       'saved_email',
       'saved_password',
       'biometric_enabled',
+      'session_token',
+      'session_user_id',
     ]);
+  });
+
+  it('rewrites everything when the token is the write that fails', async () => {
+    const store = filledStore();
+    store.failNext(new Error('busy'), 'write', 'session_token');
+    await saveLoginCredentials(store, 'bia@example.com', 'senha', true, session);
+    expect(store.snapshot()).toEqual({
+      saved_email: 'bia@example.com',
+      saved_password: 'senha',
+      biometric_enabled: 'true',
+      session_token: 'token-novo',
+      session_user_id: '12',
+    });
+  });
+
+  it("removes an earlier login's session when the server gave no token", async () => {
+    const store = filledStore();
+    await saveLoginCredentials(store, 'bia@example.com', 'senha', false, { userId: 12 });
+    expect(store.snapshot()).toEqual({
+      saved_email: 'bia@example.com',
+      saved_password: 'senha',
+      biometric_enabled: 'false',
+      offer_biometric: 'true',
+    });
   });
 
   it('fails when the second round fails too', async () => {
     const store = filledStore();
     store.failNext(new Error('first'), 'write');
     store.failNext(new Error('second'), 'write');
-    await expect(saveLoginCredentials(store, 'a@b.co', '123456', true)).rejects.toThrow('second');
+    await expect(saveLoginCredentials(store, 'a@b.co', '123456', true, session)).rejects.toThrow('second');
+  });
+});
+
+describe('the stored session', () => {
+  it.each([
+    { case: 'token and user', stored: { session_token: 't', session_user_id: '7' }, expected: { userId: 7, token: 't' } },
+    { case: 'no token', stored: { session_user_id: '7' }, expected: undefined },
+    { case: 'an empty token', stored: { session_token: '', session_user_id: '7' }, expected: undefined },
+    { case: 'no user', stored: { session_token: 't' }, expected: undefined },
+    { case: 'a user that is not a number', stored: { session_token: 't', session_user_id: 'sete' }, expected: undefined },
+    { case: 'user 0', stored: { session_token: 't', session_user_id: '0' }, expected: undefined },
+  ])('reads $case as $expected', async ({ stored, expected }) => {
+    const store = createMemorySecureStore();
+    for (const [key, value] of Object.entries(stored)) store.set(key, value);
+    await expect(readStoredSession(store)).resolves.toEqual(expected);
+  });
+
+  it('is forgotten alone, the credentials and the biometric choice staying', async () => {
+    const store = filledStore();
+    await forgetStoredSession(store);
+    expect(store.snapshot()).toEqual({
+      saved_email: 'ana@example.com',
+      saved_password: 'segredo 1',
+      biometric_enabled: 'true',
+      offer_biometric: 'true',
+    });
+  });
+
+  it('is forgotten as far as the store lets it, without failing', async () => {
+    const store = filledStore();
+    store.failNext(new Error('busy'), 'delete', 'session_token');
+    await expect(forgetStoredSession(store)).resolves.toBeUndefined();
+    expect(store.snapshot().session_user_id).toBeUndefined();
+  });
+
+  // Each wipe of the credential store takes the session with it.
+  it.each([
+    {
+      path: 'a guarded read that cannot decrypt',
+      run: async (store: ReturnType<typeof filledStore>) => {
+        store.failNext(store.decryptionError(), 'read');
+        await safeRead(store, 'biometric_enabled');
+      },
+      left: {},
+    },
+    {
+      path: 'the biometric offer after a decryption failure',
+      run: async (store: ReturnType<typeof filledStore>) => {
+        store.failNext(store.decryptionError(), 'write');
+        await safeWrite(store);
+      },
+      left: { offer_biometric: 'true' },
+    },
+    {
+      path: 'the settings toggle after a failed write',
+      run: async (store: ReturnType<typeof filledStore>) => {
+        store.failNext(new Error('busy'), 'write');
+        await saveBiometricChoice(store, false);
+      },
+      left: { biometric_enabled: 'false' },
+    },
+  ])('is wiped by $path', async ({ run, left }) => {
+    const store = filledStore();
+    await run(store);
+    expect(store.snapshot()).toEqual(left);
+  });
+
+  it('is among the keys the device store wipes', () => {
+    // The tests route the store's import to the memory fake; the device module is read as it is.
+    const { APP_KEYS } = jest.requireActual<{ APP_KEYS: readonly string[] }>('@/platform/secureStore/index.native');
+    expect([...APP_KEYS].sort()).toEqual([...CREDENTIAL_KEYS].sort());
   });
 });
 

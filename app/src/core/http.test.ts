@@ -1,6 +1,7 @@
 import { answerWith, closedPort, startLocalServer } from '@/testing/localServer';
 
 import { apiBaseUrl } from './config';
+import { currentSession, onSessionExpired, setSession } from './session';
 import {
   type Query,
   asText,
@@ -135,6 +136,80 @@ describe('sending', () => {
     const failure = await send({ method: 'GET', path: '/api/app-version' }).catch((error: unknown) => error);
     expect(isNetworkError(failure)).toBe(true);
     expect((failure as Error).name).toBe('SocketException');
+  });
+});
+
+describe('the session', () => {
+  let server: Awaited<ReturnType<typeof startLocalServer>>;
+  let status = 200;
+  beforeAll(async () => {
+    server = await startLocalServer((_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(status === 401 ? '{"success":false,"message":"Sessão expirada. Entre novamente."}' : '{"success":true}');
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    apiBaseUrl.value = server.baseUrl;
+    server.requests.length = 0;
+    status = 200;
+  });
+
+  const authorizations = () => server.requests.map((request) => request.headers.authorization);
+
+  it('rides on every call after sign-in beside the call\'s own headers, and on none that starts a session', async () => {
+    await send({ method: 'GET', path: '/api/workspaces', query: '?user_id=7' });
+    setSession({ userId: 7, token: 'abc-123' });
+    await send({ method: 'POST', path: '/api/workspaces', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    await send({ method: 'POST', path: '/api/login', headers: { 'Content-Type': 'application/json' }, body: '{}', withSession: false });
+    expect(authorizations()).toEqual([undefined, 'Bearer abc-123', undefined]);
+    expect(server.requests[1].headers['content-type']).toBe('application/json');
+  });
+
+  it('is sent as it is when the request is made, not when it was built', async () => {
+    setSession({ userId: 7, token: 'primeiro' });
+    const request = { method: 'GET' as const, path: '/api/x' };
+    await send(request);
+    setSession({ userId: 7, token: 'segundo' });
+    await send(request);
+    expect(authorizations()).toEqual(['Bearer primeiro', 'Bearer segundo']);
+  });
+
+  it.each([
+    { case: 'a 401 to the token in use', token: 'vivo', current: 'vivo', answer: 401, ends: true },
+    { case: 'a 403 to the token in use', token: 'vivo', current: 'vivo', answer: 403, ends: false },
+    { case: 'a 401 to a token replaced meanwhile by a new login', token: 'velho', current: 'novo', answer: 401, ends: false },
+    { case: 'a 401 to a call that carried no token', token: undefined, current: 'vivo', answer: 401, ends: false },
+  ])('$case ends the session: $ends', async ({ token, current, answer, ends }) => {
+    const ended: unknown[] = [];
+    const stop = onSessionExpired((session) => ended.push(session));
+    try {
+      setSession({ userId: 7, token });
+      status = answer;
+      // The answer arrives after another login replaced the token (or right away).
+      const reply = send({ method: 'GET', path: '/api/x', withSession: token !== undefined });
+      if (current !== token) setSession({ userId: 7, token: current });
+      const response = await reply;
+      expect(response.status).toBe(answer);
+      expect(ended).toEqual(ends ? [{ userId: 7, token }] : []);
+      expect(currentSession()).toEqual(ends ? undefined : { userId: 7, token: current });
+    } finally {
+      stop();
+    }
+  });
+
+  it('ends once when several calls of the same session are refused', async () => {
+    const ended: unknown[] = [];
+    const stop = onSessionExpired((session) => ended.push(session));
+    try {
+      setSession({ userId: 7, token: 'vivo' });
+      status = 401;
+      await Promise.all([send({ method: 'GET', path: '/api/a' }), send({ method: 'GET', path: '/api/b' })]);
+      expect(ended).toHaveLength(1);
+      expect(authorizations()).toEqual(['Bearer vivo', 'Bearer vivo']);
+    } finally {
+      stop();
+    }
   });
 });
 
