@@ -5,6 +5,7 @@ import { renderApp } from '@/testing/renderApp';
 
 import { handleUri, initDeepLinks, invitationArgs, resetDeepLinksForTests } from './deepLinks';
 import { navigationRef } from './routes';
+import { setSession } from './session';
 
 const INVITATION =
   'bolsario://workspace/onboarding?workspace_id=12&workspace_name=Casa%20da%20Praia%20%26%20Cia&role=editor&user_id=7';
@@ -15,6 +16,8 @@ function stack() {
 
 beforeEach(() => {
   resetDeepLinksForTests();
+  // Signed in as the user the links name, so the onboarding screen stays where it opens.
+  setSession({ userId: 7, token: 'token-7' });
 });
 
 describe('invitation links', () => {
@@ -30,8 +33,16 @@ describe('invitation links', () => {
     { link: 'bolsario://workspace/onboarding?workspace_id=5&user_id=sete', args: { workspace_id: 5, workspace_name: null, role: null, user_id: 0 } },
     { link: 'bolsario://workspace/onboarding?workspace_id=5&user_id=', args: { workspace_id: 5, workspace_name: null, role: null, user_id: 0 } },
     { link: 'bolsario://WORKSPACE/onboarding?workspace_id=5', args: { workspace_id: 5, workspace_name: null, role: null, user_id: 0 } },
+    {
+      link: INVITATION + '&invite=Zx_9-aB',
+      args: { workspace_id: 12, workspace_name: 'Casa da Praia & Cia', role: 'editor', user_id: 7, invite: 'Zx_9-aB' },
+    },
+    {
+      link: 'bolsario://workspace/onboarding?workspace_id=5&invite=',
+      args: { workspace_id: 5, workspace_name: null, role: null, user_id: 0, invite: '' },
+    },
   ])('$link opens onboarding with $args', ({ link, args }) => {
-    expect(invitationArgs(link)).toEqual(args);
+    expect(invitationArgs(link)).toStrictEqual(args);
   });
 
   it.each([

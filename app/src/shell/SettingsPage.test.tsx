@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
+import { currentSession, setSession } from '@/core/session';
+import { closedBaseUrl } from '@/testing/localServer';
 import { SecureStoreError } from '@/platform/secureStore/types';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
@@ -183,28 +185,59 @@ describe('turning biometrics on and off', () => {
 });
 
 describe('the other rows', () => {
-  it('asks before logging out, and keeps the saved credentials', async () => {
+  it('asks before logging out, ends the session on the server and here, and keeps the saved credentials', async () => {
     withCredentials();
     fakes.secureStore.set('biometric_enabled', 'true');
+    fakes.secureStore.set('session_token', 'token-7');
+    fakes.secureStore.set('session_user_id', '7');
+    setSession({ userId: 7, token: 'token-7' });
     await openSettings();
     await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     expect(await screen.findByText('Deseja sair da sua conta?')).toBeTruthy();
     await fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar' }).at(-1)!);
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('HomeShell');
+    expect(scripted.sent('POST', '/api/logout')).toEqual([]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     await screen.findByText('Deseja sair da sua conta?');
     await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
-    await settle();
+    await screen.findByRole('button', { name: 'Entrar' });
     expect(openDialogCount()).toBe(0);
     const state = navigationRef.getRootState();
     expect(state?.routes.map((r) => r.name)).toEqual(['/login']);
+    expect(scripted.sent('POST', '/api/logout')).toEqual([
+      expect.objectContaining({ body: '', authorization: 'Bearer token-7' }),
+    ]);
+    expect(currentSession()).toBeUndefined();
     expect(fakes.secureStore.snapshot()).toEqual({
       saved_email: 'ana@example.com',
       saved_password: 'segredo123',
       biometric_enabled: 'true',
     });
+  });
+
+  it.each([
+    { case: 'refuses the logout', answer: json(500, { success: false }) },
+    { case: 'cannot be reached', answer: 'closed' as const },
+  ])('logs out all the same when the server $case', async ({ answer }) => {
+    if (answer === 'closed') {
+      scripted.setRoutes([]);
+    } else {
+      scripted.setRoutes([
+        { method: 'GET', path: API + '/api/workspaces/active', answer: json(200, { success: true, workspace: { id: 3, name: 'Casa' } }) },
+        { method: 'POST', path: API + '/api/logout', answer },
+      ]);
+    }
+    setSession({ userId: 7, token: 'token-7' });
+    await openSettings();
+    if (answer === 'closed') apiBaseUrl.value = await closedBaseUrl();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await screen.findByText('Deseja sair da sua conta?');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
+    await screen.findByRole('button', { name: 'Entrar' });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/login']);
+    expect(currentSession()).toBeUndefined();
   });
 
   it.each([

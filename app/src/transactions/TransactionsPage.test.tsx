@@ -2,6 +2,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
+import { signInApp, type TestUser } from '@/testing/serverUsers';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { settle } from '@/testing/settle';
 import { pendingSnackBars } from '@/ui/snackBar';
@@ -16,6 +17,7 @@ const PREFIX = '/gerenciamento-financeiro';
 
 let server: TestServer;
 let proxy: RecordingProxy;
+let user: TestUser;
 let userId: number;
 const api = () => server.baseUrl + server.prefix;
 const { year, month } = monthOf(new Date());
@@ -65,7 +67,8 @@ function card(id: number) {
 beforeAll(async () => {
   server = await startTestServer();
   proxy = await startRecordingProxy(server.baseUrl);
-  ({ userId } = await createUser(api()));
+  user = await createUser(api());
+  ({ userId } = user);
 });
 
 afterAll(async () => {
@@ -75,6 +78,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   apiBaseUrl.value = proxy.baseUrl;
+  signInApp(user);
   proxy.intercept(undefined);
   proxy.requests.length = 0;
 });

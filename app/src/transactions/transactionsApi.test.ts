@@ -1,6 +1,7 @@
 import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
+import { fetchAs, signInApp, type TestUser } from '@/testing/serverUsers';
 import { AppException, errorText } from '@/core/errors';
 import { TimeoutException } from '@/core/http';
 import { HTML_404, startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
@@ -22,6 +23,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 describe('against the reference server', () => {
   let server: TestServer;
+  let user: TestUser;
   let userId: number;
   let workspaceId: number;
   let rentId: number;
@@ -30,7 +32,8 @@ describe('against the reference server', () => {
   beforeAll(async () => {
     server = await startTestServer();
     const api = server.baseUrl + server.prefix;
-    ({ userId } = await createUser(api));
+    user = await createUser(api);
+    ({ userId } = user);
     workspaceId = await createWorkspace(api, userId);
     // February: carried into March's balance. Income counts paid or not, expenses once paid.
     await createTransaction(api, userId, workspaceId, { type: 'income', description: 'Salário fev', amount: 1000, date: '2025-02-05' });
@@ -54,6 +57,7 @@ describe('against the reference server', () => {
 
   beforeEach(() => {
     apiBaseUrl.value = server.baseUrl;
+    signInApp(user);
   });
 
   const march = () => ({ userId, workspaceId, year: 2025, month: 3, typeFilter: 'all' as const, searchText: '' });
@@ -113,12 +117,14 @@ describe('against the reference server', () => {
 
 describe('against a server mounted without the prefix', () => {
   let server: TestServer;
+  let user: TestUser;
   let userId: number;
   let workspaceId: number;
 
   beforeAll(async () => {
     server = await startTestServer({ apiPrefix: '' });
-    ({ userId } = await createUser(server.baseUrl));
+    user = await createUser(server.baseUrl);
+    ({ userId } = user);
     workspaceId = await createWorkspace(server.baseUrl, userId);
   });
 
@@ -126,6 +132,7 @@ describe('against a server mounted without the prefix', () => {
 
   beforeEach(() => {
     apiBaseUrl.value = server.baseUrl;
+    signInApp(user);
   });
 
   it('marks paid on the second attempt, after "Endpoint não encontrado"', async () => {
@@ -136,7 +143,7 @@ describe('against a server mounted without the prefix', () => {
       date: '2025-06-03',
     });
     await sendSetPaid({ id, userId, isPaid: true });
-    const response = await fetch(`${server.baseUrl}/api/transactions?user_id=${userId}&year=2025&month=6&workspace_id=${workspaceId}`);
+    const response = await fetchAs(`${server.baseUrl}/api/transactions?user_id=${userId}&year=2025&month=6&workspace_id=${workspaceId}`);
     const json = (await response.json()) as { transactions: Array<{ id: number; is_paid: boolean }> };
     expect(json.transactions.find((item) => item.id === id)?.is_paid).toBe(true);
   });
@@ -149,7 +156,7 @@ describe('against a server mounted without the prefix', () => {
       date: dayIn(2025, 6, 4),
     });
     await sendDelete({ id, userId });
-    const response = await fetch(`${server.baseUrl}/api/transactions?user_id=${userId}&year=2025&month=6&workspace_id=${workspaceId}`);
+    const response = await fetchAs(`${server.baseUrl}/api/transactions?user_id=${userId}&year=2025&month=6&workspace_id=${workspaceId}`);
     const json = (await response.json()) as { transactions: Array<{ id: number }> };
     expect(json.transactions.some((item) => item.id === id)).toBe(false);
   });

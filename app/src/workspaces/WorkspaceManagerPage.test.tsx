@@ -7,7 +7,7 @@ import { pressBackKey } from '@/testing/backKey';
 import { renderApp } from '@/testing/renderApp';
 import { settle } from '@/testing/settle';
 import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
-import { createWorkspace, registerUser, type TestUser } from '@/testing/serverUsers';
+import { createWorkspace, fetchAs, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 
@@ -42,9 +42,10 @@ describe('with the reference server', () => {
   beforeEach(async () => {
     apiBaseUrl.value = server.baseUrl;
     owner = await registerUser(apiUrl, 'Ana Dona');
+    signInApp(owner);
     personal = await createWorkspace(apiUrl, owner.userId, 'Pessoal');
     await createWorkspace(apiUrl, owner.userId, 'Casa');
-    await fetch(apiUrl + `/api/workspaces/${personal}/activate?user_id=${owner.userId}`, { method: 'POST' });
+    await fetchAs(apiUrl + `/api/workspaces/${personal}/activate?user_id=${owner.userId}`, { method: 'POST' });
   });
 
   it('switches to another workspace and the shell shows it on the transactions tab', async () => {
@@ -71,7 +72,7 @@ describe('with the reference server', () => {
     expect(screen.getAllByText('Gastos meus').length).toBeGreaterThan(0);
     expect(openDialogCount()).toBe(1);
 
-    const answer = await (await fetch(apiUrl + '/api/workspaces?user_id=' + owner.userId)).json();
+    const answer = await (await fetchAs(apiUrl + '/api/workspaces?user_id=' + owner.userId)).json();
     const stored = (answer.workspaces as Array<{ id: number; name: string; description: string; color: string }>).find((w) => w.id === personal);
     expect(stored).toEqual(expect.objectContaining({ name: 'Pessoal 2', description: 'Gastos meus' }));
     expect(stored?.color.toLowerCase()).toBe('#8b5cf6');

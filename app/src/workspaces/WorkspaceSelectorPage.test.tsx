@@ -6,7 +6,7 @@ import { navigationRef } from '@/core/routes';
 import { renderApp } from '@/testing/renderApp';
 import { settle } from '@/testing/settle';
 import { startScriptedServer } from '@/testing/scriptedServer';
-import { createWorkspace, invite, registerUser } from '@/testing/serverUsers';
+import { acceptInvitation, createWorkspace, invite, registerUser, signInApp } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 let server: TestServer;
@@ -47,6 +47,7 @@ async function typeName(text: string) {
 describe('loading the workspaces', () => {
   it('shows the greeting and the create card only for a user without workspaces', async () => {
     const user = await registerUser(apiUrl);
+    signInApp(user);
     await renderApp('WorkspaceSelector', { userId: user.userId });
     await waitForList();
     expect(screen.getByText('Bem-vindo! 👋')).toBeTruthy();
@@ -66,13 +67,10 @@ describe('loading the workspaces', () => {
     const guest = await registerUser(apiUrl, 'Bia');
     const casa = await createWorkspace(apiUrl, ownerUser.userId, 'Casa', { description: 'Contas da casa' });
     await invite(apiUrl, ownerUser.userId, casa, guest.email);
-    await fetch(apiUrl + `/api/workspaces/${casa}/complete_onboarding`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user_id: guest.userId }),
-    });
+    await acceptInvitation(apiUrl, await server.outbox(), guest, casa);
     await createWorkspace(apiUrl, guest.userId, 'Meu');
 
+    signInApp(guest);
     await renderApp('WorkspaceSelector', { userId: guest.userId });
     await screen.findByText('Seus workspaces');
     expect(screen.getByText('Compartilhado por Ana Dona')).toBeTruthy();
@@ -105,6 +103,7 @@ describe('loading the workspaces', () => {
 describe('creating a workspace', () => {
   it('creates, activates and enters the home shell with the new workspace', async () => {
     const user = await registerUser(apiUrl);
+    signInApp(user);
     await renderApp('WorkspaceSelector', { userId: user.userId });
     await waitForList();
     await typeName('  Pessoal ');

@@ -5,8 +5,8 @@
 import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
-import { send } from '@/core/http';
-import { registerUser, type TestUser } from '@/testing/serverUsers';
+import { send, type HttpRequest } from '@/core/http';
+import { inviteTokenOf, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
 
 import * as manager from './managerWorkspace';
 import * as selector from './selectorWorkspace';
@@ -29,6 +29,12 @@ let apiUrl: string;
 
 const quiet = () => undefined;
 
+/** Sends the request as the app does once `user` has signed in. */
+function sendAs(user: TestUser, request: HttpRequest) {
+  signInApp(user);
+  return send(request);
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   apiUrl = server.baseUrl + server.prefix;
@@ -44,7 +50,7 @@ beforeEach(() => {
 
 /** A workspace of `owner`, created through the selector's request. */
 async function workspaceOf(owner: TestUser, name: string): Promise<number> {
-  const created = selector.readCreateAnswer(await send(buildCreateWorkspaceRequest(owner.userId, name)));
+  const created = selector.readCreateAnswer(await sendAs(owner, buildCreateWorkspaceRequest(owner.userId, name)));
   if (created.kind !== 'created') throw new Error('workspace not created');
   return created.id;
 }
@@ -52,16 +58,16 @@ async function workspaceOf(owner: TestUser, name: string): Promise<number> {
 describe('List and Create workspaces', () => {
   it('lists nothing for a new user and then the created workspaces in order', async () => {
     const owner = await registerUser(apiUrl, 'Ana Dona');
-    const empty = await send(buildListWorkspacesRequest(owner.userId));
+    const empty = await sendAs(owner, buildListWorkspacesRequest(owner.userId));
     expect(selector.readListAnswer(quiet, empty)).toEqual([]);
 
-    const created = selector.readCreateAnswer(await send(buildCreateWorkspaceRequest(owner.userId, 'Pessoal')));
+    const created = selector.readCreateAnswer(await sendAs(owner, buildCreateWorkspaceRequest(owner.userId, 'Pessoal')));
     expect(created).toEqual({ kind: 'created', id: expect.any(Number), name: 'Pessoal' });
 
-    const second = manager.readCreateAnswer(await send(buildCreateWorkspaceRequest(owner.userId, 'Casa')));
+    const second = manager.readCreateAnswer(await sendAs(owner, buildCreateWorkspaceRequest(owner.userId, 'Casa')));
     expect(second).toEqual({ kind: 'created', workspace: expect.objectContaining({ name: 'Casa' }) });
 
-    const listed = selector.readListAnswer(quiet, await send(buildListWorkspacesRequest(owner.userId)));
+    const listed = selector.readListAnswer(quiet, await sendAs(owner, buildListWorkspacesRequest(owner.userId)));
     expect(listed?.map((w) => [w.name, w.isOwner])).toEqual([
       ['Pessoal', true],
       ['Casa', true],
@@ -70,7 +76,7 @@ describe('List and Create workspaces', () => {
 
   it('refuses a blank name with a status the screens treat as a refusal', async () => {
     const owner = await registerUser(apiUrl);
-    const outcome = selector.readCreateAnswer(await send(buildCreateWorkspaceRequest(owner.userId, '')));
+    const outcome = selector.readCreateAnswer(await sendAs(owner, buildCreateWorkspaceRequest(owner.userId, '')));
     expect(outcome).toEqual({ kind: 'refused' });
   });
 });
@@ -83,7 +89,7 @@ describe('Edit workspace', () => {
       buildEditWorkspaceRequest(owner.userId, personal, { name: 'Pessoal 2', description: '', color: '#8b5cf6' }),
     );
     expect(isEditAccepted(response.status)).toBe(true);
-    const records = manager.readListAnswer(await send(buildListWorkspacesRequest(owner.userId)));
+    const records = manager.readListAnswer(await sendAs(owner, buildListWorkspacesRequest(owner.userId)));
     const edited = records?.find((w) => w.id === personal);
     expect(edited?.name).toBe('Pessoal 2');
     expect(edited?.description ?? '').toBe('');
@@ -94,7 +100,7 @@ describe('Edit workspace', () => {
     const owner = await registerUser(apiUrl);
     const stranger = await registerUser(apiUrl, 'Caio Estranho');
     const personal = await workspaceOf(owner, 'Pessoal');
-    const response = await send(buildEditWorkspaceRequest(stranger.userId, personal, { name: 'X', description: '', color: '#00C9A7' }));
+    const response = await sendAs(stranger, buildEditWorkspaceRequest(stranger.userId, personal, { name: 'X', description: '', color: '#00C9A7' }));
     expect(response.status).toBe(403);
     expect(isEditAccepted(response.status)).toBe(false);
   });
@@ -105,8 +111,8 @@ describe('Activate and Get active workspace', () => {
     const owner = await registerUser(apiUrl);
     const personal = await workspaceOf(owner, 'Pessoal');
     await workspaceOf(owner, 'Casa');
-    expect(isActivationAccepted((await send(buildActivateWorkspaceRequest(owner.userId, personal))).status)).toBe(true);
-    const active = manager.readActiveIdAnswer(await send(buildActiveWorkspaceRequest(owner.userId)));
+    expect(isActivationAccepted((await sendAs(owner, buildActivateWorkspaceRequest(owner.userId, personal))).status)).toBe(true);
+    const active = manager.readActiveIdAnswer(await sendAs(owner, buildActiveWorkspaceRequest(owner.userId)));
     expect(active).toEqual({ id: personal });
   });
 
@@ -114,7 +120,7 @@ describe('Activate and Get active workspace', () => {
     const owner = await registerUser(apiUrl);
     const stranger = await registerUser(apiUrl, 'Caio Estranho');
     const personal = await workspaceOf(owner, 'Pessoal');
-    const response = await send(buildActivateWorkspaceRequest(stranger.userId, personal));
+    const response = await sendAs(stranger, buildActivateWorkspaceRequest(stranger.userId, personal));
     expect(response.status).toBe(403);
     expect(isActivationAccepted(response.status)).toBe(false);
   });
@@ -162,27 +168,32 @@ describe('Send invitation and Complete onboarding', () => {
     const sender = who === 'owner' ? people.owner : people.stranger;
     const workspaceId = workspace === 'shared' ? people.shared : people.shared + 100_000;
     const recipient = email.trim() === 'guest' ? email.replace('guest', people.guest.email) : email;
-    let response = await send(buildInviteRequest({ workspaceId, recipientEmail: recipient.trim(), userId: sender.userId }));
+    let response = await sendAs(sender, buildInviteRequest({ workspaceId, recipientEmail: recipient.trim(), userId: sender.userId }));
     for (let sent = 1; sent < times; sent++) {
-      response = await send(buildInviteRequest({ workspaceId, recipientEmail: recipient.trim(), userId: sender.userId }));
+      response = await sendAs(sender, buildInviteRequest({ workspaceId, recipientEmail: recipient.trim(), userId: sender.userId }));
     }
     expect(readInviteAnswer(response.status, response.body)).toEqual(outcome);
   });
 
   it('lets the invited user complete the onboarding and then see the owner', async () => {
-    const { owner, guest, shared } = await cast();
-    const invited = await send(buildInviteRequest({ workspaceId: shared, recipientEmail: guest.email, userId: owner.userId }));
+    const { owner, guest, stranger, shared } = await cast();
+    const invited = await sendAs(owner, buildInviteRequest({ workspaceId: shared, recipientEmail: guest.email, userId: owner.userId }));
     expect(readInviteAnswer(invited.status, invited.body)).toEqual({ sent: true });
     const [invitation] = (await server.outbox()).filter((m) => m.recipient_email === guest.email);
     expect(invitation.workspace_id).toBe(shared);
 
-    const refused = await send(buildCompleteOnboardingRequest(shared, 0));
-    expect(isOnboardingCompleted(refused.status)).toBe(false);
+    const token = inviteTokenOf(invitation);
+    expect(token).toEqual(expect.any(String));
+    // Neither another person holding the link nor the invited person without its token gets in.
+    const byStranger = await sendAs(stranger, buildCompleteOnboardingRequest(shared, 0, token));
+    expect(byStranger.status).toBe(403);
+    const withoutToken = await sendAs(guest, buildCompleteOnboardingRequest(shared, guest.userId));
+    expect(withoutToken.status).toBe(403);
 
-    const response = await send(buildCompleteOnboardingRequest(shared, guest.userId));
+    const response = await sendAs(guest, buildCompleteOnboardingRequest(shared, guest.userId, token));
     expect(isOnboardingCompleted(response.status)).toBe(true);
 
-    const listed = selector.readListAnswer(quiet, await send(buildListWorkspacesRequest(guest.userId)));
+    const listed = selector.readListAnswer(quiet, await sendAs(guest, buildListWorkspacesRequest(guest.userId)));
     expect(listed?.map((w) => selector.sharedByLine(w))).toContain('Compartilhado por Ana Dona');
   });
 });

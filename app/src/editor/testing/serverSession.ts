@@ -1,18 +1,19 @@
 /**
- * Test set-up through the reference server's own API: a user with a workspace, and stored
- * transactions and cards to open in the editor.
+ * Test set-up through the reference server's own API: a user with a workspace, signed in
+ * in the app, and stored transactions and cards to open in the editor.
  */
-import { callApi, createWorkspace, registerUser } from '@/testing/serverUsers';
+import { callApi, createWorkspace, fetchAs, registerUser, signInApp } from '@/testing/serverUsers';
 
 const post = (url: string, body: unknown) => callApi(url, 'POST', body);
 
 export type Session = { userId: number; workspaceId: number };
 
-/** A new user and a workspace of their own; `apiUrl` is the base URL with the prefix. */
+/** A new user, signed in, and a workspace of their own; `apiUrl` is the base URL with the prefix. */
 export async function createSession(apiUrl: string): Promise<Session> {
-  const { userId } = await registerUser(apiUrl, 'Ana Teste', { password: 'senha123' });
-  const workspaceId = await createWorkspace(apiUrl, userId, 'Casa');
-  return { userId, workspaceId };
+  const user = await registerUser(apiUrl, 'Ana Teste', { password: 'senha123' });
+  const workspaceId = await createWorkspace(apiUrl, user.userId, 'Casa');
+  signInApp(user);
+  return { userId: user.userId, workspaceId };
 }
 
 export async function storeTransaction(apiUrl: string, session: Session, fields: Record<string, unknown>): Promise<number> {
@@ -52,7 +53,7 @@ export async function storeCard(apiUrl: string, session: Session, name: string):
 }
 
 export async function readTransaction(apiUrl: string, session: Session, id: number): Promise<Record<string, unknown>> {
-  const response = await fetch(apiUrl + `/api/transactions/${id}?user_id=${session.userId}`);
+  const response = await fetchAs(apiUrl + `/api/transactions/${id}?user_id=${session.userId}`);
   const json = (await response.json()) as { transaction: Record<string, unknown> };
   return json.transaction;
 }
@@ -65,7 +66,7 @@ export async function monthTransactions(
   month: number,
 ): Promise<Array<Record<string, unknown>>> {
   const query = `?user_id=${session.userId}&workspace_id=${session.workspaceId}&year=${year}&month=${month}`;
-  const response = await fetch(apiUrl + '/api/transactions' + query);
+  const response = await fetchAs(apiUrl + '/api/transactions' + query);
   const json = (await response.json()) as { transactions: Array<Record<string, unknown>> };
   return json.transactions;
 }

@@ -41,6 +41,7 @@ export async function startRecordingProxy(targetBaseUrl: string): Promise<Record
       const forward = () => {
         const headers: Record<string, string> = {};
         if (request.headers['content-type']) headers['Content-Type'] = request.headers['content-type'];
+        if (request.headers.authorization) headers.Authorization = request.headers.authorization;
         fetch(targetBaseUrl + url, { method, headers, body: body.length > 0 ? body : undefined })
           .then(async (answer) => answerWith({ status: answer.status, body: await answer.text(), contentType: answer.headers.get('content-type') ?? undefined }))
           .catch(() => response.destroy());
