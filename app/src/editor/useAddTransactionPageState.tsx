@@ -14,6 +14,7 @@ import { send } from '@/core/http';
 import { resolveResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
+import { onSessionExpired } from '@/core/session';
 import { datePicker } from '@/platform/datePicker';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
@@ -97,6 +98,8 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
   const [form, setForm] = useState<EditorForm>(() => rules.createInitialForm(new Date()));
   const formRef = useRef(form);
   const mounted = useRef(true);
+  // A refused session removes this screen with every other: what arrives meanwhile is dropped.
+  useEffect(() => onSessionExpired(() => (mounted.current = false)), []);
 
   const update = useCallback((change: (form: EditorForm) => EditorForm) => {
     formRef.current = change(formRef.current);

@@ -27,6 +27,7 @@ import { errorText } from '@/core/errors';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
+import { onSessionExpired } from '@/core/session';
 import { showDialog } from '@/ui/dialogs';
 
 import { buildDeleteDialog } from './DeleteDialog';
@@ -110,6 +111,8 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
   live.current.userId = userId;
 
   const mounted = useRef(false);
+  // A refused session removes this page with every other: what arrives meanwhile is dropped.
+  useEffect(() => onSessionExpired(() => (mounted.current = false)), []);
   const fetchCounter = useRef(0);
   const [searchController] = useState(() => new TextController());
   const [animationController] = useState(() => new Animated.Value(0));
