@@ -2,7 +2,7 @@
  * The whole app against the reference server when the session ends: by the server (revoked
  * or expired) while someone works, and by the user's own logout.
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startTestServer, type TestServer } from '@server/testing';
 
 import { fakes } from '@/testing/platformFakes';
@@ -25,6 +25,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Signed = { user: TestUser; workspaceId: number };
+
+/** Waits for a server-side step inside act, so the screens' animations meanwhile are drawn. */
+async function inAct<T>(step: () => Promise<T>): Promise<T> {
+  let value!: T;
+  await act(async () => {
+    value = await step();
+  });
+  return value;
+}
 
 /** A user with a workspace, signed in as a login leaves the app: in memory and in the store. */
 async function signedInUser(): Promise<Signed> {
@@ -76,7 +85,7 @@ describe('a session the server no longer accepts', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Forma de pagamento' }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'PIX' }));
 
-    expect(await end(signed.user.userId)).toBeGreaterThan(0);
+    expect(await inAct(() => end(signed.user.userId))).toBeGreaterThan(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Salvar transação' }));
 
     expect(await screen.findByText('Sessão expirada. Entre novamente.')).toBeTruthy();
@@ -89,7 +98,7 @@ describe('a session the server no longer accepts', () => {
     await waitFor(() =>
       expect(fakes.secureStore.snapshot()).toEqual({ saved_email: signed.user.email, saved_password: signed.user.password }),
     );
-    expect(await storedDescriptions(signed.user)).toEqual([]);
+    expect(await inAct(() => storedDescriptions(signed.user))).toEqual([]);
   });
 
   it('lets the user sign in again with the saved credentials and go on', async () => {
@@ -97,7 +106,7 @@ describe('a session the server no longer accepts', () => {
     fakes.secureStore.set('biometric_enabled', 'true');
     fakes.biometrics.state.promptResult = false;
     await openShell(signed);
-    await server.revokeSessions(signed.user.userId);
+    await inAct(() => server.revokeSessions(signed.user.userId));
     await fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Workspaces' }));
     expect(await screen.findByText('Sessão expirada. Entre novamente.')).toBeTruthy();
@@ -121,9 +130,9 @@ describe('logout', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
     await screen.findByRole('button', { name: 'Entrar' });
 
-    const answer = await fetch(`${apiUrl}/api/workspaces?user_id=${signed.user.userId}`, {
-      headers: { Authorization: 'Bearer ' + signed.user.token },
-    });
+    const answer = await inAct(() =>
+      fetch(`${apiUrl}/api/workspaces?user_id=${signed.user.userId}`, { headers: { Authorization: 'Bearer ' + signed.user.token } }),
+    );
     expect(answer.status).toBe(401);
     expect(fakes.secureStore.snapshot()).toEqual({ saved_email: signed.user.email, saved_password: signed.user.password });
   });
