@@ -1,5 +1,9 @@
-import { startStack, type Stack } from './support/harness';
+import type { Page } from 'playwright-core';
+
+import { inviteTokenOf, signIn, startStack, type Stack, type TestUser } from './support/harness';
 import { afterTwoFrames } from './support/journeys';
+
+const button = (page: Page, caption: string) => page.getByRole('button', { name: caption, exact: true });
 
 describe('an invitation link opened in the browser', () => {
   let stack: Stack;
@@ -11,10 +15,10 @@ describe('an invitation link opened in the browser', () => {
     await stack?.close();
   });
 
-  it('opens the onboarding screen of the invited workspace above the login screen, with its arguments', async () => {
-    const owner = await stack.createUser();
-    const guest = await stack.createUser();
-    const workspaceId = await stack.createWorkspace(owner.id, 'Casa da Praia & Cia');
+  /** The owner invites `guest` to a new workspace; the link the guest received. */
+  async function invitationFor(guest: TestUser, workspaceName: string): Promise<{ workspaceId: number; webPath: string }> {
+    const owner = await stack.createUser({ name: 'Ana Dona' });
+    const workspaceId = await stack.createWorkspace(owner.id, workspaceName);
     const invited = await stack.request('POST', '/api/workspace/invite', {
       workspace_id: workspaceId,
       user_id: owner.id,
@@ -22,34 +26,86 @@ describe('an invitation link opened in the browser', () => {
       role: 'editor',
     });
     expect(invited.status).toBeLessThan(300);
-    const invitation = (await stack.outbox()).find((message) => message.recipient_email === guest.email);
+    const invitation = (await stack.outbox()).filter((message) => message.recipient_email === guest.email).pop();
     expect(invitation?.web_path).toMatch(/^\/workspace\/onboarding\?/);
+    expect(inviteTokenOf(invitation!)).toEqual(expect.any(String));
+    return { workspaceId, webPath: invitation!.web_path };
+  }
+
+  async function workspaceNames(user: TestUser): Promise<string[]> {
+    const listed = await stack.request('GET', `/api/workspaces?user_id=${user.id}`);
+    return (listed.json.workspaces as Array<{ name: string }>).map((w) => w.name);
+  }
+
+  it('leads a signed-out invited person through the login back to the onboarding, and joins', async () => {
+    const guest = await stack.createUser({ name: 'Bia Convidada' });
+    const { workspaceId, webPath } = await invitationFor(guest, 'Casa da Praia & Cia');
 
     const page = await stack.newPage();
-    const completions: Array<{ url: string; body: string }> = [];
+    const completions: Array<{ url: string; body: string; authorization?: string }> = [];
     page.on('request', (request) => {
-      if (request.url().includes('/complete_onboarding')) completions.push({ url: request.url(), body: request.postData() ?? '' });
+      if (request.url().includes('/complete_onboarding') && request.method() === 'POST') {
+        completions.push({ url: request.url(), body: request.postData() ?? '', authorization: request.headers().authorization });
+      }
     });
-    await stack.openApp(page, invitation?.web_path);
+    await stack.openApp(page, webPath);
+
+    // Nobody is signed in here: the login screen comes first, and says why.
+    await page.getByText('Entre com a conta convidada para aceitar o convite.').waitFor();
+    await button(page, 'Entrar').waitFor();
+    // The address goes back to the app's root, so a reload does not open the invitation again.
+    expect(new URL(page.url()).pathname).toBe('/');
+    await signIn(page, guest.email, guest.password);
 
     await page.getByRole('heading', { name: 'Casa da Praia & Cia', exact: true }).waitFor();
     await page.getByText('Compartilhar workspace').waitFor();
-    // The login screen stays underneath.
-    expect(await page.getByText('Bem-vindo de volta!').count()).toBe(1);
-    // The address goes back to the app's root, so a reload does not open the invitation again.
-    expect(new URL(page.url()).pathname).toBe('/');
-
-    await page.getByRole('button', { name: 'Concluir', exact: true }).click();
-    await page.getByRole('heading', { name: 'Compartilhar workspace' }).waitFor({ state: 'detached' });
+    await button(page, 'Concluir').click();
+    await page.getByText('por Ana Dona', { exact: true }).waitFor();
     expect(completions).toHaveLength(1);
     expect(completions[0].url).toContain(`/api/workspaces/${workspaceId}/complete_onboarding`);
-    expect(JSON.parse(completions[0].body)).toMatchObject({ user_id: guest.id });
+    expect(JSON.parse(completions[0].body)).toEqual({
+      user_id: guest.id,
+      share_preferences: { share_transactions: true, share_categories: true, share_files: true },
+      invite_token: inviteTokenOf({ web_path: webPath }),
+    });
+    expect(completions[0].authorization).toMatch(/^Bearer .+/);
+    expect(await workspaceNames(guest)).toContain('Casa da Praia & Cia');
+  });
+
+  it('is refused to a different signed-in person, who may sign out and come back as the invited one', async () => {
+    const guest = await stack.createUser({ name: 'Bia Convidada' });
+    const other = await stack.createUser({ name: 'Caio Outro' });
+    const { webPath } = await invitationFor(guest, 'Sítio');
+
+    const page = await stack.newPage();
+    let completions = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/complete_onboarding')) completions += 1;
+    });
+    await stack.openApp(page);
+    await signIn(page, other.email, other.password);
+    await page.getByText('Bem-vindo! 👋').waitFor();
+
+    // The link opens in the same browser, where the other person is signed in.
+    await stack.openApp(page, webPath);
+    await page.getByText('Este convite pertence a outra conta.').waitFor();
+    expect(await button(page, 'Concluir').count()).toBe(0);
+
+    await button(page, 'Sair da conta').click();
+    await button(page, 'Entrar').waitFor();
+    await signIn(page, guest.email, guest.password);
+    await page.getByRole('heading', { name: 'Sítio', exact: true }).waitFor();
+    await button(page, 'Concluir').click();
+    await page.getByText('por Ana Dona', { exact: true }).waitFor();
+    expect(completions).toBe(1);
+    expect(await workspaceNames(other)).not.toContain('Sítio');
+    expect(await workspaceNames(guest)).toContain('Sítio');
   });
 
   it('leaves a link without a workspace on the login screen', async () => {
     const page = await stack.newPage();
     await stack.openApp(page, '/workspace/onboarding?workspace_id=0&workspace_name=Nada&role=editor&user_id=3');
-    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    await button(page, 'Entrar').waitFor();
     // The link was read (the address went back to the root) and is handled at the first frame
     // with the navigator ready: two frames later it has been, and dropped.
     expect(new URL(page.url()).pathname).toBe('/');

@@ -26,6 +26,12 @@ const { serveStatic } = require('../../scripts/static-server.js') as {
   }>;
 };
 
+// Sessions are ended straight in the server's database file, as an administrator would.
+const serverTesting = require('../../server/src/testing') as {
+  revokeSessionsIn(databasePath: string, userId?: number): number;
+  expireSessionsIn(databasePath: string, userId?: number): number;
+};
+
 export const API_PREFIX = '/gerenciamento-financeiro';
 
 export function findChromium(): string {
@@ -193,6 +199,15 @@ export class Stack {
     return { status: response.status, json };
   }
 
+  /** Signs `user` in again through the API (after their sessions ended); `request` sends the new token. */
+  async renewToken(user: TestUser): Promise<string> {
+    const login = await this.request('POST', '/api/login', { email: user.email, password: user.password });
+    const token = login.json.token;
+    if (login.status !== 200 || typeof token !== 'string') throw new Error('login failed: ' + JSON.stringify(login.json));
+    this.tokens.set(user.id, token);
+    return token;
+  }
+
   /** Registers a user through the API and signs them in; unique e-mail unless one is given. */
   async createUser(overrides: Partial<Omit<TestUser, 'id' | 'token'>> = {}): Promise<TestUser> {
     userCounter += 1;
@@ -252,6 +267,16 @@ export class Stack {
     const answer = await this.request('POST', '/api/transactions', body);
     if (answer.status >= 300) throw new Error('create transaction failed: ' + JSON.stringify(answer.json));
     return answer.json;
+  }
+
+  /** Revokes the sessions of `userId` (of everyone when absent) in the database; the count. */
+  revokeSessions(userId?: number): number {
+    return serverTesting.revokeSessionsIn(this.databasePath, userId);
+  }
+
+  /** Lets the sessions of `userId` (of everyone when absent) run out in the database; the count. */
+  expireSessions(userId?: number): number {
+    return serverTesting.expireSessionsIn(this.databasePath, userId);
   }
 
   /** The invitations the server has "sent", oldest first. */
