@@ -22,7 +22,7 @@ declare global {
 }
 
 import { ensureWebBuild } from '../e2e/support/build';
-import { API_PREFIX, signIn, startStack, type Json, type Stack } from '../e2e/support/harness';
+import { API_PREFIX, signIn, startStack, type Json, type Stack, type TestUser } from '../e2e/support/harness';
 
 import { median, printFigures } from './support/report';
 
@@ -129,10 +129,10 @@ async function openMonth(page: Page, cdp: CDPSession): Promise<Opening> {
 }
 
 /** A GET through node:http, whose plain chunks cost the client less than fetch's streams. */
-function getBytes(url: string): Promise<{ status: number; size: number }> {
+function getBytes(url: string, token: string): Promise<{ status: number; size: number }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, (response) => {
+      .get(url, { headers: { Authorization: 'Bearer ' + token } }, (response) => {
         let size = 0;
         response.on('data', (chunk: Buffer) => (size += chunk.length));
         response.on('end', () => resolve({ status: response.statusCode ?? 0, size }));
@@ -143,14 +143,15 @@ function getBytes(url: string): Promise<{ status: number; size: number }> {
 }
 
 /** The month's answer fetched from Node, SERVER_ROUNDS times after a warm-up: median ms and bytes. */
-async function measureServer(stack: Stack, userId: number, workspaceId: number): Promise<{ ms: number; bytes: number }> {
+async function measureServer(stack: Stack, user: TestUser, workspaceId: number): Promise<{ ms: number; bytes: number }> {
+  const userId = user.id;
   const query = `user_id=${userId}&workspace_id=${workspaceId}&year=${target.getFullYear()}&month=${target.getMonth() + 1}`;
   const url = `${stack.apiUrl}${API_PREFIX}/api/transactions?${query}`;
   const times: number[] = [];
   let bytes = 0;
   for (let i = 0; i < SERVER_ROUNDS + 3; i++) {
     const start = performance.now();
-    const { status, size } = await getBytes(url);
+    const { status, size } = await getBytes(url, user.token);
     if (status !== 200) throw new Error(`month answer: ${status}`);
     if (i >= 3) times.push(performance.now() - start);
     bytes = size;
@@ -228,8 +229,8 @@ export async function runListBench(): Promise<boolean> {
     await seed(stack, user.id, large, LARGE);
     console.log(`  (seeded ${SMALL + LARGE} transactions through the API in ${((Date.now() - seedStart) / 1000).toFixed(1)} s)`);
 
-    const smallServer = await measureServer(stack, user.id, small);
-    const largeServer = await measureServer(stack, user.id, large);
+    const smallServer = await measureServer(stack, user, small);
+    const largeServer = await measureServer(stack, user, large);
     const smallMeasured = await measure(stack, user.email, user.password, 'Mês de 100');
     const largeMeasured = await measure(stack, user.email, user.password, 'Mês de 10000', smallMeasured.monthRequest);
     const smallRuns = smallMeasured.openings;
