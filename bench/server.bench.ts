@@ -37,6 +37,9 @@ const GOAL_P99_MS = 1000;
 
 type Json = Record<string, unknown>;
 
+/** The session of the household a run works for (set by `household`); every request sends it. */
+let sessionToken: string | undefined;
+
 /** One request on a connection of its own; resolves with the status and the body. */
 function request(baseUrl: string, method: string, route: string, body?: unknown): Promise<{ status: number; text: string }> {
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
@@ -46,7 +49,11 @@ function request(baseUrl: string, method: string, route: string, body?: unknown)
       {
         method,
         agent: false,
-        headers: { Connection: 'close', ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}) },
+        headers: {
+          Connection: 'close',
+          ...(sessionToken ? { Authorization: 'Bearer ' + sessionToken } : {}),
+          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}),
+        },
         timeout: REQUEST_TIMEOUT_MS,
       },
       (response) => {
@@ -68,11 +75,15 @@ async function json(baseUrl: string, method: string, route: string, body?: unkno
   return JSON.parse(answer.text) as Json;
 }
 
-async function household(baseUrl: string, email: string): Promise<{ userId: number; workspaceId: number }> {
-  const user = await json(baseUrl, 'POST', '/api/register', { name: 'Bench', email, password: 'segredo1', confirm_password: 'segredo1' });
-  const userId = (user.user as { id: number }).id;
+/** A new user, signed in (the session every later request sends), with a workspace. */
+async function household(baseUrl: string, email: string): Promise<{ userId: number; workspaceId: number; token: string }> {
+  await json(baseUrl, 'POST', '/api/register', { name: 'Bench', email, password: 'segredo1', confirm_password: 'segredo1' });
+  const login = await json(baseUrl, 'POST', '/api/login', { email, password: 'segredo1' });
+  const userId = (login.user as { id: number }).id;
+  const token = login.token as string;
+  sessionToken = token;
   const workspace = await json(baseUrl, 'POST', `/api/workspaces?user_id=${userId}`, { name: 'Casa' });
-  return { userId, workspaceId: (workspace.workspace as { id: number }).id };
+  return { userId, workspaceId: (workspace.workspace as { id: number }).id, token };
 }
 
 function body(userId: number, workspaceId: number, fields: Json): Json {
@@ -207,14 +218,14 @@ function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-type Seed = { userId: number; workspaceId: number; databasePath: string };
+type Seed = { userId: number; workspaceId: number; token: string; databasePath: string };
 
 /** A workspace whose March 2025 holds 3,000 transactions, in a file the load runs copy. */
 async function seed(dir: string): Promise<Seed> {
   const databasePath = path.join(dir, 'seed.sqlite');
   const server = await startServer(databasePath, 1);
   try {
-    const { userId, workspaceId } = await household(server.baseUrl, 'load@example.com');
+    const { userId, workspaceId, token } = await household(server.baseUrl, 'load@example.com');
     const categories = ['Moradia', 'Mercado', 'Transporte', 'Saúde', 'Lazer'];
     await inParallel(MONTH_ITEMS, 16, (i) =>
       json(server.baseUrl, 'POST', '/api/transactions', body(userId, workspaceId, {
@@ -227,7 +238,7 @@ async function seed(dir: string): Promise<Seed> {
         is_paid: i % 3 === 0,
       })),
     );
-    return { userId, workspaceId, databasePath };
+    return { userId, workspaceId, token, databasePath };
   } finally {
     await stopServer(server.child);
   }
@@ -241,12 +252,12 @@ async function seed(dir: string): Promise<Seed> {
 const CLIENT_CODE = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { baseUrl, readRoute, clients, durationMs, timeoutMs, createEvery, createBody, threadIndex } = workerData;
+const { baseUrl, readRoute, clients, durationMs, timeoutMs, createEvery, createBody, threadIndex, token } = workerData;
 // A month answer is only measured and checked for its end (the last two bytes), not kept.
 function send(method, route, payload, keepBody) {
   return new Promise((resolve) => {
     const started = performance.now();
-    const headers = { Connection: 'close' };
+    const headers = { Connection: 'close', Authorization: 'Bearer ' + token };
     if (payload) { headers['Content-Type'] = 'application/json'; headers['Content-Length'] = payload.length; }
     const req = http.request(baseUrl + route, { method, agent: false, headers, timeout: timeoutMs }, (res) => {
       const chunks = [];
@@ -324,6 +335,8 @@ async function loadRun(seeded: Seed, dir: string, workers: number): Promise<Load
             createEvery: CREATE_EVERY,
             createBody,
             threadIndex,
+            // The seed's session is in the copied file, so it holds on every load server.
+            token: seeded.token,
           },
         });
         worker.once('message', resolve);
