@@ -125,7 +125,7 @@ function isOn(raw: string | undefined): boolean {
 }
 
 /** The page `npm start` serves the web app from, under both names of the loopback host. */
-export function defaultWebOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+export function defaultWebOrigins(env: Record<string, string | undefined> = process.env): string[] {
   const port = env.WEB_PORT?.trim() || '8081';
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
