@@ -3,8 +3,8 @@ import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
 import { send } from '@/core/http';
-import { createWorkspace, invite, registerUser, type TestUser } from '@/testing/serverUsers';
-import { buildActiveWorkspaceRequest, buildCompleteOnboardingRequest, isOnboardingCompleted } from '@/workspaces/workspaceRequests';
+import { acceptInvitation, createWorkspace, invite, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
+import { buildActiveWorkspaceRequest } from '@/workspaces/workspaceRequests';
 
 import { readActiveWorkspaceAnswer } from './activeWorkspace';
 
@@ -20,8 +20,7 @@ beforeAll(async () => {
   guest = await registerUser(apiUrl, 'Bia Convidada');
   shared = await createWorkspace(apiUrl, owner.userId, 'Casa');
   await invite(apiUrl, owner.userId, shared, guest.email);
-  apiBaseUrl.value = server.baseUrl;
-  expect(isOnboardingCompleted((await send(buildCompleteOnboardingRequest(shared, guest.userId))).status)).toBe(true);
+  await acceptInvitation(apiUrl, await server.outbox(), guest, shared);
 });
 
 afterAll(async () => {
@@ -36,6 +35,7 @@ it.each([
   { who: 'the owner', user: () => owner, read: { isOwner: true, ownerName: expect.anything() } },
   { who: 'an invited member', user: () => guest, read: { isOwner: false, ownerName: 'Ana Dona' } },
 ])('reads the shared workspace for $who', async ({ user, read }) => {
+  signInApp(user());
   const answer = readActiveWorkspaceAnswer(await send(buildActiveWorkspaceRequest(user().userId, shared)));
   expect(answer).toEqual({ id: shared, name: 'Casa', ...read });
 });

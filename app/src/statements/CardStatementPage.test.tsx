@@ -5,6 +5,7 @@ import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { createSession, monthTransactions, type Session } from '@/editor/testing/serverSession';
 import { renderApp } from '@/testing/renderApp';
+import { signInApp } from '@/testing/serverUsers';
 import { startRecordingProxy, type RecordingProxy } from '@/transactions/testing/recordingProxy';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
@@ -148,6 +149,8 @@ describe('the statement screen', () => {
   it('shows a refused statement with the server\'s message and a way to try again', async () => {
     const stranger = await createSession(apiUrl);
     const cardId = await storeStatementCard(apiUrl, stranger);
+    // The app still acts for the test's own user, who has no access to the stranger's card.
+    signInApp(session);
     await openStatement(cardId, 2025, 4);
     expect(await screen.findByText('Erro ao carregar fatura')).toBeTruthy();
     expect(pendingSnackBars()).toContain('Erro ao carregar fatura: Exception: Você não tem acesso a este cartão');

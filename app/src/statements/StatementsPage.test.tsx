@@ -8,6 +8,7 @@ import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
 import { createSession, type Session } from '@/editor/testing/serverSession';
 import { renderApp } from '@/testing/renderApp';
+import { signInApp } from '@/testing/serverUsers';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 
@@ -111,6 +112,8 @@ describe('the statements tab', () => {
 
   it('shows a refused card list with the server\'s message and a way to try again', async () => {
     const stranger = await createSession(apiUrl);
+    // The app still acts for the test's own user, who has no access to the stranger's workspace.
+    signInApp(session);
     await openStatementsTab(stranger.workspaceId);
     expect(await screen.findByText('Erro ao carregar faturas')).toBeTruthy();
     expect(pendingSnackBars()).toContain('Erro ao carregar cartões: Exception: Você não tem acesso a este workspace');

@@ -2,7 +2,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
-import { signInApp, type TestUser } from '@/testing/serverUsers';
+import { fetchAs, signInApp, type TestUser } from '@/testing/serverUsers';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { settle } from '@/testing/settle';
 import { pendingSnackBars } from '@/ui/snackBar';
@@ -565,7 +565,7 @@ describe('a transaction deleted on another phone', () => {
     const seeded = await seedMonth();
     await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
-    const response = await fetch(api() + `/api/transactions/${seeded.rent}?user_id=${userId}`, { method: 'DELETE' });
+    const response = await fetchAs(api() + `/api/transactions/${seeded.rent}?user_id=${userId}`, { method: 'DELETE' });
     expect(response.status).toBe(200);
     const fetched = monthRequests().length;
 

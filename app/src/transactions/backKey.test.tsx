@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
+import { signInApp, type TestUser } from '@/testing/serverUsers';
 import { pressBackKey } from '@/testing/backKey';
 import { openDialogCount } from '@/ui/dialogs';
 
@@ -13,6 +14,7 @@ import { createTransaction, createUser, createWorkspace, dayIn } from './testing
 
 let server: TestServer;
 let proxy: RecordingProxy;
+let user: TestUser;
 let userId: number;
 const api = () => server.baseUrl + server.prefix;
 const { year, month } = monthOf(new Date());
@@ -20,7 +22,8 @@ const { year, month } = monthOf(new Date());
 beforeAll(async () => {
   server = await startTestServer();
   proxy = await startRecordingProxy(server.baseUrl);
-  ({ userId } = await createUser(api()));
+  user = await createUser(api());
+  ({ userId } = user);
 });
 
 afterAll(async () => {
@@ -30,6 +33,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   apiBaseUrl.value = proxy.baseUrl;
+  signInApp(user);
   proxy.requests.length = 0;
 });
 

@@ -6,14 +6,17 @@ import { callApi, createWorkspace, fetchAs, registerUser, signInApp } from '@/te
 
 const post = (url: string, body: unknown) => callApi(url, 'POST', body);
 
-export type Session = { userId: number; workspaceId: number };
+export type Session = { userId: number; workspaceId: number; token: string };
 
-/** A new user, signed in, and a workspace of their own; `apiUrl` is the base URL with the prefix. */
+/**
+ * A new user, signed in (the app acts for them from now on), and a workspace of their own;
+ * `apiUrl` is the base URL with the prefix.
+ */
 export async function createSession(apiUrl: string): Promise<Session> {
   const user = await registerUser(apiUrl, 'Ana Teste', { password: 'senha123' });
   const workspaceId = await createWorkspace(apiUrl, user.userId, 'Casa');
   signInApp(user);
-  return { userId: user.userId, workspaceId };
+  return { userId: user.userId, workspaceId, token: user.token };
 }
 
 export async function storeTransaction(apiUrl: string, session: Session, fields: Record<string, unknown>): Promise<number> {
