@@ -11,7 +11,15 @@ import { listSnapshots } from '../src/db/backup';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
 import { startTestServer } from '../src/testing';
-import { defaultAppVersion, defaultLinkScheme, DEFAULT_PREFIX, type ServerSettings, settingsFromEnv } from '../src/settings';
+import {
+  defaultAppVersion,
+  defaultLinkScheme,
+  DEFAULT_PREFIX,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_SESSION_DAYS,
+  type ServerSettings,
+  settingsFromEnv,
+} from '../src/settings';
 import { Api, editorBody } from './http';
 
 /*
@@ -54,6 +62,12 @@ function baseSettings(databasePath: string): ServerSettings {
     linkScheme: defaultLinkScheme(),
     logLevel: false,
     outboxLog: null,
+    devOutbox: false,
+    sessionDays: DEFAULT_SESSION_DAYS,
+    webOrigins: [],
+    allowPrivateNetwork: false,
+    acceptUserIdOnly: false,
+    rateLimit: DEFAULT_RATE_LIMIT,
   };
 }
 
