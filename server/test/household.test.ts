@@ -114,7 +114,9 @@ describe('backup and restore', () => {
       expect(storedIds(databasePath)).toEqual(inCopy);
       const reopened = await startTestServer({ databasePath });
       try {
-        const month = await new Api(reopened).month(userId, workspaceId, 2025, 3);
+        const restoredApi = new Api(reopened);
+        await restoredApi.login('backup@example.com');
+        const month = await restoredApi.month(userId, workspaceId, 2025, 3);
         expect(month.transactions.map((t) => t.id).sort((a, b) => a - b)).toEqual([...inCopy].sort((a, b) => a - b));
       } finally {
         await reopened.close();

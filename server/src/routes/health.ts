@@ -9,7 +9,7 @@ import type { AppContext } from './context';
  * household data.
  */
 export function registerHealthRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
-  app.get('/healthz', async (_request, reply) => {
+  app.get('/healthz', { config: { isPublic: true } }, async (_request, reply) => {
     let database: 'ok' | 'unavailable' = 'ok';
     let migrations: 'current' | 'pending' | 'unknown' = 'unknown';
     try {
