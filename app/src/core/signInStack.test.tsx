@@ -11,7 +11,7 @@ import { handleUri } from '@/core/deepLinks';
 import { navigationRef } from '@/core/routes';
 import { pressBackKey } from '@/testing/backKey';
 import { renderApp } from '@/testing/renderApp';
-import { createWorkspace, invite, registerUser, type TestUser } from '@/testing/serverUsers';
+import { createWorkspace, invite, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
 
 let server: TestServer;
 const api = () => server.baseUrl + API_PREFIX;
@@ -81,11 +81,14 @@ it.each([
   const casa = await createWorkspace(api(), owner.userId, 'Casa');
   const own = await createWorkspace(api(), guest.userId, 'Meu');
   await invite(api(), owner.userId, casa, guest.email);
+  const link = (await server.outbox()).filter((message) => message.recipient_email === guest.email).pop()!.link;
+  // The guest is signed in: the invitation is theirs to complete.
+  signInApp(guest);
   if (start === '/login') await renderApp('/login');
   else await renderApp('HomeShell', params!(guest, casa, own));
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 
-  await act(async () => handleUri(`orvana://workspace/onboarding?workspace_id=${casa}&workspace_name=Casa&role=editor&user_id=${guest.userId}`));
+  await act(async () => handleUri(link));
   await fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ userId: guest.userId, workspaceId: casa, workspaceName: 'Casa' }));
   expect(stackRoutes()).toEqual(['HomeShell']);
