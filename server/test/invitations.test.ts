@@ -63,8 +63,8 @@ describe('POST /api/workspace/invite', () => {
     const workspaceId = await api().createWorkspace(owner);
     const stranger = await api().register(`fora-${suffix}@example.com`);
     const editor = await api().register(`editora-${suffix}@example.com`);
-    await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, `editora-${suffix}@example.com`) });
-    const joined = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, { body: { user_id: editor, share_preferences: share } });
+    const editorInvite = await api().invite(owner, workspaceId, `editora-${suffix}@example.com`);
+    const joined = await api().completeOnboarding(editor, workspaceId, editorInvite);
     expect(joined.status).toBe(200);
     const before = (await api().server.outbox()).length;
     const actors: Record<string, number> = { owner, stranger, editor };
@@ -86,19 +86,17 @@ describe('POST /api/workspaces/:id/complete_onboarding', () => {
 
     const answer = await api().completeOnboarding(guest, workspaceId, inviteToken);
     expect(answer.status).toBe(200);
-    // The same link opened again: still one membership.
-    const again = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
-      body: { user_id: guest, share_preferences: share },
-    });
-    expect(again.status).toBe(200);
     const list = await api().get('/api/workspaces', { query: { user_id: guest } });
     expect(list.json.workspaces).toEqual([
       expect.objectContaining({ id: workspaceId, is_owner: false, owner_name: 'Marta', role: 'editor' }),
     ]);
     const active = await api().get('/api/workspaces/active', { query: { user_id: guest } });
     expect((active.json.workspace as { id: number }).id).toBe(workspaceId);
+    // The same link opened again is refused, and the membership stays one.
     const again = await api().completeOnboarding(guest, workspaceId, inviteToken);
     expect(again.json).toEqual({ success: false, message: 'Este convite já foi usado.' });
+    const listedAgain = await api().get('/api/workspaces', { query: { user_id: guest } });
+    expect(listedAgain.json.workspaces).toHaveLength(1);
   });
 
   it('takes the session\'s user when the body names none', async () => {

@@ -5,10 +5,8 @@ const { api } = useServer();
 /** A member of `workspaceId` with the editor role, through the owner's invitation. */
 async function joinAsEditor(ownerId: number, workspaceId: number, email: string): Promise<number> {
   const editor = await api().register(email);
-  await api().post('/api/workspace/invite', { body: { workspace_id: workspaceId, recipient_email: email, role: 'editor', user_id: ownerId } });
-  const joined = await api().post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
-    body: { user_id: editor, share_preferences: { share_transactions: true, share_categories: true, share_files: true } },
-  });
+  const inviteToken = await api().invite(ownerId, workspaceId, email);
+  const joined = await api().completeOnboarding(editor, workspaceId, inviteToken);
   expect(joined.status).toBe(200);
   return editor;
 }
