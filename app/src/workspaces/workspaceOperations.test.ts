@@ -85,7 +85,8 @@ describe('Edit workspace', () => {
   it('stores name, an emptied description and a palette colour', async () => {
     const owner = await registerUser(apiUrl);
     const personal = await workspaceOf(owner, 'Pessoal');
-    const response = await send(
+    const response = await sendAs(
+      owner,
       buildEditWorkspaceRequest(owner.userId, personal, { name: 'Pessoal 2', description: '', color: '#8b5cf6' }),
     );
     expect(isEditAccepted(response.status)).toBe(true);
