@@ -34,7 +34,11 @@ describe('two servers on one database', () => {
     const through = (i: number) => (i % 2 === 0 ? a : b);
     const user = await send(a, 'POST', '/api/register', { name: 'Gil', email: 'gil@example.com', password: 'segredo1', confirm_password: 'segredo1' });
     const userId = (user.json.user as { id: number }).id;
-    const workspace = await send(b, 'POST', `/api/workspaces?user_id=${userId}`, { name: 'Casa' });
+    // One session, signed in through the first server, is good on both: they share the database.
+    const session = await send(a, 'POST', '/api/login', { email: 'gil@example.com', password: 'segredo1' });
+    const token = session.json.token as string;
+    const signed = (base: string, method: string, route: string, body?: unknown) => send(base, method, route, body, token);
+    const workspace = await signed(b, 'POST', `/api/workspaces?user_id=${userId}`, { name: 'Casa' });
     const workspaceId = (workspace.json.workspace as { id: number }).id;
     const monthRoute = (month: number) => `/api/transactions?user_id=${userId}&year=2025&month=${month}&workspace_id=${workspaceId}`;
 
@@ -49,7 +53,7 @@ describe('two servers on one database', () => {
       recurring_day: 5,
       recurring_unlimited: true,
     });
-    expect((await send(a, 'POST', '/api/transactions', salary)).status).toBe(201);
+    expect((await signed(a, 'POST', '/api/transactions', salary)).status).toBe(201);
 
     // Round one: creates (new categories among them) and month lists that write the
     // salary's occurrences, alternating between the servers, all at once.
@@ -62,8 +66,8 @@ describe('two servers on one database', () => {
       category_text: `Categoria ${i % 7}`,
       transaction_date: `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
     }));
-    const creates = planned.map((row, i) => send(through(i), 'POST', '/api/transactions', editorBody(userId, workspaceId, row)));
-    const lists = Array.from({ length: 24 }, (_, i) => send(through(i + 1), 'GET', monthRoute((i % 12) + 1)));
+    const creates = planned.map((row, i) => signed(through(i), 'POST', '/api/transactions', editorBody(userId, workspaceId, row)));
+    const lists = Array.from({ length: 24 }, (_, i) => signed(through(i + 1), 'GET', monthRoute((i % 12) + 1)));
     const created = await Promise.all(creates);
     const listed = await Promise.all(lists);
     expect([...created, ...listed].map((answer) => answer.status)).toEqual([...created.map(() => 201), ...listed.map(() => 200)]);
@@ -73,9 +77,9 @@ describe('two servers on one database', () => {
     // while the same rows' neighbours are listed through both.
     const paying = planned.flatMap((row, i) => (row.type === 'expense' && i % 3 === 0 ? [i] : []));
     const pays: Promise<Reply>[] = paying.map((i) =>
-      send(through(i + 1), 'PUT', `/api/transactions/${ids[i]}?user_id=${userId}`, { user_id: userId, is_paid: true, action: 'set_paid' }),
+      signed(through(i + 1), 'PUT', `/api/transactions/${ids[i]}?user_id=${userId}`, { user_id: userId, is_paid: true, action: 'set_paid' }),
     );
-    const relists = Array.from({ length: 12 }, (_, i) => send(through(i), 'GET', monthRoute(i + 1)));
+    const relists = Array.from({ length: 12 }, (_, i) => signed(through(i), 'GET', monthRoute(i + 1)));
     expect((await Promise.all([...pays, ...relists])).map((answer) => answer.status)).toEqual([...pays, ...relists].map(() => 200));
     for (const i of paying) planned[i].is_paid = true;
 
@@ -90,7 +94,7 @@ describe('two servers on one database', () => {
 
     const seen = new Set<number>();
     for (let month = 1; month <= 12; month++) {
-      const [fromA, fromB] = await Promise.all([send(a, 'GET', monthRoute(month)), send(b, 'GET', monthRoute(month))]);
+      const [fromA, fromB] = await Promise.all([signed(a, 'GET', monthRoute(month)), signed(b, 'GET', monthRoute(month))]);
       expect(fromB.json).toEqual(fromA.json);
       const { prev_balance, transactions } = fromA.json as unknown as Month;
       expect(Math.round(prev_balance * 100)).toBe(carried(month));
