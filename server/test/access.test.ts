@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { isPostgres } from '../src/db/dialect';
 import { hashToken, newToken } from '../src/services/sessions';
 import type { TestServer } from '../src/testing';
 import { type Api, type Call, SHARE_ALL, editorBody, useServer } from './http';
@@ -12,12 +13,17 @@ import { type Api, type Call, SHARE_ALL, editorBody, useServer } from './http';
 
 const MARKER = 'da Dona';
 
-/** Every row of every table, in insertion order. */
+/** Every row of every table, in insertion order (SQLite) or by the first column, the key (PostgreSQL). */
 async function dumpDatabase(server: TestServer): Promise<Record<string, unknown[]>> {
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(server.db);
+  const postgres = isPostgres(server.db);
+  const tables = postgres
+    ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(server.db)
+    : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(server.db);
   const dump: Record<string, unknown[]> = {};
   for (const { name } of tables.rows) {
-    dump[name] = (await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(server.db)).rows;
+    const order = postgres ? sql`ORDER BY 1, 2` : sql`ORDER BY rowid`;
+    dump[name] = (await sql`SELECT * FROM ${sql.table(name)} ${order}`.execute(server.db)).rows;
   }
   return dump;
 }

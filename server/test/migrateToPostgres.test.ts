@@ -40,8 +40,8 @@ onPostgres('moving a SQLite household onto PostgreSQL', () => {
     const api = new Api(before);
     const { userId, workspaceId } = await api.household('ana@example.com');
     const guest = await api.register('bia@example.com', 'Bia');
-    await api.post('/api/workspace/invite', { body: { workspace_id: workspaceId, recipient_email: 'bia@example.com', role: 'editor', user_id: userId } });
-    await api.post(`/api/workspaces/${workspaceId}/complete_onboarding`, { body: { user_id: guest, share_preferences: {} } });
+    const inviteToken = await api.invite(userId, workspaceId, 'bia@example.com');
+    expect((await api.completeOnboarding(guest, workspaceId, inviteToken)).status).toBe(200);
     const card = await api.post('/api/credit-cards', {
       body: { user_id: userId, workspace_id: workspaceId, name: 'Nubank', limit: 2500.5, closing_day: 10, due_day: 17 },
     });
@@ -64,7 +64,9 @@ onPostgres('moving a SQLite household onto PostgreSQL', () => {
       [`/api/credit-cards/${cardId}/statements`, { user_id: userId, year: 2025, month: 3 }] as const,
       [`/api/transactions/${aprilSalary.id - 1}`, { user_id: userId }] as const,
     ];
-    const read = async (server: Api) => Promise.all(reads.map(async ([route, query]) => (await server.get(route, { query })).text));
+    // Read with the sessions opened before the move: they are copied too, so phones stay signed in.
+    const read = async (server: Api) =>
+      Promise.all(reads.map(async ([route, query]) => (await server.get(route, { query, token: api.tokenOf(query.user_id) })).text));
     const expected = await read(api);
     const outbox = await before.outbox();
     await before.close();
@@ -81,6 +83,7 @@ onPostgres('moving a SQLite household onto PostgreSQL', () => {
       expect(await read(moved)).toEqual(expected);
       expect(await after.outbox()).toEqual(outbox);
       expect((await moved.post('/api/login', { body: { email: 'bia@example.com', password: 'segredo1' } })).status).toBe(200);
+      await moved.login('ana@example.com');
       // New rows are numbered after the copied ones, and the deleted April salary stays deleted.
       const created = await moved.createTransaction(editorBody(userId, workspaceId, { description: 'Depois da mudança' }));
       expect(created).toBeGreaterThan(aprilSalary.id);

@@ -193,14 +193,21 @@ describe('POST /api/logout', () => {
   });
 });
 
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL?.trim());
+
 describe('ending sessions from a test', () => {
   const { api } = useServer();
 
   it.each([
     { how: 'revokeSessions', end: (api: Api, userId: number) => api.server.revokeSessions(userId) },
     { how: 'expireSessions', end: (api: Api, userId: number) => api.server.expireSessions(userId) },
-    { how: 'revokeSessionsIn', end: async (api: Api, userId: number) => revokeSessionsIn(api.server.databasePath, userId) },
-    { how: 'expireSessionsIn', end: async (api: Api, userId: number) => expireSessionsIn(api.server.databasePath, userId) },
+    // The file helpers are for a SQLite server in another process (the browser journeys).
+    ...(onPostgres
+      ? []
+      : [
+          { how: 'revokeSessionsIn', end: async (api: Api, userId: number) => revokeSessionsIn(api.server.databasePath, userId) },
+          { how: 'expireSessionsIn', end: async (api: Api, userId: number) => expireSessionsIn(api.server.databasePath, userId) },
+        ]),
   ])('$how ends the live sessions of one user only', async ({ how, end }) => {
     const ended = await api().register(`${how}-fim@example.com`);
     const kept = await api().register(`${how}-fica@example.com`);

@@ -16,12 +16,15 @@ const TABLES: { name: string; numbered: boolean; skip?: string[] }[] = [
   { name: 'workspaces', numbered: true },
   { name: 'workspace_members', numbered: false },
   { name: 'invitations', numbered: true },
+  { name: 'invitation_tokens', numbered: true },
   { name: 'outbox', numbered: true },
   { name: 'categories', numbered: true },
   { name: 'credit_cards', numbered: true },
   { name: 'series', numbered: true },
   { name: 'series_gaps', numbered: false },
   { name: 'transactions', numbered: true, skip: ['list_head', 'list_tail'] },
+  // Sessions go too, so that the household's phones stay signed in after the move.
+  { name: 'sessions', numbered: true },
 ];
 
 const CHUNK = 500;
