@@ -3,7 +3,7 @@
  * databases; `scripts/with-postgres.sh npm run bench` starts a throw-away one). A workspace
  * with 10 years of 300 transactions a month and a few open-ended series; random months of it
  * are read through the reference server (GET /api/transactions, HTTP on 127.0.0.1), each
- * followed by the floor: a bare query of the same month's rows (every column, by day and
+ * (signed in, as the app reads them) followed by the floor: a bare query of the same month's rows (every column, by day and
  * id) on a connection of its own. Both warm, interleaved; medians. Without a URL it says it
  * was skipped and passes.
  */
@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { openDatabase } from '@server/db/connection';
+import type { Database } from '@server/db/connection';
 import { createTestDatabase, startTestServer } from '@server/testing';
 
 import { median, printFigures } from './support/report';
@@ -27,9 +27,17 @@ const GOAL_P50_MS = 20;
 const GOAL_RATIO = 3;
 const REQUEST_TIMEOUT_MS = 30_000;
 
-function get(url: string): Promise<{ status: number; text: string }> {
+function send(
+  url: string,
+  token: string | null,
+  method = 'GET',
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  const headers: Record<string, string | number> = token ? { Authorization: `Bearer ${token}` } : {};
+  if (payload) Object.assign(headers, { 'Content-Type': 'application/json', 'Content-Length': payload.length });
   return new Promise((resolve, reject) => {
-    const outgoing = http.get(url, { timeout: REQUEST_TIMEOUT_MS }, (response) => {
+    const outgoing = http.request(url, { method, headers, timeout: REQUEST_TIMEOUT_MS }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
@@ -37,60 +45,45 @@ function get(url: string): Promise<{ status: number; text: string }> {
     });
     outgoing.on('timeout', () => outgoing.destroy(new Error('time-out')));
     outgoing.on('error', reject);
+    outgoing.end(payload);
   });
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-async function seed(location: string): Promise<{ userId: number; workspaceId: number }> {
-  const db = await openDatabase(location, { poolSize: 2 });
-  try {
-    const now = new Date().toISOString();
-    const user = await db
-      .insertInto('users')
-      .values({ name: 'Bench', email: 'bench@example.com', password_hash: 'x', active_workspace_id: null, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const workspace = await db
-      .insertInto('workspaces')
-      .values({ name: 'Casa', description: null, color: '#00C9A7', owner_id: user.id, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db.insertInto('workspace_members').values({ workspace_id: workspace.id, user_id: user.id, role: 'owner', created_at: now }).execute();
-    const categories = await db
-      .insertInto('categories')
-      .values(['Mercado', 'Transporte', 'Moradia', 'Lazer', 'Saúde', 'Salário'].map((name, i) => ({ workspace_id: workspace.id, name, color: `#1${i}3456` })))
-      .returning('id')
-      .execute();
-    for (let year = FIRST_YEAR; year < FIRST_YEAR + YEARS; year++) {
-      for (let month = 1; month <= 12; month++) {
-        const rows = Array.from({ length: PER_MONTH }, (_, i) => ({
-          workspace_id: workspace.id,
-          created_by: user.id,
-          type: i % 10 === 0 ? ('income' as const) : ('expense' as const),
-          description: `Compra ${i} do mês ${month}/${year} — café, pão & "açúcar"`,
-          amount_cents: 100 + ((i * 7919 + month * 31) % 50_000),
-          category_id: i % 7 === 6 ? null : categories[i % categories.length].id,
-          subcategory_text: null,
-          payment_method: 'pix',
-          credit_card_id: null,
-          is_paid: i % 3 === 0 ? 0 : 1,
-          date: `${year}-${pad(month)}-${pad((i % 28) + 1)}`,
-          series_id: null,
-          installment_number: null,
-          search_text: `compra ${i}`,
-          created_at: now,
-          updated_at: now,
-        }));
-        await db.insertInto('transactions').values(rows).execute();
-      }
+/** Writes 10 years of rows for the workspace straight through the server's own handle. */
+async function seed(db: Database, userId: number, workspaceId: number): Promise<void> {
+  const now = new Date().toISOString();
+  const categories = await db
+    .insertInto('categories')
+    .values(['Mercado', 'Transporte', 'Moradia', 'Lazer', 'Saúde', 'Salário'].map((name, i) => ({ workspace_id: workspaceId, name, color: `#1${i}3456` })))
+    .returning('id')
+    .execute();
+  for (let year = FIRST_YEAR; year < FIRST_YEAR + YEARS; year++) {
+    for (let month = 1; month <= 12; month++) {
+      const rows = Array.from({ length: PER_MONTH }, (_, i) => ({
+        workspace_id: workspaceId,
+        created_by: userId,
+        type: i % 10 === 0 ? ('income' as const) : ('expense' as const),
+        description: `Compra ${i} do mês ${month}/${year} — café, pão & "açúcar"`,
+        amount_cents: 100 + ((i * 7919 + month * 31) % 50_000),
+        category_id: i % 7 === 6 ? null : categories[i % categories.length].id,
+        subcategory_text: null,
+        payment_method: 'pix',
+        credit_card_id: null,
+        is_paid: i % 3 === 0 ? 0 : 1,
+        date: `${year}-${pad(month)}-${pad((i % 28) + 1)}`,
+        series_id: null,
+        installment_number: null,
+        search_text: `compra ${i}`,
+        created_at: now,
+        updated_at: now,
+      }));
+      await db.insertInto('transactions').values(rows).execute();
     }
-    // As autovacuum would have done by then: statistics and the visibility map for index-only scans.
-    await sql`vacuum analyze`.execute(db);
-    return { userId: user.id, workspaceId: workspace.id };
-  } finally {
-    await db.destroy();
   }
+  // As autovacuum would have done by then: statistics and the visibility map for index-only scans.
+  await sql`vacuum analyze`.execute(db);
 }
 
 async function main(): Promise<void> {
@@ -101,47 +94,46 @@ async function main(): Promise<void> {
   }
   const database = await createTestDatabase(admin);
   try {
-    const { userId, workspaceId } = await seed(database.location);
     const server = await startTestServer({ databasePath: database.location });
     const bare = new pg.Client({ connectionString: database.location });
     await bare.connect();
     try {
+      const api = `${server.baseUrl}${server.prefix}/api`;
+      const registered = await send(`${api}/register`, null, 'POST', {
+        name: 'Bench',
+        email: 'bench@example.com',
+        password: 'segredo1',
+        confirm_password: 'segredo1',
+      });
+      if (registered.status !== 200) throw new Error(`register: ${registered.status} ${registered.text}`);
+      const { userId, token } = await server.login('bench@example.com', 'segredo1');
+      const created = await send(`${api}/workspaces?user_id=${userId}`, token, 'POST', { name: 'Casa' });
+      if (created.status !== 201) throw new Error(`workspace: ${created.status} ${created.text}`);
+      const workspaceId = (JSON.parse(created.text) as { workspace: { id: number } }).workspace.id;
+      await seed(server.db, userId, workspaceId);
+
       // A few open-ended series from the first month: each read also writes or counts their occurrences.
       for (let i = 0; i < SERIES; i++) {
-        const answer = await new Promise<number>((resolve, reject) => {
-          const payload = Buffer.from(
-            JSON.stringify({
-              user_id: userId,
-              workspace_id: workspaceId,
-              type: i === 0 ? 'income' : 'expense',
-              description: `Série ${i}`,
-              amount: 100 + i,
-              category_text: 'Moradia',
-              transaction_date: `${FIRST_YEAR}-01-05`,
-              payment_method: i === 0 ? null : 'pix',
-              credit_card_id: null,
-              is_paid: true,
-              subcategory_text: null,
-              is_recurring: true,
-              recurring_day: 5 + i,
-              recurring_unlimited: true,
-              recurring_installments: null,
-              recurring_installments_start: null,
-              recurring_end_date: null,
-            }),
-          );
-          const outgoing = http.request(
-            `${server.baseUrl}${server.prefix}/api/transactions`,
-            { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': payload.length } },
-            (response) => {
-              response.resume();
-              response.on('end', () => resolve(response.statusCode ?? 0));
-            },
-          );
-          outgoing.on('error', reject);
-          outgoing.end(payload);
+        const answer = await send(`${api}/transactions`, token, 'POST', {
+          user_id: userId,
+          workspace_id: workspaceId,
+          type: i === 0 ? 'income' : 'expense',
+          description: `Série ${i}`,
+          amount: 100 + i,
+          category_text: 'Moradia',
+          transaction_date: `${FIRST_YEAR}-01-05`,
+          payment_method: i === 0 ? null : 'pix',
+          credit_card_id: null,
+          is_paid: true,
+          subcategory_text: null,
+          is_recurring: true,
+          recurring_day: 5 + i,
+          recurring_unlimited: true,
+          recurring_installments: null,
+          recurring_installments_start: null,
+          recurring_end_date: null,
         });
-        if (answer !== 201) throw new Error(`series ${i}: ${answer}`);
+        if (answer.status !== 201) throw new Error(`series ${i}: ${answer.status} ${answer.text}`);
       }
 
       const months = YEARS * 12;
@@ -152,7 +144,7 @@ async function main(): Promise<void> {
       const read = async (round: number): Promise<number> => {
         const { year, month } = pick(round);
         const started = performance.now();
-        const answer = await get(`${server.baseUrl}${server.prefix}/api/transactions?user_id=${userId}&year=${year}&month=${month}&workspace_id=${workspaceId}`);
+        const answer = await send(`${api}/transactions?user_id=${userId}&year=${year}&month=${month}&workspace_id=${workspaceId}`, token);
         const elapsed = performance.now() - started;
         if (answer.status !== 200) throw new Error(`month ${year}-${month}: ${answer.status} ${answer.text.slice(0, 200)}`);
         const items = (JSON.parse(answer.text) as { transactions: unknown[] }).transactions.length;
