@@ -1,6 +1,6 @@
 import { statementDates, statementMonthOf } from '../src/domain/statements';
 import { localToday } from '../src/services/statements';
-import { editorBody, useServer } from './http';
+import { type Call, editorBody, useServer } from './http';
 
 const { api } = useServer();
 
@@ -60,8 +60,12 @@ function instalments(count: number, day: number) {
   };
 }
 
-async function statement(cardId: number, userId: number | undefined, year?: number, month?: number): Promise<Answer> {
-  return api().get(`/api/credit-cards/${cardId}/statements`, { query: { user_id: userId, year, month } }) as Promise<Answer>;
+/** `session`: the token to send instead of the named user's (null: none). */
+type Session = Pick<Call, 'as' | 'token'>;
+
+async function statement(cardId: number, userId: number, year?: number, month?: number, session: Session = {}): Promise<Answer> {
+  const query = { user_id: userId, year, month };
+  return api().get(`/api/credit-cards/${cardId}/statements`, { query, ...session }) as Promise<Answer>;
 }
 
 async function okStatement(cardId: number, userId: number, year?: number, month?: number) {
@@ -70,9 +74,9 @@ async function okStatement(cardId: number, userId: number, year?: number, month?
   return answer.json as { available_limit: number | null; statement: StatementJson };
 }
 
-/** `as`: whose session to send when the body names no user. */
-async function pay(cardId: number, body: Record<string, unknown>, as?: number): Promise<Answer> {
-  return api().post(`/api/credit-cards/${cardId}/statements/pay`, { body, as }) as Promise<Answer>;
+/** `session.as`: whose session to send when the body names no user. */
+async function pay(cardId: number, body: Record<string, unknown>, session: Session = {}): Promise<Answer> {
+  return api().post(`/api/credit-cards/${cardId}/statements/pay`, { body, ...session }) as Promise<Answer>;
 }
 
 describe('GET /api/credit-cards/:id/statements', () => {
@@ -280,7 +284,7 @@ describe('POST /api/credit-cards/:id/statements/pay', () => {
     const { userId, workspaceId } = await household();
     const cardId = await createCard(userId, workspaceId);
     await api().createTransaction(cardPurchase(userId, workspaceId, cardId, { transaction_date: '2025-04-01' }));
-    const answer = await pay(cardId, { user_id: userId, ...body }, userId);
+    const answer = await pay(cardId, { user_id: userId, ...body }, { as: userId });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ success: false, message });
     expect((await okStatement(cardId, userId, 2025, 4)).statement.transactions.map((r) => r.is_paid)).toEqual([false]);
@@ -315,11 +319,13 @@ describe('who may read and pay a statement', () => {
     const people = await sharedHousehold();
     const cardId = await createCard(people.owner, card === 'workspace' ? people.workspaceId : null);
     await api().createTransaction(cardPurchase(people.owner, people.workspaceId, cardId, { transaction_date: '2025-04-01', description: 'Mercado' }));
-    const actor = role === 'signed out' ? undefined : people[role];
+    // Signed out: the owner's id, as a client that lost its session still sends it, with no token.
+    const actor = role === 'signed out' ? people.owner : people[role];
+    const session: Session = role === 'signed out' ? { token: null } : {};
 
-    const read = await statement(cardId, actor, 2025, 4);
+    const read = await statement(cardId, actor, 2025, 4, session);
     expect(read.status).toBe(status);
-    const paying = await pay(cardId, { user_id: actor, year: 2025, month: 4 });
+    const paying = await pay(cardId, { user_id: actor, year: 2025, month: 4 }, session);
     expect(paying.status).toBe(status);
     if (status === 200) {
       expect(read.json.statement?.transactions.map((r) => r.description)).toEqual(['Mercado']);
