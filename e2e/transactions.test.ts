@@ -242,8 +242,20 @@ describe('a long month after a change', () => {
   const COUNT = 300;
   const nameOf = (n: number) => `Conta ${String(n).padStart(3, '0')}`;
 
-  /** The distance from one card to the next. */
+  /** The distance from one card to the next, measured once the entrance has put them in place. */
   async function cardPitch(page: Page): Promise<number> {
+    // While the cards slide in, each is still shifted by its own part of the entrance; the
+    // slide and the fade end together, at full opacity.
+    await page.waitForFunction(
+      (texts) =>
+        texts.every((text) =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid^="tx-card-"]')].some(
+            (node) => node.textContent?.includes(text) && getComputedStyle(node).opacity === '1',
+          ),
+        ),
+      [nameOf(1), nameOf(2)],
+      { polling: 'raf' },
+    );
     const first = await cardOf(page, nameOf(1)).boundingBox();
     const second = await cardOf(page, nameOf(2)).boundingBox();
     if (!first || !second) throw new Error('the first cards are not drawn');
