@@ -262,16 +262,26 @@ describe('a long month after a change', () => {
     return second.y - first.y;
   }
 
-  /** Scrolls the list with the mouse wheel to about the 200th card, then brings it into view. */
-  async function scrollTo(page: Page, description: string, pitch: number) {
+  /**
+   * Scrolls the list to the card's place (the 200th's, from the cards' pitch) until the list
+   * has drawn the card, then brings it into view. A list still placing its first cards may
+   * miss one scroll, so each try moves by a pixel and waits for the list to settle.
+   */
+  async function scrollTo(page: Page, description: string, offset: number) {
     const target = cardOf(page, description);
-    const box = await cardOf(page, nameOf(1)).boundingBox();
-    if (!box) throw new Error('no card to scroll over');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, pitch * 198);
+    for (let attempt = 0; attempt < 20 && !(await target.isVisible()); attempt++) {
+      await page.evaluate((top) => {
+        let scroller = document.querySelector('[data-testid^="tx-card-"]')?.parentElement ?? null;
+        while (scroller && !(/(auto|scroll)/.test(getComputedStyle(scroller).overflowY) && scroller.scrollHeight > scroller.clientHeight)) {
+          scroller = scroller.parentElement;
+        }
+        if (scroller) scroller.scrollTop = top;
+      }, offset + attempt);
+      await settled(page);
+    }
     await target.waitFor();
     await target.scrollIntoViewIfNeeded();
-    await settled(page, description);
+    await settled(page);
     // The month's own entrance has finished: the card is fully drawn.
     await page.waitForFunction(
       (text) =>
@@ -284,11 +294,11 @@ describe('a long month after a change', () => {
   }
 
   /** The list's scroll offset once it has stayed the same for a few frames. */
-  function settled(page: Page, description: string): Promise<number> {
+  function settled(page: Page): Promise<number> {
     return page.evaluate(
-      (text) =>
+      () =>
         new Promise<number>((resolve) => {
-          const card = [...document.querySelectorAll('[data-testid^="tx-card-"]')].find((node) => node.textContent?.includes(text));
+          const card = document.querySelector('[data-testid^="tx-card-"]');
           let scroller = card?.parentElement ?? null;
           const scrolls = (node: HTMLElement) =>
             /(auto|scroll)/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight;
@@ -304,7 +314,6 @@ describe('a long month after a change', () => {
           };
           look();
         }),
-      description,
     );
   }
 
@@ -344,8 +353,8 @@ describe('a long month after a change', () => {
     await page.getByText('R$ 3000', { exact: true }).waitFor();
 
     const pitch = await cardPitch(page);
-    await scrollTo(page, nameOf(200), pitch);
-    const scrolled = await settled(page, nameOf(200));
+    await scrollTo(page, nameOf(200), pitch * 197);
+    const scrolled = await settled(page);
     expect(scrolled).toBeGreaterThan(pitch * 150);
     const before = await cardOf(page, nameOf(200)).boundingBox();
 
@@ -356,20 +365,23 @@ describe('a long month after a change', () => {
     await page.getByText('R$ -10.00', { exact: true }).waitFor();
     await page.getByLabel('Atualizando').waitFor({ state: 'detached' });
     expect(await stopWatching()).toEqual({ lowestOpacity: 1, sawLoader: false });
-    expect(await settled(page, nameOf(200))).toBe(scrolled);
+    expect(await settled(page)).toBe(scrolled);
     expect((await cardOf(page, nameOf(200)).boundingBox())?.y).toBe(before?.y);
 
-    stopWatching = await watchCard(page, nameOf(202));
+    // Reaching for the next card's bin may scroll it into view; the place is taken from there.
     await cardOf(page, nameOf(201)).getByRole('button', { name: 'Excluir' }).click();
     await page.getByText('Tem certeza que deseja excluir esta transação?').waitFor();
+    const atDelete = await settled(page);
+    const deletedAt = await cardOf(page, nameOf(201)).boundingBox();
+    stopWatching = await watchCard(page, nameOf(202));
     await page.getByRole('button', { name: 'Excluir', exact: true }).last().click();
     await page.getByText('Transação excluída com sucesso!').waitFor();
     await cardOf(page, nameOf(201)).waitFor({ state: 'detached' });
     await page.getByText('R$ 2980', { exact: true }).waitFor();
     await page.getByLabel('Atualizando').waitFor({ state: 'detached' });
     expect(await stopWatching()).toEqual({ lowestOpacity: 1, sawLoader: false });
-    expect(await settled(page, nameOf(200))).toBe(scrolled);
-    expect((await cardOf(page, nameOf(200)).boundingBox())?.y).toBe(before?.y);
-    await cardOf(page, nameOf(202)).waitFor();
+    expect(await settled(page)).toBe(atDelete);
+    // The next card moved up into the deleted one's place.
+    expect((await cardOf(page, nameOf(202)).boundingBox())?.y).toBe(deletedAt?.y);
   });
 });
