@@ -15,6 +15,7 @@ import { registerMetaRoutes } from './routes/meta';
 import { registerStatementRoutes } from './routes/statements';
 import { registerSuggestRoutes } from './routes/suggest';
 import { registerTransactionRoutes } from './routes/transactions';
+import { isWebBuild, registerWebApp } from './routes/webApp';
 import { registerWorkspaceRoutes } from './routes/workspaces';
 import { type ServerSettings, databaseLocation } from './settings';
 
@@ -192,7 +193,13 @@ export async function createServer(
     request.log.error(error);
     return reply.code(500).send({ success: false, message: 'Erro interno do servidor' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: 'Endpoint não encontrado' }));
+  if (settings.webDirectory && !isWebBuild(settings.webDirectory)) {
+    throw new Error(`WEB_DIR não tem um index.html: ${settings.webDirectory} (gere a build web com npm run build:web)`);
+  }
+  const webFallback = settings.webDirectory ? await registerWebApp(app, { directory: settings.webDirectory, apiPrefix: settings.apiPrefix }) : null;
+  app.setNotFoundHandler(
+    (request, reply) => webFallback?.(request, reply) ?? reply.code(404).send({ success: false, message: 'Endpoint não encontrado' }),
+  );
 
   const context: AppContext = { db, settings };
   registerHealthRoutes(app, context);

@@ -26,6 +26,8 @@ export type ServerSettings = {
   backupDirectory?: string;
   /** How many of those copies to keep. */
   backupKeep?: number;
+  /** The web build served at the root (one origin with the API); null serves none. */
+  webDirectory?: string | null;
   /** Certificate and key files (PEM): the server speaks HTTPS itself. Unset: plain HTTP. */
   tls?: { certPath: string; keyPath: string } | null;
   /** The development outbox (its listing route and its log line); never on by default. */
@@ -153,6 +155,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     backupDirectory: path.resolve(env.BACKUP_DIR?.trim() || path.join(path.dirname(databasePath), 'backups')),
     backupKeep: parseCount('BACKUP_KEEP', env.BACKUP_KEEP, 10),
     tls: tlsFromEnv(env),
+    webDirectory: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null,
     apiPrefix: normalizePrefix(env.API_PREFIX ?? DEFAULT_PREFIX),
     appVersion: env.APP_VERSION?.trim() || defaultAppVersion(),
     apkPath: apkPath ? path.resolve(apkPath) : null,

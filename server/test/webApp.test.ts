@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from '../src/app';
+import { DEFAULT_PREFIX, defaultAppVersion, defaultLinkScheme, type ServerSettings } from '../src/settings';
+
+/*
+ * The web build served next to the API from one origin: pages, hashed files kept by the
+ * browser, compression, and API paths that stay JSON.
+ */
+
+const bundleName = 'index-0123456789abcdef0123456789abcdef.js';
+const bundle = `console.log(${JSON.stringify('Orvana Finanças '.repeat(4000))});`;
+const indexHtml = `<!DOCTYPE html><html><head><script src="/_expo/static/js/web/${bundleName}" defer></script></head><body><div id="root"></div></body></html>`;
+
+let dir: string;
+let app: FastifyInstance;
+let origin: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-web-'));
+  const web = path.join(dir, 'web');
+  fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), indexHtml);
+  fs.writeFileSync(path.join(web, '_expo/static/js/web', bundleName), bundle);
+  fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2000, 1));
+  const settings: ServerSettings = {
+    host: '127.0.0.1',
+    port: 0,
+    databasePath: path.join(dir, 'finance.sqlite'),
+    apiPrefix: DEFAULT_PREFIX,
+    appVersion: defaultAppVersion(),
+    apkPath: null,
+    linkScheme: defaultLinkScheme(),
+    logLevel: false,
+    outboxLog: null,
+    webDirectory: web,
+  };
+  ({ app } = await createServer(settings, { forceCloseConnections: true }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** The answer as sent, body bytes still compressed (fetch would decode them). */
+function get(pathName: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: { get(name: string): string | null }; raw: Buffer }>((resolve, reject) => {
+    const request = http.request(origin + pathName, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: { get: (name) => (response.headers[name.toLowerCase()] as string | undefined) ?? null },
+          raw: Buffer.concat(chunks),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('the web app on the API origin', () => {
+  it.each([
+    ['the root', '/'],
+    ['a page of the app', '/workspace/onboarding?workspace_id=3&workspace_name=Casa&role=editor&invite=abc'],
+    ['index.html by name', '/index.html'],
+  ])('answers %s with the page, never stored', async (_case, pathName) => {
+    const answer = await get(pathName);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.raw.toString()).toBe(indexHtml);
+  });
+
+  it.each([
+    ['br', 'br, gzip', (raw: Buffer) => zlib.brotliDecompressSync(raw)],
+    ['gzip', 'gzip', (raw: Buffer) => zlib.gunzipSync(raw)],
+  ])('sends the hashed bundle compressed with %s, kept by the browser for a year', async (encoding, accept, decode) => {
+    const answer = await get(`/_expo/static/js/web/${bundleName}`, { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(answer.raw.length).toBeLessThan(bundle.length / 10);
+    expect(decode(answer.raw).toString()).toBe(bundle);
+  });
+
+  it('asks the browser to check files without a hash in their name', async () => {
+    const answer = await get('/favicon.ico');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['an unknown API path', 'GET', `${DEFAULT_PREFIX}/api/nada`],
+    ['an unknown path the client retries without the prefix', 'GET', '/api/transactions/999'],
+    ['a missing file', 'GET', '/_expo/static/js/web/missing-0123456789abcdef0123.js'],
+    ['a POST outside the API', 'POST', '/workspace/onboarding'],
+  ])('answers %s with the JSON refusal', async (_case, method, pathName) => {
+    const answer = await get(pathName, {}, method);
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.raw.toString())).toEqual({ success: false, message: 'Endpoint não encontrado' });
+  });
+
+  it('serves nothing outside the build folder', async () => {
+    for (const pathName of ['/..%2Ffinance.sqlite', '/%2e%2e/finance.sqlite', '/../finance.sqlite']) {
+      const answer = await get(pathName);
+      expect([403, 404]).toContain(answer.status);
+      expect(JSON.parse(answer.raw.toString())).toMatchObject({ success: false });
+    }
+  });
+
+  it('leaves API answers uncompressed', async () => {
+    const answer = await get(`${DEFAULT_PREFIX}/api/app-version`, { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBeNull();
+    expect(JSON.parse(answer.raw.toString())).toMatchObject({ success: true, version: defaultAppVersion() });
+  });
+});
