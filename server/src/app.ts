@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Database, type OpenOptions, openDatabase } from './db/connection';
 import { registerAttemptLimits } from './http/attemptLimits';
+import { createLogger } from './log';
 import { HttpError, badRequest } from './http/errors';
 import { registerSessionGuard } from './http/sessionGuard';
 import { INVALID_TEXT, checkRequestTexts, decodeBody, isWellFormedValue } from './http/text';
@@ -69,14 +70,25 @@ function refusalMessage(error: FastifyError): string {
   }
 }
 
+const startupLog = (settings: ServerSettings) => createLogger({ level: settings.logLevel, format: settings.logFormat });
+
 /** The copy taken before migrations, as the settings ask for it (none without a folder). */
 export function snapshotOptions(settings: ServerSettings): Pick<OpenOptions, 'snapshots' | 'onSnapshot' | 'onSnapshotSkipped'> {
   return {
     snapshots: settings.backupDirectory ? { directory: settings.backupDirectory, keep: settings.backupKeep ?? 10 } : null,
-    onSnapshot: (file) => console.log(`[SERVER] Cópia do banco antes das migrações: ${file}`),
+    onSnapshot: (file) => startupLog(settings).info(`[SERVER] Cópia do banco antes das migrações: ${file}`),
     onSnapshotSkipped: (migration) =>
-      console.log(`[SERVER] PostgreSQL: nenhuma cópia antes da migração ${migration}; faça a sua com pg_dump`),
+      startupLog(settings).info(`[SERVER] PostgreSQL: nenhuma cópia antes da migração ${migration}; faça a sua com pg_dump`),
   };
+}
+
+/**
+ * One line per request only when asked for (the month list is read many times a minute), and
+ * no "listening" line of Fastify's own: the start script announces the address once, in
+ * Portuguese, for every worker together.
+ */
+class ServerLogController extends LogController {
+  override serverListening(): void {}
 }
 
 function readTls({ certPath, keyPath }: NonNullable<ServerSettings['tls']>): { cert: Buffer; key: Buffer } {
@@ -133,7 +145,8 @@ export async function createServer(
   const https = settings.tls ? readTls(settings.tls) : null;
   const app = Fastify({
     ...(https ? { https } : {}),
-    logger: settings.logLevel === false ? false : { level: settings.logLevel },
+    loggerInstance: createLogger({ level: settings.logLevel, format: settings.logFormat }) as FastifyBaseLogger,
+    logController: new ServerLogController({ disableRequestLogging: !settings.logRequests }),
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
     clientErrorHandler: answerClientError,

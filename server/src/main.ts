@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer, snapshotOptions } from './app';
 import { openDatabase } from './db/connection';
 import { describeLocation } from './db/dialect';
+import { createLogger } from './log';
 import { type ServerSettings, databaseLocation, settingsFromEnv, workerCount } from './settings';
 
 /*
@@ -13,12 +14,15 @@ import { type ServerSettings, databaseLocation, settingsFromEnv, workerCount } f
  * file. A worker that dies is replaced; SIGINT or SIGTERM stops them all.
  */
 
+// Lines about the process itself; each server's own requests log through its Fastify logger.
+let log = createLogger({ level: 'info' });
+
 function announce(settings: ServerSettings, port: number, workers: number): void {
   const origin = `${settings.tls ? 'https' : 'http'}://${settings.host}:${port}`;
-  console.log(`Servidor financeiro em ${origin}`);
-  console.log(`[SERVER] API em ${origin}${settings.apiPrefix}/api, banco ${describeLocation(databaseLocation(settings))}`);
-  console.log(`[SERVER] Versão anunciada ${settings.appVersion}; pacote ${settings.apkPath ?? '(APK_PATH não definido: /download/apk responde 404)'}`);
-  if (workers > 1) console.log(`[SERVER] ${workers} processos (WORKERS)`);
+  log.info(`Servidor financeiro em ${origin}`);
+  log.info(`[SERVER] API em ${origin}${settings.apiPrefix}/api, banco ${describeLocation(databaseLocation(settings))}`);
+  log.info(`[SERVER] Versão anunciada ${settings.appVersion}; pacote ${settings.apkPath ?? '(APK_PATH não definido: /download/apk responde 404)'}`);
+  if (workers > 1) log.info(`[SERVER] ${workers} processos (WORKERS)`);
 }
 
 /** Runs one server in this process; `migrate` false in a worker, whose primary migrated. */
@@ -29,11 +33,11 @@ async function serve(settings: ServerSettings, migrate: boolean): Promise<number
   const stop = (signal: string): void => {
     if (closing) return;
     closing = true;
-    if (cluster.isPrimary) console.log(`[SERVER] ${signal} recebido, encerrando`);
+    if (cluster.isPrimary) log.info(`[SERVER] ${signal} recebido, encerrando`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error('[SERVER] Falha ao encerrar:', error);
+        log.error({ err: error }, '[SERVER] Falha ao encerrar');
         process.exit(1);
       },
     );
@@ -56,7 +60,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
     const worker = cluster.fork();
     worker.once('listening', (address) => {
       if (replacing !== undefined) {
-        console.log(`[SERVER] Processo ${replacing} substituído pelo ${worker.process.pid}`);
+        log.info(`[SERVER] Processo ${replacing} substituído pelo ${worker.process.pid}`);
         return;
       }
       listening += 1;
@@ -76,7 +80,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
     }
     if (!started) {
       // A worker that cannot even start (port taken, bad file) would fail again at once.
-      console.error(`[SERVER] Falha ao iniciar: um processo terminou (${signal ?? code}) antes de escutar`);
+      log.error(`[SERVER] Falha ao iniciar: um processo terminou (${signal ?? code}) antes de escutar`);
       closing = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
       process.exitCode = 1;
@@ -88,14 +92,14 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`[SERVER] Processo ${worker.process.pid} terminou (${signal ?? code}); iniciando outro`);
+    log.error(`[SERVER] Processo ${worker.process.pid} terminou (${signal ?? code}); iniciando outro`);
     fork(worker.process.pid);
   });
 
   const stop = (signal: string): void => {
     if (closing) return;
     closing = true;
-    console.log(`[SERVER] ${signal} recebido, encerrando`);
+    log.info(`[SERVER] ${signal} recebido, encerrando`);
     const running = Object.values(cluster.workers ?? {});
     if (running.length === 0) process.exit(0);
     for (const worker of running) worker?.process.kill('SIGTERM');
@@ -106,6 +110,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  log = createLogger({ level: settings.logLevel, format: settings.logFormat });
   if (cluster.isWorker) {
     await serve(settings, false);
     return;
@@ -119,6 +124,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('[SERVER] Falha ao iniciar:', error instanceof Error ? error.message : error);
+  log.error(`[SERVER] Falha ao iniciar: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -18,8 +18,12 @@ export type ServerSettings = {
   apkPath: string | null;
   /** Link scheme of the client, used in invitation links. */
   linkScheme: string;
-  /** Pino level for request logging, or false for none. */
+  /** Pino level of the server's logger, or false for no output. */
   logLevel: string | false;
+  /** Plain lines or JSON objects; default plain on a terminal, JSON otherwise. */
+  logFormat?: 'plain' | 'json';
+  /** One log line per request (LOG_REQUESTS=1). */
+  logRequests?: boolean;
   /** Where the development outbox writes its one line per invitation. */
   outboxLog: ((line: string) => void) | null;
   /** Folder of the copies taken before pending migrations; unset: none are taken (tests). */
@@ -160,7 +164,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appVersion: env.APP_VERSION?.trim() || defaultAppVersion(),
     apkPath: apkPath ? path.resolve(apkPath) : null,
     linkScheme: defaultLinkScheme(),
-    logLevel: logLevel === 'silent' ? false : logLevel || 'warn',
+    logLevel: logLevel === 'silent' ? false : logLevel || 'info',
+    logFormat: env.LOG_FORMAT === 'json' || env.LOG_FORMAT === 'plain' ? env.LOG_FORMAT : undefined,
+    logRequests: env.LOG_REQUESTS === '1',
     outboxLog: (line) => console.log(line),
     devOutbox: isOn(env.DEV_OUTBOX),
     sessionDays: parsePositive('SESSION_DAYS', env.SESSION_DAYS, DEFAULT_SESSION_DAYS),
