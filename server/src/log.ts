@@ -74,5 +74,6 @@ export function createLogger({ level, format, destination }: LoggerOptions): Ser
   const output = destination ?? process.stdout;
   const plain = (format ?? (process.stdout.isTTY ? 'plain' : 'json')) === 'plain';
   const stream = plain ? plainStream(output) : output;
-  return pino({ level, redact: { paths: REDACTED, censor: '[oculto]' }, base: undefined }, stream);
+  // The process id tells the workers of a cluster apart.
+  return pino({ level, redact: { paths: REDACTED, censor: '[oculto]' }, base: { pid: process.pid } }, stream);
 }

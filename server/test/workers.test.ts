@@ -17,7 +17,7 @@ describe('several worker processes', () => {
   beforeAll(async () => {
     database = await createTestDatabase();
     // Request logging shows which process answered each request (pino writes its pid).
-    server = await startServer(database.location, { WORKERS: '2', LOG_LEVEL: 'info' });
+    server = await startServer(database.location, { WORKERS: '2', LOG_REQUESTS: '1', LOG_FORMAT: 'json' });
   });
 
   afterAll(async () => {
