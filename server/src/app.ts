@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import { type Database, type OpenOptions, openDatabase } from './db/connection';
 import { registerAttemptLimits } from './http/attemptLimits';
 import { createLogger } from './log';
+import { createMailer } from './services/mail';
 import { HttpError, badRequest } from './http/errors';
 import { registerSessionGuard } from './http/sessionGuard';
 import { INVALID_TEXT, checkRequestTexts, decodeBody, isWellFormedValue } from './http/text';
@@ -214,7 +215,9 @@ export async function createServer(
     (request, reply) => webFallback?.(request, reply) ?? reply.code(404).send({ success: false, message: 'Endpoint não encontrado' }),
   );
 
-  const context: AppContext = { db, settings };
+  const mailer = settings.mail ? createMailer(settings.mail) : null;
+  app.addHook('onClose', async () => mailer?.close());
+  const context: AppContext = { db, settings, mailer };
   registerHealthRoutes(app, context);
   if (settings.acceptUserIdOnly) {
     app.log.warn('ACCEPT_USER_ID_ONLY=1: pedidos aceitos sem token de sessão; quem alcança o servidor pode agir como qualquer usuário');

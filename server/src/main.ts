@@ -4,6 +4,7 @@ import { buildServer, snapshotOptions } from './app';
 import { openDatabase } from './db/connection';
 import { describeLocation } from './db/dialect';
 import { createLogger } from './log';
+import { describeSmtpUrl } from './services/mail';
 import { type ServerSettings, databaseLocation, settingsFromEnv, workerCount } from './settings';
 
 /*
@@ -23,6 +24,12 @@ function announce(settings: ServerSettings, port: number, workers: number): void
   log.info(`[SERVER] API em ${origin}${settings.apiPrefix}/api, banco ${describeLocation(databaseLocation(settings))}`);
   log.info(`[SERVER] Versão anunciada ${settings.appVersion}; pacote ${settings.apkPath ?? '(APK_PATH não definido: /download/apk responde 404)'}`);
   if (workers > 1) log.info(`[SERVER] ${workers} processos (WORKERS)`);
+  log.info(settings.webDirectory ? `[SERVER] App web em ${origin}/ (${settings.webDirectory})` : '[SERVER] Sem app web (WEB_DIR não definido)');
+  log.info(
+    settings.mail
+      ? `[SERVER] Convites por e-mail via ${describeSmtpUrl(settings.mail.smtpUrl)}, links em ${settings.mail.publicUrl}`
+      : '[SERVER] Convites sem e-mail (SMTP_URL não definido)',
+  );
 }
 
 /** Runs one server in this process; `migrate` false in a worker, whose primary migrated. */

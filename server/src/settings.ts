@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isPostgresUrl } from './db/dialect';
+import type { MailSettings } from './services/mail';
 
 /** Everything the server needs to start; main.ts reads it from the environment. */
 export type ServerSettings = {
@@ -30,6 +31,8 @@ export type ServerSettings = {
   backupDirectory?: string;
   /** How many of those copies to keep. */
   backupKeep?: number;
+  /** Invitation e-mail (SMTP_URL, MAIL_FROM, PUBLIC_URL); null: invitations reach only the outbox. */
+  mail?: MailSettings | null;
   /** The web build served at the root (one origin with the API); null serves none. */
   webDirectory?: string | null;
   /** Certificate and key files (PEM): the server speaks HTTPS itself. Unset: plain HTTP. */
@@ -147,6 +150,20 @@ export function parseOrigins(raw: string): string[] {
 export const DEFAULT_SESSION_DAYS = 90;
 export const DEFAULT_RATE_LIMIT = { max: 10, windowMs: 60_000 };
 
+function mailFromEnv(env: NodeJS.ProcessEnv): MailSettings | null {
+  const smtpUrl = env.SMTP_URL?.trim();
+  if (!smtpUrl) return null;
+  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
+  if (!publicUrl) throw new Error('PUBLIC_URL é necessário com SMTP_URL: é o endereço dos links enviados nos convites');
+  let host: string;
+  try {
+    host = new URL(publicUrl).hostname;
+  } catch {
+    throw new Error(`PUBLIC_URL inválido: ${publicUrl}`);
+  }
+  return { smtpUrl, publicUrl, from: env.MAIL_FROM?.trim() || `Orvana Finanças <financas@${host}>` };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const apkPath = env.APK_PATH?.trim();
   const logLevel = env.LOG_LEVEL?.trim();
@@ -160,6 +177,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     backupKeep: parseCount('BACKUP_KEEP', env.BACKUP_KEEP, 10),
     tls: tlsFromEnv(env),
     webDirectory: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null,
+    mail: mailFromEnv(env),
     apiPrefix: normalizePrefix(env.API_PREFIX ?? DEFAULT_PREFIX),
     appVersion: env.APP_VERSION?.trim() || defaultAppVersion(),
     apkPath: apkPath ? path.resolve(apkPath) : null,

@@ -77,6 +77,8 @@ export type TestServerOptions = {
   allowPrivateNetwork?: boolean;
   /** The older protocol: no session token required. */
   acceptUserIdOnly?: boolean;
+  /** Invitation e-mail through this SMTP server (see testMailbox.ts). */
+  mail?: { smtpUrl: string; publicUrl: string; from?: string };
 };
 
 export type SignedIn = { userId: number; token: string };
@@ -168,6 +170,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       allowPrivateNetwork: options.allowPrivateNetwork ?? false,
       acceptUserIdOnly: options.acceptUserIdOnly ?? false,
       rateLimit: { max: options.rateLimit?.max ?? 10_000, windowMs: options.rateLimit?.windowMs ?? 60_000 },
+      mail: options.mail ? { from: 'Orvana Finanças <financas@example.com>', ...options.mail } : null,
     },
     { forceCloseConnections: true, poolSize: 4, onRoute: (route) => route.method !== 'HEAD' && routes.push(route) },
   ).catch(async (error: unknown) => {

@@ -11,16 +11,9 @@ import { listSnapshots } from '../src/db/backup';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
 import { startTestServer } from '../src/testing';
-import {
-  defaultAppVersion,
-  defaultLinkScheme,
-  DEFAULT_PREFIX,
-  DEFAULT_RATE_LIMIT,
-  DEFAULT_SESSION_DAYS,
-  type ServerSettings,
-  settingsFromEnv,
-} from '../src/settings';
+import { defaultAppVersion, DEFAULT_PREFIX, settingsFromEnv } from '../src/settings';
 import { Api, editorBody } from './http';
+import { baseSettings } from './settings';
 
 /*
  * What running the server at home relies on: backups taken while it writes and put back,
@@ -50,26 +43,6 @@ const storedIds = (file: string): Set<number> => {
     copy.close();
   }
 };
-
-function baseSettings(databasePath: string): ServerSettings {
-  return {
-    host: '127.0.0.1',
-    port: 0,
-    databasePath,
-    apiPrefix: DEFAULT_PREFIX,
-    appVersion: defaultAppVersion(),
-    apkPath: null,
-    linkScheme: defaultLinkScheme(),
-    logLevel: false,
-    outboxLog: null,
-    devOutbox: false,
-    sessionDays: DEFAULT_SESSION_DAYS,
-    webOrigins: [],
-    allowPrivateNetwork: false,
-    acceptUserIdOnly: false,
-    rateLimit: DEFAULT_RATE_LIMIT,
-  };
-}
 
 let dir: string;
 beforeEach(() => {

@@ -1,5 +1,8 @@
 import { createMailer, describeSmtpUrl } from '../src/services/mail';
 import { type Mailbox, startMailbox } from '../src/testMailbox';
+import { type TestServer, startTestServer } from '../src/testing';
+import { hashToken } from '../src/services/sessions';
+import { Api } from './http';
 
 describe('invitation e-mail', () => {
   let mailbox: Mailbox;
@@ -53,5 +56,77 @@ describe('invitation e-mail', () => {
   ])('names the SMTP server %s without its password', (url, shown) => {
     expect(describeSmtpUrl(url)).toBe(shown);
     expect(describeSmtpUrl(url)).not.toContain('senha-secreta');
+  });
+});
+
+describe('invitations sent by e-mail', () => {
+  let mailbox: Mailbox;
+  let server: TestServer;
+  let api: Api;
+  beforeAll(async () => {
+    mailbox = await startMailbox();
+    server = await startTestServer({ devOutbox: false, mail: { smtpUrl: mailbox.smtpUrl, publicUrl: 'https://financas.example.com' } });
+    api = new Api(server);
+  });
+  afterAll(async () => {
+    await server.close();
+    await mailbox.close();
+  });
+
+  const invite = (ownerId: number, workspaceId: number, email: string) =>
+    api.post('/api/workspace/invite', { body: { workspace_id: workspaceId, recipient_email: email, role: 'editor', user_id: ownerId } });
+  const inviteToken = (text: string) => /No navegador: https:\/\/financas\.example\.com\/workspace\/onboarding\?\S*invite=([\w-]+)/.exec(text)?.[1];
+
+  it('e-mails the invited address a link that lets that person join once signed in', async () => {
+    const { userId: owner, workspaceId } = await api.household('dona.mail@example.com');
+    expect((await invite(owner, workspaceId, 'Convidada.Mail@Example.com ')).status).toBe(201);
+
+    const mail = await mailbox.received('convidada.mail@example.com');
+    expect(mail.subject).toBe('Pessoa Teste convidou você para o workspace "Casa"');
+    const token = inviteToken(mail.text);
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(mail.text).toContain(`bolsario://workspace/onboarding?workspace_id=${workspaceId}&workspace_name=Casa&role=editor&invite=${token}`);
+
+    const guest = await api.register('convidada.mail@example.com');
+    await api.login('convidada.mail@example.com');
+    const joined = await api.post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
+      body: { user_id: guest, share_preferences: {}, invite_token: token },
+    });
+    expect(joined.status).toBe(200);
+    // Registering sends no second e-mail: the link already delivered keeps working.
+    expect(mailbox.messages.filter((m) => m.to.includes('convidada.mail@example.com'))).toHaveLength(1);
+  });
+
+  it('answers a failed delivery as a failure, keeps the invitation pending and the earlier link valid, and sends on the next try', async () => {
+    const { userId: owner, workspaceId } = await api.household('dona.falha@example.com');
+    expect((await invite(owner, workspaceId, 'falha@example.com')).status).toBe(201);
+    const first = inviteToken((await mailbox.received('falha@example.com')).text);
+
+    mailbox.refuse(true);
+    const refused = await invite(owner, workspaceId, 'falha@example.com').finally(() => mailbox.refuse(false));
+    expect(refused.status).toBe(502);
+    expect(refused.json).toEqual({ success: false, message: 'Não foi possível enviar o e-mail do convite. Tente novamente.' });
+    const pending = await server.db.selectFrom('invitations').select(['id', 'status']).where('workspace_id', '=', workspaceId).execute();
+    const invitationId = pending[0].id;
+    expect(pending).toEqual([{ id: invitationId, status: 'pending' }]);
+    const liveLinks = await server.db
+      .selectFrom('invitation_tokens')
+      .select('token_hash')
+      .where('invitation_id', '=', invitationId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    expect(liveLinks).toEqual([{ token_hash: hashToken(first as string) }]);
+
+    const again = await invite(owner, workspaceId, 'falha@example.com');
+    expect(again.status).toBe(200);
+    const second = inviteToken((await mailbox.received('falha@example.com', 2)).text);
+    expect(second).not.toBe(first);
+
+    const guest = await api.register('falha@example.com');
+    await api.login('falha@example.com');
+    const joined = await api.post(`/api/workspaces/${workspaceId}/complete_onboarding`, {
+      body: { user_id: guest, share_preferences: {}, invite_token: second },
+    });
+    expect(joined.status).toBe(200);
   });
 });

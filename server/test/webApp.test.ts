@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../src/app';
-import { DEFAULT_PREFIX, defaultAppVersion, defaultLinkScheme, type ServerSettings } from '../src/settings';
+import { DEFAULT_PREFIX, defaultAppVersion } from '../src/settings';
+import { baseSettings } from './settings';
 
 /*
  * The web build served next to the API from one origin: pages, hashed files kept by the
@@ -28,18 +29,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'index.html'), indexHtml);
   fs.writeFileSync(path.join(web, '_expo/static/js/web', bundleName), bundle);
   fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2000, 1));
-  const settings: ServerSettings = {
-    host: '127.0.0.1',
-    port: 0,
-    databasePath: path.join(dir, 'finance.sqlite'),
-    apiPrefix: DEFAULT_PREFIX,
-    appVersion: defaultAppVersion(),
-    apkPath: null,
-    linkScheme: defaultLinkScheme(),
-    logLevel: false,
-    outboxLog: null,
-    webDirectory: web,
-  };
+  const settings = baseSettings(path.join(dir, 'finance.sqlite'), { webDirectory: web });
   ({ app } = await createServer(settings, { forceCloseConnections: true }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

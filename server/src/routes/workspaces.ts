@@ -41,7 +41,7 @@ function readColor(body: Body): string | undefined {
   return color;
 }
 
-export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
+export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, mailer }: AppContext): void {
   app.get('/api/workspaces', async (request) => {
     const user = await requireUser(db, requestUserId({}, request.query));
     const active = await activeWorkspaceId(db, user);
@@ -159,7 +159,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings }: 
         .returning(['id', 'workspace_id', 'recipient_email', 'role'])
         .executeTakeFirstOrThrow());
     // The link (and its token) goes to the invited address only, not back to the inviter.
-    const message = await deliverInvitation(db, settings, invitation);
+    const message = await deliverInvitation(db, settings, invitation, 'replace', { mailer: mailer ?? null, log: request.log });
     return reply.code(pending ? 200 : 201).send({
       success: true,
       message: 'Convite enviado',

@@ -2,7 +2,9 @@ import { type Database, writeTransaction } from '../db/connection';
 import type { MemberRole } from '../db/schema';
 import { nowIso } from '../domain/dates';
 import type { ServerSettings } from '../settings';
-import { forbidden } from '../http/errors';
+import type { FastifyBaseLogger } from 'fastify';
+import { HttpError, forbidden } from '../http/errors';
+import type { Mailer } from './mail';
 import { hashToken, newToken } from './sessions';
 
 /*
@@ -46,11 +48,17 @@ export function onboardingQuery(workspaceId: number, workspaceName: string, role
 
 export type Delivery = 'replace' | 'add';
 
+export const MAIL_FAILED_MESSAGE = 'Não foi possível enviar o e-mail do convite. Tente novamente.';
+
+/** Sends the invitation e-mail; with none configured, invitations reach only the outbox. */
+export type InvitationMailing = { mailer: Mailer | null; log: Pick<FastifyBaseLogger, 'error'> };
+
 export async function deliverInvitation(
   db: Database,
   settings: ServerSettings,
   invitation: { id: number; workspace_id: number; recipient_email: string; role: MemberRole },
   delivery: Delivery = 'replace',
+  mailing: InvitationMailing = { mailer: null, log: { error: () => undefined } },
 ): Promise<OutboxMessage> {
   const workspace = await db
     .selectFrom('workspaces')
@@ -64,6 +72,34 @@ export async function deliverInvitation(
     .executeTakeFirst();
   const userId = recipient?.id ?? null;
   const token = newToken();
+  const query = onboardingQuery(invitation.workspace_id, workspace.name, invitation.role, userId, token);
+  const link = `${settings.linkScheme}://workspace/onboarding?${query}`;
+  const webPath = `/workspace/onboarding?${query}`;
+  // The owner's own sending goes out by e-mail; the second delivery made when the invited
+  // address registers only adds a link and mails nothing. The mail goes first: when it fails,
+  // the links already sent stay valid and the invitation stays pending for another try.
+  if (mailing.mailer && delivery === 'replace') {
+    const inviter = await db
+      .selectFrom('invitations as i')
+      .innerJoin('users as u', 'u.id', 'i.inviter_id')
+      .select('u.name')
+      .where('i.id', '=', invitation.id)
+      .executeTakeFirstOrThrow();
+    try {
+      await mailing.mailer.sendInvitation({
+        recipientEmail: invitation.recipient_email,
+        workspaceName: workspace.name,
+        inviterName: inviter.name,
+        appLink: link,
+        webPath,
+      });
+    } catch (error) {
+      mailing.log.error(
+        `[MAIL] Falha ao enviar o convite ${invitation.id} para ${invitation.recipient_email}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      throw new HttpError(502, MAIL_FAILED_MESSAGE);
+    }
+  }
   await writeTransaction(db, async (trx) => {
     if (delivery === 'replace') {
       await trx
@@ -78,7 +114,6 @@ export async function deliverInvitation(
       .values({ invitation_id: invitation.id, token_hash: hashToken(token), created_at: nowIso(), revoked_at: null })
       .execute();
   });
-  const query = onboardingQuery(invitation.workspace_id, workspace.name, invitation.role, userId, token);
   const message: OutboxMessage = {
     invitation_id: invitation.id,
     recipient_email: invitation.recipient_email,
@@ -86,8 +121,8 @@ export async function deliverInvitation(
     workspace_name: workspace.name,
     role: invitation.role,
     user_id: userId,
-    link: `${settings.linkScheme}://workspace/onboarding?${query}`,
-    web_path: `/workspace/onboarding?${query}`,
+    link,
+    web_path: webPath,
     created_at: nowIso(),
   };
   // The link holds the token in clear: it is written down only in development.
