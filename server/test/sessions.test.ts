@@ -288,7 +288,7 @@ describe('ACCEPT_USER_ID_ONLY at start', () => {
     { setting: '1', warns: true },
     { setting: '0', warns: false },
   ])('ACCEPT_USER_ID_ONLY=$setting: warning logged at start is $warns', async ({ setting, warns }) => {
-    const output = await startMain({ ACCEPT_USER_ID_ONLY: setting, LOG_LEVEL: 'warn' });
+    const output = await startMain({ ACCEPT_USER_ID_ONLY: setting, LOG_FORMAT: 'json', WORKERS: '1' });
     const warning = output.split('\n').find((line) => line.includes('ACCEPT_USER_ID_ONLY'));
     if (warns) expect(JSON.parse(warning ?? '{}')).toMatchObject({ level: 40, msg: expect.stringContaining('sem token') });
     else expect(warning).toBeUndefined();
