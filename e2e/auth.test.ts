@@ -91,9 +91,11 @@ describe('signing up and in', () => {
 
   it('reports the connection failure when the server cannot be reached', async () => {
     const page = await stack.newPage();
+    // The app comes from the server's own origin: it is open when the server goes away.
+    await stack.openApp(page);
+    await field(page, 'E-mail').waitFor();
     await stack.stopApi();
     try {
-      await stack.openApp(page);
       await field(page, 'E-mail').fill('ana@example.com');
       await field(page, 'Senha').fill('segredo1');
       await button(page, 'Entrar').click();

@@ -1,7 +1,7 @@
 /**
  * What every browser journey stands on: the reference server on a fresh database (a child
- * process, so a journey can stop and restart it), the web build served on its own port and
- * pointed at that server, and Debian's Chromium driven by playwright-core.
+ * process, so a journey can stop and restart it) serving the web build pointed at itself
+ * from the same origin, and Debian's Chromium driven by playwright-core.
  *
  *   const stack = await startStack();            // in beforeAll
  *   const page = await stack.newPage();          // a fresh browser context each time
@@ -18,13 +18,6 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { watchAccessibility } from './accessibility';
 import { assertBundleHolds, BUILD_DIR, PLACEHOLDER_BASE_URL, REPO_ROOT } from './build';
 
-const { serveStatic } = require('../../scripts/static-server.js') as {
-  serveStatic(options: { root: string; host?: string; port?: number; rewrite?: (text: string) => string }): Promise<{
-    url: string;
-    port: number;
-    close(): Promise<void>;
-  }>;
-};
 
 // Sessions are ended straight in the server's database file, as an administrator would.
 const serverTesting = require('../../server/src/testing') as {
@@ -77,7 +70,7 @@ export class Stack {
   browser!: Browser;
   private child: ChildProcess | undefined;
   private serverEnv: Record<string, string>;
-  private closeStatic: (() => Promise<void>) | undefined;
+  private removeWebCopy: (() => Promise<void>) | undefined;
   private contexts: BrowserContext[] = [];
   private readonly apiPort: number;
   /** The session token of every user created here, by user id: `request` sends it. */
@@ -288,14 +281,14 @@ export class Stack {
   async close(): Promise<void> {
     for (const context of this.contexts) await context.close().catch(() => undefined);
     await this.browser?.close().catch(() => undefined);
-    await this.closeStatic?.();
     await this.stopApi();
+    await this.removeWebCopy?.();
   }
 
   /** @internal */
-  attach(browser: Browser, closeStatic: () => Promise<void>): void {
+  attach(browser: Browser, removeWebCopy: () => Promise<void>): void {
     this.browser = browser;
-    this.closeStatic = closeStatic;
+    this.removeWebCopy = removeWebCopy;
   }
 }
 
@@ -312,6 +305,24 @@ export function inviteTokenOf(message: { web_path: string }): string | undefined
   return new URLSearchParams(message.web_path.split('?')[1] ?? '').get('invite') ?? undefined;
 }
 
+/**
+ * A copy of the web build pointed at `baseUrl`: the placeholder address replaced in every
+ * bundle file. The reference server then serves it from its own origin (WEB_DIR).
+ */
+function pointedCopy(baseUrl: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-web-'));
+  fs.cpSync(BUILD_DIR, dir, { recursive: true });
+  const visit = (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (entry.name.endsWith('.js')) fs.writeFileSync(file, fs.readFileSync(file, 'utf8').split(PLACEHOLDER_BASE_URL).join(baseUrl));
+    }
+  };
+  visit(dir);
+  return dir;
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(BUILD_DIR, 'index.html'))) {
     throw new Error('web build missing: run the journeys through e2e/jest.config.js (its global setup builds it)');
@@ -320,18 +331,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   // would talk to whatever address it inlined instead.
   assertBundleHolds(BUILD_DIR, PLACEHOLDER_BASE_URL);
   const apiPort = await freePort();
-  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  // One origin, app and API: the page is opened at "localhost", because WebAuthn refuses IP
+  // addresses as relying parties.
+  const appUrl = `http://localhost:${apiPort}`;
+  const webDir = pointedCopy(appUrl);
   const databasePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-')), 'finance.sqlite');
-  const statics = await serveStatic({
-    root: BUILD_DIR,
-    rewrite: (text) => text.split(PLACEHOLDER_BASE_URL).join(apiUrl),
-  });
-  // The page is opened at "localhost": WebAuthn refuses IP addresses as relying parties.
-  const appUrl = statics.url.replace("127.0.0.1", "localhost");
-  const stack = new Stack(apiPort, appUrl, databasePath, options.serverEnv ?? {});
+  const stack = new Stack(apiPort, appUrl, databasePath, { WEB_DIR: webDir, ...options.serverEnv });
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  stack.attach(browser, statics.close);
+  stack.attach(browser, async () => fs.rmSync(webDir, { recursive: true, force: true }));
   await stack.startApi();
   return stack;
 }
