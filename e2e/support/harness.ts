@@ -98,6 +98,8 @@ export class Stack {
       // to call the API, and room for every journey's logins from the one loopback address.
       DEV_OUTBOX: '1',
       WEB_ORIGINS: new URL(this.appUrl).origin,
+      // The address invitation e-mails link to, when a journey turns e-mail on (SMTP_URL).
+      PUBLIC_URL: this.appUrl,
       RATE_LIMIT_MAX: '1000',
       ...this.serverEnv,
       ...extraEnv,
