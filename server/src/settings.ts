@@ -133,13 +133,26 @@ function isOn(raw: string | undefined): boolean {
   return raw?.trim() === '1';
 }
 
-/** The page `npm start` serves the web app from, under both names of the loopback host. */
+/**
+ * The server's own page (it serves the web app itself, as `npm start` runs it) under both
+ * names of the loopback host, and the public address when one is set. Same-origin calls need
+ * no permission; these cover the same page reached under another name.
+ */
 export function defaultWebOrigins(env: Record<string, string | undefined> = process.env): string[] {
-  const port = env.WEB_PORT?.trim() || '8081';
-  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  const port = env.PORT?.trim() || '5000';
+  const origins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  const publicUrl = env.PUBLIC_URL?.trim();
+  if (publicUrl) {
+    try {
+      origins.push(new URL(publicUrl).origin);
+    } catch {
+      // An invalid PUBLIC_URL is refused where the mail settings read it.
+    }
+  }
+  return origins;
 }
 
-/** "https://a.example, http://localhost:8081/" → exact origins, without a trailing slash. */
+/** "https://a.example, http://localhost:5000/" → exact origins, without a trailing slash. */
 export function parseOrigins(raw: string): string[] {
   return raw
     .split(',')

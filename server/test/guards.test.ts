@@ -196,8 +196,8 @@ describe('the development outbox', () => {
 
 describe('settings from the environment', () => {
   it.each([
-    { case: 'nothing set', env: {}, expected: { devOutbox: false, sessionDays: 90, webOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'], allowPrivateNetwork: false, acceptUserIdOnly: false, rateLimit: { max: 10, windowMs: 60_000 } } },
-    { case: 'another web port', env: { WEB_PORT: '9090' }, expected: { webOrigins: ['http://localhost:9090', 'http://127.0.0.1:9090'] } },
+    { case: 'nothing set', env: {}, expected: { devOutbox: false, sessionDays: 90, webOrigins: ['http://localhost:5000', 'http://127.0.0.1:5000'], allowPrivateNetwork: false, acceptUserIdOnly: false, rateLimit: { max: 10, windowMs: 60_000 } } },
+    { case: 'another port and a public address', env: { PORT: '9090', PUBLIC_URL: 'https://financas.example.com/' }, expected: { webOrigins: ['http://localhost:9090', 'http://127.0.0.1:9090', 'https://financas.example.com'] } },
     { case: 'a list of origins', env: { WEB_ORIGINS: ' https://a.example/, http://b.example:8080 ,' }, expected: { webOrigins: ['https://a.example', 'http://b.example:8080'] } },
     { case: 'no origin at all', env: { WEB_ORIGINS: '' }, expected: { webOrigins: [] } },
     { case: 'the switches on', env: { DEV_OUTBOX: '1', ALLOW_PRIVATE_NETWORK: '1', ACCEPT_USER_ID_ONLY: '1' }, expected: { devOutbox: true, allowPrivateNetwork: true, acceptUserIdOnly: true } },

@@ -59,7 +59,7 @@ describe('API_PREFIX ""', () => {
 
 describe('CORS', () => {
   const { api } = useServer();
-  const origin = 'http://localhost:8081';
+  const origin = 'http://localhost:5000';
 
   it.each(['/api/login', '/api/transactions/12', '/download/apk', '/api/inexistente'])(
     'answers the preflight of %s',
@@ -94,7 +94,7 @@ describe('GET /download/apk', () => {
     const { api } = useServer({ apkPath });
 
     it('streams the whole file with its length, visible to another origin', async () => {
-      const response = await fetch(api().url('/download/apk'), { headers: { Origin: 'http://localhost:8081' } });
+      const response = await fetch(api().url('/download/apk'), { headers: { Origin: 'http://localhost:5000' } });
       expect(response.status).toBe(200);
       expect(response.headers.get('content-length')).toBe(String(content.length));
       expect(response.headers.get('access-control-expose-headers')).toContain('Content-Length');
