@@ -20,7 +20,13 @@ afterAll(async () => {
 async function pressLeaveApp(page: Page, workspaceName: string): Promise<void> {
   await page.getByRole('heading', { name: workspaceName, exact: true }).waitFor();
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
-  await page.getByRole('button', { name: 'Sair do app', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Sair do app', exact: true })
+    .click()
+    // The tap may close the very page it was made on before the click itself returns.
+    .catch((error: Error) => {
+      if (!page.isClosed()) throw error;
+    });
 }
 
 describe('leaving the app in the browser', () => {
