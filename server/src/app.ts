@@ -71,15 +71,15 @@ function refusalMessage(error: FastifyError): string {
   }
 }
 
-const startupLog = (settings: ServerSettings) => createLogger({ level: settings.logLevel, format: settings.logFormat });
-
 /** The copy taken before migrations, as the settings ask for it (none without a folder). */
-export function snapshotOptions(settings: ServerSettings): Pick<OpenOptions, 'snapshots' | 'onSnapshot' | 'onSnapshotSkipped'> {
+export function snapshotOptions(
+  settings: ServerSettings,
+  log: Pick<FastifyBaseLogger, 'info'> = createLogger({ level: settings.logLevel, format: settings.logFormat }),
+): Pick<OpenOptions, 'snapshots' | 'onSnapshot' | 'onSnapshotSkipped'> {
   return {
     snapshots: settings.backupDirectory ? { directory: settings.backupDirectory, keep: settings.backupKeep ?? 10 } : null,
-    onSnapshot: (file) => startupLog(settings).info(`[SERVER] Cópia do banco antes das migrações: ${file}`),
-    onSnapshotSkipped: (migration) =>
-      startupLog(settings).info(`[SERVER] PostgreSQL: nenhuma cópia antes da migração ${migration}; faça a sua com pg_dump`),
+    onSnapshot: (file) => log.info(`[SERVER] Cópia do banco antes das migrações: ${file}`),
+    onSnapshotSkipped: (migration) => log.info(`[SERVER] PostgreSQL: nenhuma cópia antes da migração ${migration}; faça a sua com pg_dump`),
   };
 }
 

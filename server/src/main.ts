@@ -56,7 +56,7 @@ async function serve(settings: ServerSettings, migrate: boolean): Promise<number
 
 async function runPrimary(settings: ServerSettings, workers: number): Promise<void> {
   // Migrations run here, once, before any worker opens the file.
-  const db = await openDatabase(databaseLocation(settings), snapshotOptions(settings));
+  const db = await openDatabase(databaseLocation(settings), snapshotOptions(settings, log));
   await db.destroy();
 
   let closing = false;
