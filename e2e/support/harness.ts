@@ -104,8 +104,10 @@ export class Stack {
       ...this.serverEnv,
       ...extraEnv,
     };
-    const tsxCli = require.resolve('tsx/cli', { paths: [REPO_ROOT] });
-    const child = spawn(process.execPath, [tsxCli, path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+    // The server runs in this very child (tsx as a loader, not tsx's own launcher, which would
+    // start the server in a grandchild): when the child has exited, the server is gone and
+    // nothing answers on its port any more, not even the 503s of a server still closing.
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
       cwd: REPO_ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
