@@ -183,7 +183,7 @@ function startServer(databasePath: string, workers: number): Promise<Running> {
   const tsxCli = require.resolve('tsx/cli', { paths: [REPO_ROOT] });
   const child = spawn(process.execPath, [tsxCli, path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, API_PREFIX: PREFIX, WORKERS: String(workers), LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, API_PREFIX: PREFIX, WORKERS: String(workers), LOG_FORMAT: 'json' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
