@@ -105,7 +105,8 @@ export async function runBundleBench(): Promise<boolean> {
   const blankFirst = firstLoadBytes(BLANK_BUILD_DIR);
 
   const stack = await startStack();
-  // The same static server for both, rewriting both bundles as it serves them.
+  // The app comes from the reference server's own origin, as a household gets it; the blank
+  // app from the small static server, its bundle pointed at the same API as it is served.
   const blankServer = await serveStatic({ root: BLANK_BUILD_DIR, rewrite: (text) => text.split(PLACEHOLDER_BASE_URL).join(stack.apiUrl) });
   try {
     const appStarts: number[] = [];

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../src/app';
+import { preferredEncoding } from '../src/routes/webApp';
 import { DEFAULT_PREFIX, defaultAppVersion } from '../src/settings';
 import { baseSettings } from './settings';
 
@@ -82,6 +83,31 @@ describe('the web app on the API origin', () => {
     expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(answer.raw.length).toBeLessThan(bundle.length / 10);
     expect(decode(answer.raw).toString()).toBe(bundle);
+  });
+
+  it('sends the same compressed bytes to every later browser, and the file as it is to one that takes no compression', async () => {
+    const first = await get(`/_expo/static/js/web/${bundleName}`, { 'Accept-Encoding': 'gzip, deflate, br' });
+    const again = await get(`/_expo/static/js/web/${bundleName}`, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(again.headers.get('content-encoding')).toBe('br');
+    expect(again.headers.get('vary')).toBe('Accept-Encoding');
+    expect(again.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    expect(again.raw.equals(first.raw)).toBe(true);
+
+    const plain = await get(`/_expo/static/js/web/${bundleName}`, { 'Accept-Encoding': 'identity' });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.raw.toString()).toBe(bundle);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('reads Accept-Encoding %p as %p', (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
   });
 
   it('asks the browser to check files without a hash in their name', async () => {
