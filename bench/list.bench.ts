@@ -219,7 +219,7 @@ async function measure(stack: Stack, email: string, password: string, workspaceN
 
 export async function runListBench(): Promise<boolean> {
   ensureWebBuild();
-  const stack = await startStack();
+  const stack = await startStack({ accessibilityScan: false });
   try {
     const user = await stack.createUser();
     const small = await stack.createWorkspace(user.id, 'Mês de 100');

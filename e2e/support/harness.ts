@@ -53,6 +53,11 @@ async function freePort(): Promise<number> {
 export type StackOptions = {
   /** Extra environment of the reference server (APP_VERSION, APK_PATH, ...). */
   serverEnv?: Record<string, string>;
+  /**
+   * Scan every page for accessibility as it settles (the default). Benchmarks turn it off:
+   * the scanner's work in the page is no part of what they time.
+   */
+  accessibilityScan?: boolean;
 };
 
 export type Json = Record<string, unknown>;
@@ -75,9 +80,11 @@ export class Stack {
   private readonly apiPort: number;
   /** The session token of every user created here, by user id: `request` sends it. */
   private readonly tokens = new Map<number, string>();
+  private readonly accessibilityScan: boolean;
 
-  constructor(apiPort: number, appUrl: string, databasePath: string, serverEnv: Record<string, string>) {
+  constructor(apiPort: number, appUrl: string, databasePath: string, serverEnv: Record<string, string>, accessibilityScan = true) {
     this.apiPort = apiPort;
+    this.accessibilityScan = accessibilityScan;
     this.apiUrl = `http://127.0.0.1:${apiPort}`;
     this.appUrl = appUrl;
     this.databasePath = databasePath;
@@ -148,7 +155,7 @@ export class Stack {
     await this.startApi(extraEnv);
   }
 
-  /** A fresh browser context whose every page is scanned for accessibility as it settles. */
+  /** A fresh browser context whose every page is scanned for accessibility as it settles (unless turned off). */
   async newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
     const context = await this.browser.newContext({
       viewport: { width: 420, height: 860 },
@@ -157,7 +164,7 @@ export class Stack {
       ...options,
     });
     this.contexts.push(context);
-    await watchAccessibility(context);
+    if (this.accessibilityScan) await watchAccessibility(context);
     return context;
   }
 
@@ -340,7 +347,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const appUrl = `http://localhost:${apiPort}`;
   const webDir = pointedCopy(appUrl);
   const databasePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-')), 'finance.sqlite');
-  const stack = new Stack(apiPort, appUrl, databasePath, { WEB_DIR: webDir, ...options.serverEnv });
+  const stack = new Stack(apiPort, appUrl, databasePath, { WEB_DIR: webDir, ...options.serverEnv }, options.accessibilityScan);
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   stack.attach(browser, async () => fs.rmSync(webDir, { recursive: true, force: true }));

@@ -155,6 +155,8 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
       if (kept !== undefined) {
         update(() => ({ future: { status: 'refreshing', id, data: kept, query } }), true);
       } else {
+        // The loader replaces the cards: their entrance has nothing left to move meanwhile.
+        listAnimationController.stopAnimation();
         update(() => ({ ...extra, future: { status: 'pending', id } }));
       }
       pending.then(
@@ -175,7 +177,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
         },
       );
     },
-    [searchController, update],
+    [listAnimationController, searchController, update],
   );
 
   // Start and end: fetch the current month at once (even before a workspace is known),
