@@ -82,29 +82,35 @@ async function prepare(db: Database, userId: number, workspaceId: number, input:
 const INSERT_CHUNK = 400;
 
 /** Writes occurrences `from`..`to` (numbers from 1) of a series. */
+/** The stored transaction of a series' `installment`-th occurrence, on `date`. */
+function occurrenceRow(series: SeriesRow, installment: number, date: string, isPaid: number, now: string) {
+  return {
+    workspace_id: series.workspace_id,
+    created_by: series.created_by,
+    type: series.type,
+    description: series.description,
+    amount_cents: series.amount_cents,
+    category_id: series.category_id,
+    subcategory_text: series.subcategory_text,
+    payment_method: series.payment_method,
+    credit_card_id: series.credit_card_id,
+    is_paid: isPaid,
+    date,
+    series_id: series.id,
+    installment_number: installment,
+    search_text: series.search_text,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
 async function insertOccurrences(db: Database, series: SeriesRow, from: number, to: number, firstPaid: boolean): Promise<void> {
   const now = nowIso();
   for (let start = from; start <= to; start += INSERT_CHUNK) {
     const rows = [];
     for (let k = start; k <= Math.min(to, start + INSERT_CHUNK - 1); k++) {
-      rows.push({
-        workspace_id: series.workspace_id,
-        created_by: series.created_by,
-        type: series.type,
-        description: series.description,
-        amount_cents: series.amount_cents,
-        category_id: series.category_id,
-        subcategory_text: series.subcategory_text,
-        payment_method: series.payment_method,
-        credit_card_id: series.credit_card_id,
-        is_paid: k === 1 ? Number(firstPaid) : series.later_paid,
-        date: occurrenceDate(series.start_index, k, series.recurring_day),
-        series_id: series.id,
-        installment_number: k,
-        search_text: series.search_text,
-        created_at: now,
-        updated_at: now,
-      });
+      const isPaid = k === 1 ? Number(firstPaid) : series.later_paid;
+      rows.push(occurrenceRow(series, k, occurrenceDate(series.start_index, k, series.recurring_day), isPaid, now));
     }
     await db.insertInto('transactions').values(rows).execute();
   }
@@ -381,24 +387,9 @@ export async function writeMonth(db: Database, workspaceId: number, month: numbe
   await writeTransaction(db, async (trx) => {
     const pending = await unwrittenInMonth(trx, workspaceId, month).selectAll('s').execute();
     const now = nowIso();
-    const rows = pending.map((series) => ({
-      workspace_id: series.workspace_id,
-      created_by: series.created_by,
-      type: series.type,
-      description: series.description,
-      amount_cents: series.amount_cents,
-      category_id: series.category_id,
-      subcategory_text: series.subcategory_text,
-      payment_method: series.payment_method,
-      credit_card_id: series.credit_card_id,
-      is_paid: series.later_paid,
-      date: clampedDay(month, series.recurring_day),
-      series_id: series.id,
-      installment_number: month - series.start_index + 1,
-      search_text: series.search_text,
-      created_at: now,
-      updated_at: now,
-    }));
+    const rows = pending.map((series) =>
+      occurrenceRow(series, month - series.start_index + 1, clampedDay(month, series.recurring_day), series.later_paid, now),
+    );
     for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
       // Another process may have written the same month meanwhile: one row per occurrence.
       await trx
