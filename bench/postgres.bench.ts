@@ -7,7 +7,6 @@
  * id) on a connection of its own. Both warm, interleaved; medians. Without a URL it says it
  * was skipped and passes.
  */
-import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -15,6 +14,7 @@ import pg from 'pg';
 import type { Database } from '@server/db/connection';
 import { createTestDatabase, startTestServer } from '@server/testing';
 
+import { send } from './support/http';
 import { median, printFigures } from './support/report';
 
 const YEARS = 10;
@@ -25,29 +25,6 @@ const WARM_UP = 20;
 const ROUNDS = 120;
 const GOAL_P50_MS = 20;
 const GOAL_RATIO = 3;
-const REQUEST_TIMEOUT_MS = 30_000;
-
-function send(
-  url: string,
-  token: string | null,
-  method = 'GET',
-  body?: unknown,
-): Promise<{ status: number; text: string }> {
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  const headers: Record<string, string | number> = token ? { Authorization: `Bearer ${token}` } : {};
-  if (payload) Object.assign(headers, { 'Content-Type': 'application/json', 'Content-Length': payload.length });
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(url, { method, headers, timeout: REQUEST_TIMEOUT_MS }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      response.on('error', reject);
-    });
-    outgoing.on('timeout', () => outgoing.destroy(new Error('time-out')));
-    outgoing.on('error', reject);
-    outgoing.end(payload);
-  });
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -99,22 +76,20 @@ async function main(): Promise<void> {
     await bare.connect();
     try {
       const api = `${server.baseUrl}${server.prefix}/api`;
-      const registered = await send(`${api}/register`, null, 'POST', {
-        name: 'Bench',
-        email: 'bench@example.com',
-        password: 'segredo1',
-        confirm_password: 'segredo1',
+      const registered = await send(`${api}/register`, {
+        method: 'POST',
+        body: { name: 'Bench', email: 'bench@example.com', password: 'segredo1', confirm_password: 'segredo1' },
       });
       if (registered.status !== 200) throw new Error(`register: ${registered.status} ${registered.text}`);
       const { userId, token } = await server.login('bench@example.com', 'segredo1');
-      const created = await send(`${api}/workspaces?user_id=${userId}`, token, 'POST', { name: 'Casa' });
+      const created = await send(`${api}/workspaces?user_id=${userId}`, { method: 'POST', token, body: { name: 'Casa' } });
       if (created.status !== 201) throw new Error(`workspace: ${created.status} ${created.text}`);
       const workspaceId = (JSON.parse(created.text) as { workspace: { id: number } }).workspace.id;
       await seed(server.db, userId, workspaceId);
 
       // A few open-ended series from the first month: each read also writes or counts their occurrences.
       for (let i = 0; i < SERIES; i++) {
-        const answer = await send(`${api}/transactions`, token, 'POST', {
+        const body = {
           user_id: userId,
           workspace_id: workspaceId,
           type: i === 0 ? 'income' : 'expense',
@@ -132,7 +107,8 @@ async function main(): Promise<void> {
           recurring_installments: null,
           recurring_installments_start: null,
           recurring_end_date: null,
-        });
+        };
+        const answer = await send(`${api}/transactions`, { method: 'POST', token, body });
         if (answer.status !== 201) throw new Error(`series ${i}: ${answer.status} ${answer.text}`);
       }
 
@@ -144,7 +120,7 @@ async function main(): Promise<void> {
       const read = async (round: number): Promise<number> => {
         const { year, month } = pick(round);
         const started = performance.now();
-        const answer = await send(`${api}/transactions?user_id=${userId}&year=${year}&month=${month}&workspace_id=${workspaceId}`, token);
+        const answer = await send(`${api}/transactions?user_id=${userId}&year=${year}&month=${month}&workspace_id=${workspaceId}`, { token });
         const elapsed = performance.now() - started;
         if (answer.status !== 200) throw new Error(`month ${year}-${month}: ${answer.status} ${answer.text.slice(0, 200)}`);
         const items = (JSON.parse(answer.text) as { transactions: unknown[] }).transactions.length;

@@ -1,0 +1,35 @@
+import http from 'node:http';
+
+export type Answer = { status: number; text: string };
+
+export type SendOptions = {
+  method?: string;
+  /** Sent as `Authorization: Bearer …` when given. */
+  token?: string | null;
+  /** Sent as JSON. */
+  body?: unknown;
+  timeoutMs?: number;
+  /** A connection of its own, closed after the answer, instead of the shared keep-alive pool. */
+  ownConnection?: boolean;
+};
+
+/** One request from Node; resolves with the status and the body text. */
+export function send(url: string, { method = 'GET', token, body, timeoutMs = 30_000, ownConnection = false }: SendOptions = {}): Promise<Answer> {
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  const headers: Record<string, string | number> = {
+    ...(ownConnection ? { Connection: 'close' } : {}),
+    ...(token ? { Authorization: 'Bearer ' + token } : {}),
+    ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}),
+  };
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(url, { method, headers, timeout: timeoutMs, ...(ownConnection ? { agent: false } : {}) }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      response.on('error', reject);
+    });
+    outgoing.on('timeout', () => outgoing.destroy(new Error('time-out')));
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
