@@ -10,13 +10,13 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { startTestServer } from '@server/testing';
+import { ONE_OFF_FIELDS, startTestServer } from '@server/testing';
 
+import { send, type Answer } from './support/http';
 import { median, printFigures } from './support/report';
 
 const PREFIX = '/gerenciamento-financeiro';
@@ -40,33 +40,9 @@ type Json = Record<string, unknown>;
 /** The session of the household a run works for (set by `household`); every request sends it. */
 let sessionToken: string | undefined;
 
-/** One request on a connection of its own; resolves with the status and the body. */
-function request(baseUrl: string, method: string, route: string, body?: unknown): Promise<{ status: number; text: string }> {
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      `${baseUrl}${PREFIX}${route}`,
-      {
-        method,
-        agent: false,
-        headers: {
-          Connection: 'close',
-          ...(sessionToken ? { Authorization: 'Bearer ' + sessionToken } : {}),
-          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}),
-        },
-        timeout: REQUEST_TIMEOUT_MS,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-        response.on('error', reject);
-      },
-    );
-    outgoing.on('timeout', () => outgoing.destroy(new Error('time-out')));
-    outgoing.on('error', reject);
-    outgoing.end(payload);
-  });
+/** One request on a connection of its own, with the household's session. */
+function request(baseUrl: string, method: string, route: string, body?: unknown): Promise<Answer> {
+  return send(`${baseUrl}${PREFIX}${route}`, { method, token: sessionToken, body, timeoutMs: REQUEST_TIMEOUT_MS, ownConnection: true });
 }
 
 async function json(baseUrl: string, method: string, route: string, body?: unknown, expected = [200, 201]): Promise<Json> {
@@ -95,15 +71,7 @@ function body(userId: number, workspaceId: number, fields: Json): Json {
     category_text: 'Mercado',
     transaction_date: '2025-03-14',
     payment_method: 'pix',
-    credit_card_id: null,
-    is_paid: false,
-    subcategory_text: null,
-    is_recurring: false,
-    recurring_day: null,
-    recurring_unlimited: null,
-    recurring_installments: null,
-    recurring_installments_start: null,
-    recurring_end_date: null,
+    ...ONE_OFF_FIELDS,
     workspace_id: workspaceId,
     ...fields,
   };

@@ -19,10 +19,12 @@ import { watchAccessibility } from './accessibility';
 import { assertBundleHolds, BUILD_DIR, PLACEHOLDER_BASE_URL, REPO_ROOT } from './build';
 
 
-// Sessions are ended straight in the server's database file, as an administrator would.
+// Sessions are ended straight in the server's database file, as an administrator would;
+// transactions are created with the fields the editor sends for a plain one.
 const serverTesting = require('../../server/src/testing') as {
   revokeSessionsIn(databasePath: string, userId?: number): number;
   expireSessionsIn(databasePath: string, userId?: number): number;
+  ONE_OFF_FIELDS: Json;
 };
 
 export const API_PREFIX = '/gerenciamento-financeiro';
@@ -256,15 +258,7 @@ export class Stack {
       category_text: 'Geral',
       transaction_date: '2026-01-15',
       payment_method: 'pix',
-      credit_card_id: null,
-      is_paid: false,
-      subcategory_text: null,
-      is_recurring: false,
-      recurring_day: null,
-      recurring_unlimited: null,
-      recurring_installments: null,
-      recurring_installments_start: null,
-      recurring_end_date: null,
+      ...serverTesting.ONE_OFF_FIELDS,
       ...fields,
       workspace_id: workspaceId,
     };

@@ -21,6 +21,22 @@ import { DEFAULT_PREFIX, DEFAULT_SESSION_DAYS, defaultAppVersion, defaultLinkSch
  * suites sign in as often as they like; both can be set back to what a real server does.
  */
 
+/**
+ * What the editor sends beside its own values for a plain transaction: no card, no
+ * subcategory, not paid, no series. Tests, journeys and benchmarks spread it under theirs.
+ */
+export const ONE_OFF_FIELDS = {
+  credit_card_id: null,
+  is_paid: false,
+  subcategory_text: null,
+  is_recurring: false,
+  recurring_day: null,
+  recurring_unlimited: null,
+  recurring_installments: null,
+  recurring_installments_start: null,
+  recurring_end_date: null,
+} as const;
+
 export type TestDatabase = {
   /** A SQLite file path or a `postgres://` URL, as openDatabase and DATABASE_URL take it. */
   location: string;

@@ -1,4 +1,4 @@
-import { type TestServer, startTestServer } from '../src/testing';
+import { ONE_OFF_FIELDS, type TestServer, startTestServer } from '../src/testing';
 
 /*
  * Helpers for the contract tests: plain fetch against a real server, and the requests the
@@ -179,15 +179,7 @@ export function editorBody(
     category_text: 'Alimentação',
     transaction_date: '2025-03-14',
     payment_method: 'pix',
-    credit_card_id: null,
-    is_paid: false,
-    subcategory_text: null,
-    is_recurring: false,
-    recurring_day: null,
-    recurring_unlimited: null,
-    recurring_installments: null,
-    recurring_installments_start: null,
-    recurring_end_date: null,
+    ...ONE_OFF_FIELDS,
     ...overrides,
   };
   if (workspaceId !== null && !('workspace_id' in overrides)) body.workspace_id = workspaceId;
