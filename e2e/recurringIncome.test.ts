@@ -1,8 +1,6 @@
 /** A finite monthly income in the browser: "Termina em" chooses its last month. */
-import type { Page } from 'playwright-core';
-
 import { startStack, type Json, type Stack } from './support/harness';
-import { monthAt, openHomeShell, seedWorkspace } from './support/journeys';
+import { button, choose, field, monthAt, openHomeShell, seedWorkspace } from './support/journeys';
 
 let stack: Stack;
 
@@ -13,20 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
-
-async function choose(page: Page, chooser: string, entry: string): Promise<void> {
-  await button(page, chooser).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).waitFor({ state: 'hidden' });
-}
 
 describe('a finite recurring income in the browser', () => {
   it('ends in the month and year chosen in "Termina em": an occurrence there, none after', async () => {

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Json, type Stack } from './support/harness';
-import { dayOf, MONTH, monthAt, openHomeShell, seedWorkspace, YEAR } from './support/journeys';
+import { button, choose, dayOf, field, MONTH, monthAt, openHomeShell, seedWorkspace, YEAR } from './support/journeys';
 
 const MONTH_TITLES = ['JANEIRO', 'FEVEREIRO', 'MARÇO', 'ABRIL', 'MAIO', 'JUNHO', 'JULHO', 'AGOSTO', 'SETEMBRO', 'OUTUBRO', 'NOVEMBRO', 'DEZEMBRO'];
 
@@ -18,20 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
-
-async function choose(page: Page, chooser: string, entry: string): Promise<void> {
-  await button(page, chooser).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).waitFor({ state: 'hidden' });
-}
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');

@@ -1,6 +1,7 @@
 /**
  * Steps several journeys share: seeding a user with a workspace of their own, signing in
- * and picking that workspace, and the months around today's on the local calendar.
+ * and picking that workspace, finding buttons and text fields by their exact name and
+ * picking an entry on a chooser, and the months around today's on the local calendar.
  */
 import type { Page } from 'playwright-core';
 
@@ -42,6 +43,23 @@ export async function openHomeShell(stack: Stack, page: Page, user: TestUser, wo
   await stack.openApp(page);
   await signIn(page, user.email, user.password);
   await page.getByRole('button', { name: workspaceName, exact: true }).click();
+}
+
+/** The button whose accessible name is exactly `name`. */
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The text field whose accessible name (its label) is exactly `label`. */
+export function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** Opens the chooser button `chooser`, picks `entry` on its menu and waits for the menu to close. */
+export async function choose(page: Page, chooser: string, entry: string): Promise<void> {
+  await button(page, chooser).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).waitFor({ state: 'hidden' });
 }
 
 /**
