@@ -1,25 +1,20 @@
-import { startTestServer, type TestServer } from '@server/testing';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { apiBaseUrl } from '@/core/config';
-import { fetchAs, signInApp, type TestUser } from '@/testing/serverUsers';
+import { fetchAs } from '@/testing/serverUsers';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { settle } from '@/testing/settle';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { MONTH_NAMES, monthOf, nextMonth, prevMonth } from './months';
 import { LOAD_FAILED_TEXT } from './useTransactionsPageState';
-import { startRecordingProxy, type Interceptor, type RecordingProxy } from './testing/recordingProxy';
+import { proxiedServerHarness } from './testing/proxiedServer';
+import type { Interceptor } from './testing/recordingProxy';
 import { renderTransactionsPage } from './testing/renderTransactionsPage';
-import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
+import { createTransaction, createWorkspace, dayIn } from './testing/serverSeed';
 
 const PREFIX = '/gerenciamento-financeiro';
 
-let server: TestServer;
-let proxy: RecordingProxy;
-let user: TestUser;
-let userId: number;
-const api = () => server.baseUrl + server.prefix;
+const { api, proxy, userId } = proxiedServerHarness();
 const { year, month } = monthOf(new Date());
 const previous = prevMonth({ year, month });
 const following = nextMonth({ year, month });
@@ -28,8 +23,8 @@ type Seeded = { workspaceId: number; rent: number; market: number; gym: number; 
 
 /** A fresh workspace with last month's carried balance (700) and four transactions this month. */
 async function seedMonth(): Promise<Seeded> {
-  const workspaceId = await createWorkspace(api(), userId);
-  const add = (tx: Parameters<typeof createTransaction>[3]) => createTransaction(api(), userId, workspaceId, tx);
+  const workspaceId = await createWorkspace(api(), userId());
+  const add = (tx: Parameters<typeof createTransaction>[3]) => createTransaction(api(), userId(), workspaceId, tx);
   await add({ type: 'income', description: 'Salário anterior', amount: 1000, date: dayIn(year, month, 5, -1) });
   await add({ type: 'expense', description: 'Conta anterior', amount: 300, date: dayIn(year, month, 6, -1), isPaid: true });
   const salary = await add({ type: 'income', description: 'Salário', amount: 2500, date: dayIn(year, month, 5), category: 'Salário' });
@@ -54,7 +49,7 @@ async function seedMonth(): Promise<Seeded> {
 }
 
 function monthRequests(): string[] {
-  return proxy.requests.filter((line) => line.startsWith('GET ' + PREFIX + '/api/transactions?'));
+  return proxy().requests.filter((line) => line.startsWith('GET ' + PREFIX + '/api/transactions?'));
 }
 
 /** A card is announced by description, amount, date and state. */
@@ -64,29 +59,10 @@ function card(id: number) {
   return within(screen.getByTestId('tx-card-' + id));
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  user = await createUser(api());
-  ({ userId } = user);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
-beforeEach(() => {
-  apiBaseUrl.value = proxy.baseUrl;
-  signInApp(user);
-  proxy.intercept(undefined);
-  proxy.requests.length = 0;
-});
-
 describe('showing a month', () => {
   it('shows the header, the four figures with the carried-over balance, and the cards', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
 
     expect(await screen.findByText('R$ 2900.00')).toBeOnTheScreen();
     expect(screen.getByText(MONTH_NAMES[month - 1].toUpperCase())).toBeOnTheScreen();
@@ -104,13 +80,13 @@ describe('showing a month', () => {
     const day = String(10).padStart(2, '0') + '/' + String(month).padStart(2, '0') + '/' + year;
     expect(card(seeded.rent).getByText(day)).toBeOnTheScreen();
     expect(monthRequests()).toEqual([
-      `GET ${PREFIX}/api/transactions?user_id=${userId}&year=${year}&month=${month}&workspace_id=${seeded.workspaceId}`,
+      `GET ${PREFIX}/api/transactions?user_id=${userId()}&year=${year}&month=${month}&workspace_id=${seeded.workspaceId}`,
     ]);
   });
 
   it('steps back and forward a month, fetching each; the recurring series shows in the next month', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('R$ 2900.00');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
@@ -134,13 +110,13 @@ describe('showing a month', () => {
 
   it('shows only a spinner while the page has no workspace, then the month once the shell gives one', async () => {
     const seeded = await seedMonth();
-    const page = await renderTransactionsPage({ userId });
+    const page = await renderTransactionsPage({ userId: userId() });
     expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Mês anterior' })).not.toBeOnTheScreen();
 
-    await page.setProps({ userId, workspaceId: seeded.workspaceId });
+    await page.setProps({ userId: userId(), workspaceId: seeded.workspaceId });
     expect(await screen.findByText('Aluguel')).toBeOnTheScreen();
-    await page.setProps({ userId, workspaceId: seeded.workspaceId });
+    await page.setProps({ userId: userId(), workspaceId: seeded.workspaceId });
     expect(monthRequests()).toHaveLength(2);
     expect(monthRequests()[0]).not.toContain('workspace_id');
     expect(monthRequests()[1]).toContain('workspace_id=' + seeded.workspaceId);
@@ -148,25 +124,25 @@ describe('showing a month', () => {
 
   it('shows the error view for a failed month and fetches again on "Tentar Novamente"', async () => {
     const seeded = await seedMonth();
-    proxy.intercept(() => ({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }));
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    proxy().intercept(() => ({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }));
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     expect(await screen.findByText('Erro ao carregar transações')).toBeOnTheScreen();
 
-    proxy.intercept(undefined);
+    proxy().intercept(undefined);
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar Novamente' }));
     expect(await screen.findByText('Aluguel')).toBeOnTheScreen();
   });
 
   it('shows a red summary trending down for a negative balance', async () => {
-    const workspaceId = await createWorkspace(api(), userId);
-    await createTransaction(api(), userId, workspaceId, {
+    const workspaceId = await createWorkspace(api(), userId());
+    await createTransaction(api(), userId(), workspaceId, {
       type: 'expense',
       description: 'Conserto',
       amount: 80,
       date: dayIn(year, month, 3),
       isPaid: true,
     });
-    await renderTransactionsPage({ userId, workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId });
     expect(await screen.findByText('R$ -80.00')).toBeOnTheScreen();
     expect(screen.getByTestId('summary-negative')).toBeOnTheScreen();
     expect(screen.getByTestId('trending-down')).toBeOnTheScreen();
@@ -185,7 +161,7 @@ describe('filters', () => {
 
   it('applies the status filter at once without a request, and the type only after "Aplicar"', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     await openPanel();
 
@@ -213,7 +189,7 @@ describe('filters', () => {
 
   it('sends the trimmed search text with the next fetch and clears everything with "Limpar"', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     await openPanel();
 
@@ -233,7 +209,7 @@ describe('filters', () => {
 
   it('keeps a category filter across months: the empty view offers "Limpar Filtros" and the category chip goes', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     await openPanel();
     await choose('Categoria', 'Casa');
@@ -262,8 +238,8 @@ describe('filters', () => {
   });
 
   it('shows the plain empty view for a month without transactions', async () => {
-    const workspaceId = await createWorkspace(api(), userId);
-    await renderTransactionsPage({ userId, workspaceId });
+    const workspaceId = await createWorkspace(api(), userId());
+    await renderTransactionsPage({ userId: userId(), workspaceId });
     expect(await screen.findByText('Nenhuma transação')).toBeOnTheScreen();
     expect(screen.getByText('Adicione sua primeira transação')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Limpar Filtros' })).not.toBeOnTheScreen();
@@ -276,7 +252,7 @@ describe('refresh announcements', () => {
   it('fetches once per change while shown and stops listening when the page goes away', async () => {
     const seeded = await seedMonth();
     const listenersBefore = financeRefreshTick.listenerCount;
-    const page = await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    const page = await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     expect(financeRefreshTick.listenerCount).toBe(listenersBefore + 1);
 
@@ -297,19 +273,19 @@ describe('refresh announcements', () => {
 
   it('shows only the latest of overlapping fetches', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
     // The previous month's answer is held back until the current month's arrived.
-    proxy.intercept(({ url }) => (url.includes(`month=${previous.month}&`) ? 'hold' : undefined));
+    proxy().intercept(({ url }) => (url.includes(`month=${previous.month}&`) ? 'hold' : undefined));
     await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
-    await waitFor(() => expect(proxy.heldCount()).toBe(1));
+    await waitFor(() => expect(proxy().heldCount()).toBe(1));
     await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
     expect(await screen.findByText('Aluguel')).toBeOnTheScreen();
-    await act(async () => proxy.release());
+    await act(async () => proxy().release());
     // The held answer arrives and is read before this resolves.
     await settle();
-    expect(proxy.heldCount()).toBe(0);
+    expect(proxy().heldCount()).toBe(0);
     expect(screen.getByText(MONTH_NAMES[month - 1].toUpperCase())).toBeOnTheScreen();
     expect(screen.queryByText('Salário anterior')).not.toBeOnTheScreen();
   });
@@ -340,12 +316,12 @@ describe('refreshing the shown month in place', () => {
     ${'a save in the editor'} | ${saveRentInEditor} | ${'A Pagar R$ 1350'}  | ${false}
   `('keeps the cards and totals under a progress bar while $action refetches, then updates them', async ({ perform, toPay, isRentGone }) => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
-    proxy.intercept(holdMonthFetches);
+    proxy().intercept(holdMonthFetches);
 
     await (perform as (seeded: Seeded) => Promise<void>)(seeded);
-    await waitFor(() => expect(proxy.heldCount()).toBeGreaterThan(0));
+    await waitFor(() => expect(proxy().heldCount()).toBeGreaterThan(0));
     expect(screen.getByLabelText('Atualizando')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Carregando')).not.toBeOnTheScreen();
     expect(screen.getByText('Aluguel')).toBeOnTheScreen();
@@ -353,14 +329,14 @@ describe('refreshing the shown month in place', () => {
     expect(screen.getByText('R$ 2900.00')).toBeOnTheScreen();
 
     // Someone else adds a transaction meanwhile: the refetch's answer decides the cards.
-    await createTransaction(api(), userId, seeded.workspaceId, {
+    await createTransaction(api(), userId(), seeded.workspaceId, {
       type: 'expense',
       description: 'Farmácia',
       amount: 50,
       date: dayIn(year, month, 20),
     });
-    proxy.intercept(undefined);
-    proxy.release();
+    proxy().intercept(undefined);
+    proxy().release();
     expect(await screen.findByLabelText(toPay as string)).toBeOnTheScreen();
     expect(screen.getByText('Farmácia')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByLabelText('Atualizando')).not.toBeOnTheScreen());
@@ -370,9 +346,9 @@ describe('refreshing the shown month in place', () => {
 
   it('keeps the list, with the switched card, when the refetch fails, and says so in a snack bar', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
-    proxy.intercept(({ method, url }) =>
+    proxy().intercept(({ method, url }) =>
       method === 'GET' && url.includes('/api/transactions?')
         ? { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }
         : undefined,
@@ -387,7 +363,7 @@ describe('refreshing the shown month in place', () => {
     expect(screen.getByText('R$ 2900.00')).toBeOnTheScreen();
 
     // The next refetch that works brings the server's totals.
-    proxy.intercept(undefined);
+    proxy().intercept(undefined);
     await act(async () => financeRefreshTick.increment());
     expect(await screen.findByLabelText('A Pagar R$ 100')).toBeOnTheScreen();
   });
@@ -396,27 +372,27 @@ describe('refreshing the shown month in place', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Tipo' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Receitas' }));
-    proxy.intercept(holdMonthFetches);
+    proxy().intercept(holdMonthFetches);
     await act(async () => financeRefreshTick.increment());
   }
 
   async function typeSearch() {
     await fireEvent.press(screen.getByRole('button', { name: 'Filtros' }));
     await fireEvent.changeText(screen.getByLabelText('Buscar transação...'), 'merc');
-    proxy.intercept(holdMonthFetches);
+    proxy().intercept(holdMonthFetches);
     await act(async () => financeRefreshTick.increment());
   }
 
   async function stepToNextMonth() {
-    proxy.intercept(holdMonthFetches);
+    proxy().intercept(holdMonthFetches);
     await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
   }
 
   async function announceOverErrorView() {
-    proxy.intercept(() => ({ status: 500, body: '{}' }));
+    proxy().intercept(() => ({ status: 500, body: '{}' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
     await screen.findByRole('button', { name: 'Tentar Novamente' });
-    proxy.intercept(holdMonthFetches);
+    proxy().intercept(holdMonthFetches);
     await act(async () => financeRefreshTick.increment());
   }
 
@@ -428,18 +404,18 @@ describe('refreshing the shown month in place', () => {
     ${'an announcement while the error view shows'} | ${announceOverErrorView}
   `('shows the full loader for $change', async ({ perform }) => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
     await (perform as () => Promise<void>)();
-    await waitFor(() => expect(proxy.heldCount()).toBeGreaterThan(0));
+    await waitFor(() => expect(proxy().heldCount()).toBeGreaterThan(0));
     expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
     expect(screen.queryByText('Mercado')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Tentar Novamente' })).not.toBeOnTheScreen();
     expect(screen.queryByLabelText('Atualizando')).not.toBeOnTheScreen();
 
-    proxy.intercept(undefined);
-    proxy.release();
+    proxy().intercept(undefined);
+    proxy().release();
     await waitFor(() => expect(screen.queryByLabelText('Carregando')).not.toBeOnTheScreen());
   });
 });
@@ -447,57 +423,57 @@ describe('refreshing the shown month in place', () => {
 describe('paid switch', () => {
   it('shows "PAGO" at once and the new totals after the refetch', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
-    proxy.intercept(({ method }) => (method === 'PUT' ? 'hold' : undefined));
+    proxy().intercept(({ method }) => (method === 'PUT' ? 'hold' : undefined));
 
     await fireEvent(card(seeded.rent).getByRole('switch', { name: 'Pago: Aluguel' }), 'valueChange', true);
     expect(card(seeded.rent).getByText('PAGO')).toBeOnTheScreen();
     expect(screen.getByLabelText('A Pagar R$ 1300')).toBeOnTheScreen();
 
-    proxy.intercept(undefined);
-    proxy.release();
+    proxy().intercept(undefined);
+    proxy().release();
     expect(await screen.findByLabelText('A Pagar R$ 100')).toBeOnTheScreen();
     expect(screen.getByText('R$ 1700.00')).toBeOnTheScreen();
-    expect(proxy.requests).toContain(`PUT ${PREFIX}/api/transactions/${seeded.rent}?user_id=${userId}`);
+    expect(proxy().requests).toContain(`PUT ${PREFIX}/api/transactions/${seeded.rent}?user_id=${userId()}`);
   });
 
   it('puts the old value back and names the failure when the server refuses', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
-    proxy.intercept(({ method }) =>
+    proxy().intercept(({ method }) =>
       method === 'PUT' ? { status: 405, body: '<html>Method Not Allowed</html>', contentType: 'text/html' } : undefined,
     );
 
     await fireEvent(card(seeded.market).getByRole('switch', { name: 'Pago: Mercado' }), 'valueChange', false);
     await waitFor(() => expect(pendingSnackBars()).toEqual(['Erro ao alterar status: Exception: Erro HTTP 405']));
     expect(card(seeded.market).getByText('PAGO')).toBeOnTheScreen();
-    expect(proxy.requests.filter((line) => line.startsWith('PUT'))).toHaveLength(1);
+    expect(proxy().requests.filter((line) => line.startsWith('PUT'))).toHaveLength(1);
   });
 
   it('retries without the prefix after an HTML 404 and leaves a month fetched meanwhile untouched when that fails', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
-    proxy.intercept(({ method, url }) => {
+    proxy().intercept(({ method, url }) => {
       if (method !== 'PUT') return undefined;
       return url.startsWith(PREFIX) ? { status: 404, body: '<!DOCTYPE html><title>404</title>', contentType: 'text/html' } : 'hold';
     });
 
     await fireEvent(card(seeded.gym).getByRole('switch', { name: 'Pago: Academia' }), 'valueChange', true);
     expect(card(seeded.gym).getByText('PAGO')).toBeOnTheScreen();
-    await waitFor(() => expect(proxy.heldCount()).toBe(1));
+    await waitFor(() => expect(proxy().heldCount()).toBe(1));
     await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
     const nextGym = await screen.findByText('Academia');
     expect(nextGym).toBeOnTheScreen();
 
-    proxy.release({ status: 500, body: '{"success":false}' });
+    proxy().release({ status: 500, body: '{"success":false}' });
     await waitFor(() => expect(pendingSnackBars()).toEqual(['Erro ao alterar status: Exception: Erro HTTP 500']));
     expect(screen.getAllByText('PENDENTE')).toHaveLength(1);
-    expect(proxy.requests.filter((line) => line.startsWith('PUT'))).toEqual([
-      `PUT ${PREFIX}/api/transactions/${seeded.gym}?user_id=${userId}`,
-      `PUT /api/transactions/${seeded.gym}?user_id=${userId}`,
+    expect(proxy().requests.filter((line) => line.startsWith('PUT'))).toEqual([
+      `PUT ${PREFIX}/api/transactions/${seeded.gym}?user_id=${userId()}`,
+      `PUT /api/transactions/${seeded.gym}?user_id=${userId()}`,
     ]);
   });
 });
@@ -505,7 +481,7 @@ describe('paid switch', () => {
 describe('delete', () => {
   it('asks for the scope of a recurring occurrence and deletes it and the later ones', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Academia');
 
     await fireEvent.press(card(seeded.gym).getByRole('button', { name: 'Excluir' }));
@@ -515,14 +491,14 @@ describe('delete', () => {
 
     await waitFor(() => expect(screen.queryByText('Academia')).not.toBeOnTheScreen());
     expect(pendingSnackBars()).toEqual(['Transação excluída com sucesso!']);
-    expect(proxy.requests).toContain(`DELETE ${PREFIX}/api/transactions/${seeded.gym}?user_id=${userId}&scope=future`);
+    expect(proxy().requests).toContain(`DELETE ${PREFIX}/api/transactions/${seeded.gym}?user_id=${userId()}&scope=future`);
     await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
     expect(await screen.findByText('Nenhuma transação')).toBeOnTheScreen();
   });
 
   it('sends nothing when the single dialog is cancelled, and no scope when confirmed', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
     await fireEvent.press(card(seeded.rent).getByRole('button', { name: 'Excluir' }));
@@ -532,28 +508,28 @@ describe('delete', () => {
 
     await fireEvent.press(card(seeded.rent).getByRole('button', { name: 'Excluir' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Fechar' }));
-    expect(proxy.requests.filter((line) => line.startsWith('DELETE'))).toEqual([]);
+    expect(proxy().requests.filter((line) => line.startsWith('DELETE'))).toEqual([]);
 
     await fireEvent.press(card(seeded.rent).getByRole('button', { name: 'Excluir' }));
     const dialogButtons = await screen.findAllByRole('button', { name: 'Excluir' });
     await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
     await waitFor(() => expect(screen.queryByText('Aluguel')).not.toBeOnTheScreen());
-    expect(proxy.requests.filter((line) => line.startsWith('DELETE'))).toEqual([
-      `DELETE ${PREFIX}/api/transactions/${seeded.rent}?user_id=${userId}`,
+    expect(proxy().requests.filter((line) => line.startsWith('DELETE'))).toEqual([
+      `DELETE ${PREFIX}/api/transactions/${seeded.rent}?user_id=${userId()}`,
     ]);
   });
 
   it('shows "Falha ao excluir: " with the server message after the retry without the prefix', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
-    proxy.intercept(({ method }) => (method === 'DELETE' ? { status: 404, body: '{"success":false,"message":"Sumiu"}' } : undefined));
+    proxy().intercept(({ method }) => (method === 'DELETE' ? { status: 404, body: '{"success":false,"message":"Sumiu"}' } : undefined));
 
     await fireEvent.press(card(seeded.rent).getByRole('button', { name: 'Excluir' }));
     const dialogButtons = await screen.findAllByRole('button', { name: 'Excluir' });
     await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
     await waitFor(() => expect(pendingSnackBars()).toEqual(['Falha ao excluir: Exception: Sumiu']));
-    expect(proxy.requests.filter((line) => line.startsWith('DELETE'))).toHaveLength(2);
+    expect(proxy().requests.filter((line) => line.startsWith('DELETE'))).toHaveLength(2);
     // A 404 from the API itself says the list is out of date: the month is fetched again.
     await waitFor(() => expect(monthRequests()).toHaveLength(2));
     expect(await screen.findByText('Aluguel')).toBeOnTheScreen();
@@ -563,9 +539,9 @@ describe('delete', () => {
 describe('a transaction deleted on another phone', () => {
   it('reads the first answer\'s message and fetches the month again, so the card goes', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
-    const response = await fetchAs(api() + `/api/transactions/${seeded.rent}?user_id=${userId}`, { method: 'DELETE' });
+    const response = await fetchAs(api() + `/api/transactions/${seeded.rent}?user_id=${userId()}`, { method: 'DELETE' });
     expect(response.status).toBe(200);
     const fetched = monthRequests().length;
 
@@ -576,9 +552,9 @@ describe('a transaction deleted on another phone', () => {
     await waitFor(() => expect(screen.queryByText('Aluguel')).not.toBeOnTheScreen());
     expect(monthRequests()).toHaveLength(fetched + 1);
     expect(screen.getByText('Mercado')).toBeOnTheScreen();
-    expect(proxy.requests.filter((line) => line.startsWith('DELETE'))).toEqual([
-      `DELETE ${PREFIX}/api/transactions/${seeded.rent}?user_id=${userId}`,
-      `DELETE /api/transactions/${seeded.rent}?user_id=${userId}`,
+    expect(proxy().requests.filter((line) => line.startsWith('DELETE'))).toEqual([
+      `DELETE ${PREFIX}/api/transactions/${seeded.rent}?user_id=${userId()}`,
+      `DELETE /api/transactions/${seeded.rent}?user_id=${userId()}`,
     ]);
   });
 });
@@ -586,13 +562,13 @@ describe('a transaction deleted on another phone', () => {
 describe('edit', () => {
   it('opens the editor for the card and refetches after a save, but not after going back', async () => {
     const seeded = await seedMonth();
-    const page = await renderTransactionsPage({ userId, workspaceId: seeded.workspaceId });
+    const page = await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
     await fireEvent.press(screen.getByRole('button', { name: RENT_CARD }));
     expect(await screen.findByText('Editor ' + seeded.rent)).toBeOnTheScreen();
     expect(page.editorOpenings[0]).toEqual({
-      userId,
+      userId: userId(),
       transactionId: seeded.rent,
       workspaceId: seeded.workspaceId,
       resultKey: expect.any(String),

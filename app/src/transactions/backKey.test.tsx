@@ -1,52 +1,27 @@
 /** The Android back key on the list's overlays answers as a tap outside does: with nothing. */
-import { startTestServer, type TestServer } from '@server/testing';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { apiBaseUrl } from '@/core/config';
-import { signInApp, type TestUser } from '@/testing/serverUsers';
 import { pressBackKey } from '@/testing/backKey';
 import { openDialogCount } from '@/ui/dialogs';
 
 import { monthOf } from './months';
-import { startRecordingProxy, type RecordingProxy } from './testing/recordingProxy';
+import { proxiedServerHarness } from './testing/proxiedServer';
 import { renderTransactionsPage } from './testing/renderTransactionsPage';
-import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
+import { createTransaction, createWorkspace, dayIn } from './testing/serverSeed';
 
-let server: TestServer;
-let proxy: RecordingProxy;
-let user: TestUser;
-let userId: number;
-const api = () => server.baseUrl + server.prefix;
+const { api, proxy, userId } = proxiedServerHarness();
 const { year, month } = monthOf(new Date());
 
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startRecordingProxy(server.baseUrl);
-  user = await createUser(api());
-  ({ userId } = user);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
-beforeEach(() => {
-  apiBaseUrl.value = proxy.baseUrl;
-  signInApp(user);
-  proxy.requests.length = 0;
-});
-
 async function showMonth() {
-  const workspaceId = await createWorkspace(api(), userId);
-  const rent = await createTransaction(api(), userId, workspaceId, {
+  const workspaceId = await createWorkspace(api(), userId());
+  const rent = await createTransaction(api(), userId(), workspaceId, {
     type: 'expense',
     description: 'Aluguel',
     amount: 1200,
     date: dayIn(year, month, 10),
     category: 'Casa',
   });
-  const gym = await createTransaction(api(), userId, workspaceId, {
+  const gym = await createTransaction(api(), userId(), workspaceId, {
     type: 'expense',
     description: 'Academia',
     amount: 100,
@@ -54,7 +29,7 @@ async function showMonth() {
     isRecurring: true,
     isPaid: true,
   });
-  await renderTransactionsPage({ userId, workspaceId });
+  await renderTransactionsPage({ userId: userId(), workspaceId });
   await screen.findByText('Aluguel');
   return { rent, gym };
 }
@@ -62,7 +37,7 @@ async function showMonth() {
 const card = (id: number) => within(screen.getByTestId('tx-card-' + id));
 
 /** Months fetched so far; a later fetch proves what the key did (or did not) send before it. */
-const monthFetches = () => proxy.requests.filter((line) => line.includes('/api/transactions?')).length;
+const monthFetches = () => proxy().requests.filter((line) => line.includes('/api/transactions?')).length;
 
 it.each([
   { overlay: 'the delete dialog', open: (ids: { rent: number }) => card(ids.rent).getByRole('button', { name: 'Excluir' }), shown: 'Tem certeza que deseja excluir esta transação?' },
@@ -79,7 +54,7 @@ it.each([
   const fetched = monthFetches();
   await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
   await waitFor(() => expect(monthFetches()).toBe(fetched + 1));
-  expect(proxy.requests.filter((line) => line.startsWith('DELETE'))).toEqual([]);
+  expect(proxy().requests.filter((line) => line.startsWith('DELETE'))).toEqual([]);
 });
 
 it('closes a filter option sheet and keeps the filter as it was', async () => {
