@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { startTestServer, type TestServer } from '@server/testing';
 import { statementMonthOf } from '@server/domain/statements';
 import { localToday } from '@server/services/statements';
 
-import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
 import { createSession, type Session } from '@/editor/testing/serverSession';
+import { referenceServerHarness } from '@/testing/referenceServer';
 import { renderApp } from '@/testing/renderApp';
 import { signInApp } from '@/testing/serverUsers';
 import { openDialogCount } from '@/ui/dialogs';
@@ -14,22 +13,11 @@ import { pendingSnackBars } from '@/ui/snackBar';
 
 import { storePurchase, storeStatementCard } from './testing/statementSeed';
 
-let server: TestServer;
-let apiUrl: string;
+const { apiUrl } = referenceServerHarness();
 let session: Session;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  apiUrl = server.baseUrl + server.prefix;
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  apiBaseUrl.value = server.baseUrl;
-  session = await createSession(apiUrl);
+  session = await createSession(apiUrl());
 });
 
 async function openStatementsTab(workspaceId = session.workspaceId) {
@@ -74,9 +62,9 @@ describe('the statements tab', () => {
   it('shows each card\'s current total, due date and state, and the limit only for a card that has one', async () => {
     const today = localToday();
     const { year, month } = statementMonthOf(today, 10);
-    const withLimit = await storeStatementCard(apiUrl, session, { name: 'Nubank', limit: 1000 });
-    await storeStatementCard(apiUrl, session, { name: 'Sem limite', limit: null, due_day: null });
-    await storePurchase(apiUrl, session, withLimit, { description: 'TV', amount: 100, date: today, instalments: 3 });
+    const withLimit = await storeStatementCard(apiUrl(), session, { name: 'Nubank', limit: 1000 });
+    await storeStatementCard(apiUrl(), session, { name: 'Sem limite', limit: null, due_day: null });
+    await storePurchase(apiUrl(), session, withLimit, { description: 'TV', amount: 100, date: today, instalments: 3 });
 
     await openStatementsTab();
     const due = `17/${String(month).padStart(2, '0')}/${year}`;
@@ -91,8 +79,8 @@ describe('the statements tab', () => {
   it('opens the statement of a tapped card on the month it shows', async () => {
     const today = localToday();
     const { year, month } = statementMonthOf(today, 10);
-    const cardId = await storeStatementCard(apiUrl, session, { name: 'Nubank' });
-    await storePurchase(apiUrl, session, cardId, { description: 'Mercado', amount: 80, date: today });
+    const cardId = await storeStatementCard(apiUrl(), session, { name: 'Nubank' });
+    await storePurchase(apiUrl(), session, cardId, { description: 'Mercado', amount: 80, date: today });
     await openStatementsTab();
     await fireEvent.press(await screen.findByLabelText(/^Cartão Nubank, total R\$ 80\.00/));
     expect(await screen.findByText('Mercado')).toBeTruthy();
@@ -100,10 +88,10 @@ describe('the statements tab', () => {
   });
 
   it('fetches again when the refresh tick moves', async () => {
-    const cardId = await storeStatementCard(apiUrl, session, { name: 'Nubank' });
+    const cardId = await storeStatementCard(apiUrl(), session, { name: 'Nubank' });
     await openStatementsTab();
     await screen.findByLabelText(/^Cartão Nubank, total R\$ 0\.00/);
-    await storePurchase(apiUrl, session, cardId, { description: 'Mercado', amount: 80, date: localToday() });
+    await storePurchase(apiUrl(), session, cardId, { description: 'Mercado', amount: 80, date: localToday() });
     await act(async () => {
       financeRefreshTick.increment();
     });
@@ -111,7 +99,7 @@ describe('the statements tab', () => {
   });
 
   it('shows a refused card list with the server\'s message and a way to try again', async () => {
-    const stranger = await createSession(apiUrl);
+    const stranger = await createSession(apiUrl());
     // The app still acts for the test's own user, who has no access to the stranger's workspace.
     signInApp(session);
     await openStatementsTab(stranger.workspaceId);

@@ -1,9 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { startTestServer, type TestServer } from '@server/testing';
 
-import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { pressBackKey } from '@/testing/backKey';
+import { referenceServerHarness } from '@/testing/referenceServer';
 import { settle } from '@/testing/settle';
 import { createWorkspace, fetchAs, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
 import { openDialogCount } from '@/ui/dialogs';
@@ -12,27 +11,16 @@ import { pendingSnackBars } from '@/ui/snackBar';
 import { headerEdit, isSelected, openManager } from './testing/managerScreen';
 
 describe('with the reference server', () => {
-  let server: TestServer;
-  let apiUrl: string;
+  const { server, apiUrl } = referenceServerHarness();
   let owner: TestUser;
   let personal: number;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    apiUrl = server.baseUrl + server.prefix;
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(async () => {
-    apiBaseUrl.value = server.baseUrl;
-    owner = await registerUser(apiUrl, 'Ana Dona');
+    owner = await registerUser(apiUrl(), 'Ana Dona');
     signInApp(owner);
-    personal = await createWorkspace(apiUrl, owner.userId, 'Pessoal');
-    await createWorkspace(apiUrl, owner.userId, 'Casa');
-    await fetchAs(apiUrl + `/api/workspaces/${personal}/activate?user_id=${owner.userId}`, { method: 'POST' });
+    personal = await createWorkspace(apiUrl(), owner.userId, 'Pessoal');
+    await createWorkspace(apiUrl(), owner.userId, 'Casa');
+    await fetchAs(apiUrl() + `/api/workspaces/${personal}/activate?user_id=${owner.userId}`, { method: 'POST' });
   });
 
   it('switches to another workspace and the shell shows it on the transactions tab', async () => {
@@ -59,7 +47,7 @@ describe('with the reference server', () => {
     expect(screen.getAllByText('Gastos meus').length).toBeGreaterThan(0);
     expect(openDialogCount()).toBe(1);
 
-    const answer = await (await fetchAs(apiUrl + '/api/workspaces?user_id=' + owner.userId)).json();
+    const answer = await (await fetchAs(apiUrl() + '/api/workspaces?user_id=' + owner.userId)).json();
     const stored = (answer.workspaces as Array<{ id: number; name: string; description: string; color: string }>).find((w) => w.id === personal);
     expect(stored).toEqual(expect.objectContaining({ name: 'Pessoal 2', description: 'Gastos meus' }));
     expect(stored?.color.toLowerCase()).toBe('#8b5cf6');
@@ -78,7 +66,7 @@ describe('with the reference server', () => {
   });
 
   it('invites by e-mail through the share dialog', async () => {
-    const guest = await registerUser(apiUrl, 'Bia');
+    const guest = await registerUser(apiUrl(), 'Bia');
     await openManager(owner.userId, personal, 'Pessoal');
     await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
     await screen.findByText('Compartilhar Workspace');
@@ -97,7 +85,7 @@ describe('with the reference server', () => {
     expect(pendingSnackBars()).toEqual(['Convite enviado!']);
     expect(screen.queryByText('Compartilhar Workspace')).toBeNull();
     expect(screen.getByText('Seus workspaces')).toBeTruthy();
-    const outbox = await server.outbox();
+    const outbox = await server().outbox();
     expect(outbox.map((m) => [m.recipient_email, m.workspace_id, m.role])).toContainEqual([guest.email, personal, 'editor']);
   });
 

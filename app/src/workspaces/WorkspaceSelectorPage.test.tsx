@@ -1,29 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
+import { referenceServerHarness } from '@/testing/referenceServer';
 import { renderApp } from '@/testing/renderApp';
 import { settle } from '@/testing/settle';
 import { startScriptedServer } from '@/testing/scriptedServer';
 import { acceptInvitation, createWorkspace, invite, registerUser, signInApp } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
 
-let server: TestServer;
-let apiUrl: string;
+const { server, apiUrl } = referenceServerHarness();
 let logSpy: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  apiUrl = server.baseUrl + server.prefix;
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  apiBaseUrl.value = server.baseUrl;
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -46,7 +35,7 @@ async function typeName(text: string) {
 
 describe('loading the workspaces', () => {
   it('shows the greeting and the create card only for a user without workspaces', async () => {
-    const user = await registerUser(apiUrl);
+    const user = await registerUser(apiUrl());
     signInApp(user);
     await renderApp('WorkspaceSelector', { userId: user.userId });
     await waitForList();
@@ -55,7 +44,7 @@ describe('loading the workspaces', () => {
     expect(logged()).toEqual(
       expect.arrayContaining([
         '[WORKSPACE_SELECTOR] Carregando workspaces para userId=' + user.userId,
-        '[WORKSPACE_SELECTOR] URL COMPLETA: ' + apiUrl + '/api/workspaces?user_id=' + user.userId,
+        '[WORKSPACE_SELECTOR] URL COMPLETA: ' + apiUrl() + '/api/workspaces?user_id=' + user.userId,
         '[WORKSPACE_SELECTOR] Status: 200',
         '[WORKSPACE_SELECTOR] Workspaces carregados: []',
       ]),
@@ -63,12 +52,12 @@ describe('loading the workspaces', () => {
   });
 
   it('shows owned and shared workspaces as cards, the shared one with its owner', async () => {
-    const ownerUser = await registerUser(apiUrl, 'Ana Dona');
-    const guest = await registerUser(apiUrl, 'Bia');
-    const casa = await createWorkspace(apiUrl, ownerUser.userId, 'Casa', { description: 'Contas da casa' });
-    await invite(apiUrl, ownerUser.userId, casa, guest.email);
-    await acceptInvitation(apiUrl, await server.outbox(), guest, casa);
-    await createWorkspace(apiUrl, guest.userId, 'Meu');
+    const ownerUser = await registerUser(apiUrl(), 'Ana Dona');
+    const guest = await registerUser(apiUrl(), 'Bia');
+    const casa = await createWorkspace(apiUrl(), ownerUser.userId, 'Casa', { description: 'Contas da casa' });
+    await invite(apiUrl(), ownerUser.userId, casa, guest.email);
+    await acceptInvitation(apiUrl(), await server().outbox(), guest, casa);
+    await createWorkspace(apiUrl(), guest.userId, 'Meu');
 
     signInApp(guest);
     await renderApp('WorkspaceSelector', { userId: guest.userId });
@@ -102,7 +91,7 @@ describe('loading the workspaces', () => {
 
 describe('creating a workspace', () => {
   it('creates, activates and enters the home shell with the new workspace', async () => {
-    const user = await registerUser(apiUrl);
+    const user = await registerUser(apiUrl());
     signInApp(user);
     await renderApp('WorkspaceSelector', { userId: user.userId });
     await waitForList();

@@ -2,10 +2,8 @@
  * The seven operations against the reference server, each sent by its builder and read by
  * the reader its screens use.
  */
-import { startTestServer, type TestServer } from '@server/testing';
-
-import { apiBaseUrl } from '@/core/config';
 import { send, type HttpRequest } from '@/core/http';
+import { referenceServerHarness } from '@/testing/referenceServer';
 import { inviteTokenOf, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
 
 import * as manager from './managerWorkspace';
@@ -24,8 +22,7 @@ import {
   readInviteAnswer,
 } from './workspaceRequests';
 
-let server: TestServer;
-let apiUrl: string;
+const { server, apiUrl } = referenceServerHarness();
 
 const quiet = () => undefined;
 
@@ -34,19 +31,6 @@ function sendAs(user: TestUser, request: HttpRequest) {
   signInApp(user);
   return send(request);
 }
-
-beforeAll(async () => {
-  server = await startTestServer();
-  apiUrl = server.baseUrl + server.prefix;
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  apiBaseUrl.value = server.baseUrl;
-});
 
 /** A workspace of `owner`, created through the selector's request. */
 async function workspaceOf(owner: TestUser, name: string): Promise<number> {
@@ -57,7 +41,7 @@ async function workspaceOf(owner: TestUser, name: string): Promise<number> {
 
 describe('List and Create workspaces', () => {
   it('lists nothing for a new user and then the created workspaces in order', async () => {
-    const owner = await registerUser(apiUrl, 'Ana Dona');
+    const owner = await registerUser(apiUrl(), 'Ana Dona');
     const empty = await sendAs(owner, buildListWorkspacesRequest(owner.userId));
     expect(selector.readListAnswer(quiet, empty)).toEqual([]);
 
@@ -75,7 +59,7 @@ describe('List and Create workspaces', () => {
   });
 
   it('refuses a blank name with a status the screens treat as a refusal', async () => {
-    const owner = await registerUser(apiUrl);
+    const owner = await registerUser(apiUrl());
     const outcome = selector.readCreateAnswer(await sendAs(owner, buildCreateWorkspaceRequest(owner.userId, '')));
     expect(outcome).toEqual({ kind: 'refused' });
   });
@@ -83,7 +67,7 @@ describe('List and Create workspaces', () => {
 
 describe('Edit workspace', () => {
   it('stores name, an emptied description and a palette colour', async () => {
-    const owner = await registerUser(apiUrl);
+    const owner = await registerUser(apiUrl());
     const personal = await workspaceOf(owner, 'Pessoal');
     const response = await sendAs(
       owner,
@@ -98,8 +82,8 @@ describe('Edit workspace', () => {
   });
 
   it('is refused for a workspace the user does not belong to', async () => {
-    const owner = await registerUser(apiUrl);
-    const stranger = await registerUser(apiUrl, 'Caio Estranho');
+    const owner = await registerUser(apiUrl());
+    const stranger = await registerUser(apiUrl(), 'Caio Estranho');
     const personal = await workspaceOf(owner, 'Pessoal');
     const response = await sendAs(stranger, buildEditWorkspaceRequest(stranger.userId, personal, { name: 'X', description: '', color: '#00C9A7' }));
     expect(response.status).toBe(403);
@@ -109,7 +93,7 @@ describe('Edit workspace', () => {
 
 describe('Activate and Get active workspace', () => {
   it('activates a workspace of the user and reports it as active', async () => {
-    const owner = await registerUser(apiUrl);
+    const owner = await registerUser(apiUrl());
     const personal = await workspaceOf(owner, 'Pessoal');
     await workspaceOf(owner, 'Casa');
     expect(isActivationAccepted((await sendAs(owner, buildActivateWorkspaceRequest(owner.userId, personal))).status)).toBe(true);
@@ -118,8 +102,8 @@ describe('Activate and Get active workspace', () => {
   });
 
   it("refuses to activate another user's workspace", async () => {
-    const owner = await registerUser(apiUrl);
-    const stranger = await registerUser(apiUrl, 'Caio Estranho');
+    const owner = await registerUser(apiUrl());
+    const stranger = await registerUser(apiUrl(), 'Caio Estranho');
     const personal = await workspaceOf(owner, 'Pessoal');
     const response = await sendAs(stranger, buildActivateWorkspaceRequest(stranger.userId, personal));
     expect(response.status).toBe(403);
@@ -131,9 +115,9 @@ describe('Send invitation and Complete onboarding', () => {
   type Cast = { owner: TestUser; guest: TestUser; stranger: TestUser; shared: number };
 
   async function cast(): Promise<Cast> {
-    const owner = await registerUser(apiUrl, 'Ana Dona');
-    const guest = await registerUser(apiUrl, 'Bia Convidada');
-    const stranger = await registerUser(apiUrl, 'Caio Estranho');
+    const owner = await registerUser(apiUrl(), 'Ana Dona');
+    const guest = await registerUser(apiUrl(), 'Bia Convidada');
+    const stranger = await registerUser(apiUrl(), 'Caio Estranho');
     return { owner, guest, stranger, shared: await workspaceOf(owner, 'Casa') };
   }
 
@@ -180,7 +164,7 @@ describe('Send invitation and Complete onboarding', () => {
     const { owner, guest, stranger, shared } = await cast();
     const invited = await sendAs(owner, buildInviteRequest({ workspaceId: shared, recipientEmail: guest.email, userId: owner.userId }));
     expect(readInviteAnswer(invited.status, invited.body)).toEqual({ sent: true });
-    const [invitation] = (await server.outbox()).filter((m) => m.recipient_email === guest.email);
+    const [invitation] = (await server().outbox()).filter((m) => m.recipient_email === guest.email);
     expect(invitation.workspace_id).toBe(shared);
 
     const token = inviteTokenOf(invitation);
