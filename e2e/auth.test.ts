@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from './support/harness';
+import { untilStill } from './support/journeys';
 
 const TERMS = 'Eu aceito os Termos de Uso e Política de Privacidade';
 const APP_VERSION = '3.7.1';
@@ -28,6 +29,8 @@ describe('signing up and in', () => {
     await stack.openApp(page);
     await button(page, 'Criar conta').click();
     await page.getByText('Crie sua conta').waitFor();
+    // The form rises and bounces into place first.
+    await untilStill(button(page, 'Criar Conta'));
 
     await field(page, 'Nome completo').fill('R');
     await field(page, 'E-mail').fill('rita.souza@example.com');

@@ -3,7 +3,7 @@
  * and picking that workspace, finding buttons and text fields by their exact name and
  * picking an entry on a chooser, and the months around today's on the local calendar.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { signIn, type Json, type Stack, type TestUser } from './harness';
 
@@ -53,6 +53,32 @@ export function button(page: Page, name: string) {
 /** The text field whose accessible name (its label) is exactly `label`. */
 export function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/**
+ * Waits until `target` has stood still for `frames` animation frames in a row, as a person
+ * waits for a form's entrance to end before tapping it. The driver's own check compares two
+ * frames only, which a busy page can draw alike in the middle of a bounce; a tap whose press
+ * and release then land on different places is no tap on the button.
+ */
+export async function untilStill(target: Locator, frames = 10): Promise<void> {
+  await target.evaluate(
+    (element, count) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const step = () => {
+          const box = element.getBoundingClientRect();
+          const place = [box.x, box.y, box.width, box.height].join(',');
+          still = place === last ? still + 1 : 0;
+          last = place;
+          if (still >= count) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
 }
 
 /** Opens the chooser button `chooser`, picks `entry` on its menu and waits for the menu to close. */
