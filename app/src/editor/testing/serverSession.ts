@@ -2,6 +2,8 @@
  * Test set-up through the reference server's own API: a user with a workspace, signed in
  * in the app, and stored transactions and cards to open in the editor.
  */
+import { ONE_OFF_FIELDS } from '@server/testing';
+
 import { callApi, createWorkspace, fetchAs, registerUser, signInApp } from '@/testing/serverUsers';
 
 const post = (url: string, body: unknown) => callApi(url, 'POST', body);
@@ -28,15 +30,8 @@ export async function storeTransaction(apiUrl: string, session: Session, fields:
     category_text: 'Moradia',
     transaction_date: '2025-03-14',
     payment_method: 'boleto',
-    credit_card_id: null,
-    is_paid: false,
+    ...ONE_OFF_FIELDS,
     subcategory_text: 'Energia',
-    is_recurring: false,
-    recurring_day: null,
-    recurring_unlimited: null,
-    recurring_installments: null,
-    recurring_installments_start: null,
-    recurring_end_date: null,
     workspace_id: session.workspaceId,
     ...fields,
   });
