@@ -1,14 +1,18 @@
 /**
  * The list in the browser: a month of 100 and a month of 10,000 transactions from the
- * reference server, opened in the web build. For each, the time from the tap on the
- * next-month arrow until the first card is in the page and painted, and the JS heap once
- * the month is shown (after a forced garbage collection). Medians of several openings.
+ * reference server, opened in the web build. For each, the time from the tap on a month
+ * arrow until the first card is in the page and painted, and the JS heap once the month is
+ * shown (after a forced garbage collection). Medians of several openings.
  *
  * The goal is about what the larger month costs on top of the smaller one: that extra time
  * to the first cards, against the extra time the same page takes for a bare fetch and
  * JSON.parse of the same two answers (measured in the run, in the same page, with the same
  * headers the app sent). Moving 3 MB more through the network and the JSON reader is the
  * floor no list can go under. The server's part is also timed alone, from Node.
+ *
+ * Both months belong to one workspace, two months apart, and every opening starts from the
+ * empty month between them; the openings of both and the bare reads take turns in one page,
+ * so a machine that speeds up or slows down during the run weighs on every figure alike.
  */
 import http from 'node:http';
 
@@ -35,15 +39,16 @@ const GOAL_SERVER_MS = 30;
 const SERVER_ROUNDS = 20;
 
 const today = new Date();
-/** The month after the current one: the list opens on the current, empty month. */
-const target = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+/** The list opens on the current, empty month; the small month is the next, the large one two later. */
+const smallMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+const largeMonth = new Date(today.getFullYear(), today.getMonth() + 3, 1);
 
-function dayText(day: number): string {
+function dayText(month: Date, day: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${target.getFullYear()}-${pad(target.getMonth() + 1)}-${pad(day)}`;
+  return `${month.getFullYear()}-${pad(month.getMonth() + 1)}-${pad(day)}`;
 }
 
-async function seed(stack: Stack, userId: number, workspaceId: number, count: number): Promise<void> {
+async function seed(stack: Stack, userId: number, workspaceId: number, month: Date, count: number): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < count) {
@@ -53,7 +58,7 @@ async function seed(stack: Stack, userId: number, workspaceId: number, count: nu
         description: `Transação ${i + 1}`,
         amount: 10 + (i % 500),
         category_text: ['Moradia', 'Mercado', 'Transporte', 'Saúde', 'Lazer'][i % 5],
-        transaction_date: dayText((i % 28) + 1),
+        transaction_date: dayText(month, (i % 28) + 1),
         payment_method: i % 7 === 0 ? null : 'pix',
         is_paid: i % 3 === 0,
       };
@@ -110,20 +115,25 @@ type Opening = {
   mountedCards: number;
 };
 
-async function openMonth(page: Page, cdp: CDPSession): Promise<Opening> {
+/** The month arrow that leaves the empty month for the measured one, and the one back. */
+type Way = { go: string; back: string };
+const TO_SMALL: Way = { go: 'Mês anterior', back: 'Próximo mês' };
+const TO_LARGE: Way = { go: 'Próximo mês', back: 'Mês anterior' };
+
+async function openMonth(page: Page, cdp: CDPSession, way: Way): Promise<Opening> {
   // Armed before the tap: the clock starts at the pointer press and stops two frames after
   // the first card entered the page, when it has been painted.
   // Given as text: the TypeScript runner would otherwise wrap the functions in helpers the
   // page does not have.
   const firstCards = page.evaluate<{ total: number; answered: number; parsed: number; inserted: number }>(FIRST_CARDS_PROBE);
-  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  await page.getByRole('button', { name: way.go }).click();
   const { total: firstCardsMs, answered: answeredMs, parsed: parsedMs, inserted: insertedMs } = await firstCards;
   await page.getByText('R$ ', { exact: false }).first().waitFor();
   await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const mountedCards = await page.locator('[data-testid^="tx-card-"]').count();
-  await page.getByRole('button', { name: 'Mês anterior' }).click();
+  await page.getByRole('button', { name: way.back }).click();
   await page.getByText('Nenhuma transação', { exact: true }).waitFor();
   return { firstCardsMs, answeredMs, parsedMs, insertedMs, heapBytes: heap.usedSize, mountedCards };
 }
@@ -143,9 +153,8 @@ function getBytes(url: string, token: string): Promise<{ status: number; size: n
 }
 
 /** The month's answer fetched from Node, SERVER_ROUNDS times after a warm-up: median ms and bytes. */
-async function measureServer(stack: Stack, user: TestUser, workspaceId: number): Promise<{ ms: number; bytes: number }> {
-  const userId = user.id;
-  const query = `user_id=${userId}&workspace_id=${workspaceId}&year=${target.getFullYear()}&month=${target.getMonth() + 1}`;
+async function measureServer(stack: Stack, user: TestUser, workspaceId: number, month: Date): Promise<{ ms: number; bytes: number }> {
+  const query = `user_id=${user.id}&workspace_id=${workspaceId}&year=${month.getFullYear()}&month=${month.getMonth() + 1}`;
   const url = `${stack.apiUrl}${API_PREFIX}/api/transactions?${query}`;
   const times: number[] = [];
   let bytes = 0;
@@ -164,9 +173,9 @@ type MonthRequest = { url: string; headers: Record<string, string> };
 
 /**
  * In the page: fetch + text + JSON.parse (the original, not the marker's) of each answer,
- * taken in turns after one warm-up each; milliseconds of every round per answer.
+ * `times` times in turns; milliseconds of every read per answer.
  */
-const BARE_READ = `async ({ requests, rounds }) => {
+const BARE_READ = `async ({ requests, times }) => {
   const readOnce = async ({ url, headers }) => {
     const start = performance.now();
     const response = await fetch(url, { headers });
@@ -174,47 +183,65 @@ const BARE_READ = `async ({ requests, rounds }) => {
     if (!Array.isArray(value.transactions)) throw new Error('no transactions in ' + url);
     return performance.now() - start;
   };
-  const times = requests.map(() => []);
-  for (const request of requests) await readOnce(request);
-  for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? requests.map((_, i) => i) : requests.map((_, i) => requests.length - 1 - i);
-    for (const i of order) times[i].push(await readOnce(requests[i]));
+  const taken = requests.map(() => []);
+  for (let turn = 0; turn < times; turn++) {
+    const order = turn % 2 === 0 ? requests.map((_, i) => i) : requests.map((_, i) => requests.length - 1 - i);
+    for (const i of order) taken[i].push(await readOnce(requests[i]));
   }
-  return times;
+  return taken;
 }`;
 
-type Measured = { openings: Opening[]; monthRequest: MonthRequest; bareMs?: number[] };
+type Measured = { small: Opening[]; large: Opening[]; smallBareMs: number[]; largeBareMs: number[] };
 
 /**
- * Openings of the workspace's next month in one page; with `alsoRead`, that page then also
- * times the bare read of `alsoRead` and of its own month's answer (medians, in that order).
+ * In one page, from the empty month between the two: a warm-up opening of each month and
+ * a bare read of each answer, not counted; then ROUNDS rounds of an opening of each month
+ * (their order alternating) followed by two bare reads of each answer.
  */
-async function measure(stack: Stack, email: string, password: string, workspaceName: string, alsoRead?: MonthRequest): Promise<Measured> {
+async function measure(stack: Stack, user: TestUser, workspaceName: string): Promise<Measured> {
   const page = await stack.newPage();
   await page.addInitScript(PARSE_MARKER);
   const cdp = await page.context().newCDPSession(page);
   await stack.openApp(page);
-  await signIn(page, email, password);
+  await signIn(page, user.email, user.password);
   await page.getByRole('button', { name: workspaceName, exact: true }).click();
   await page.getByText('Nenhuma transação', { exact: true }).waitFor();
-  const asked = page.waitForRequest((request) => /\/api\/transactions\?/.test(request.url()) && request.url().includes(`&month=${target.getMonth() + 1}&`));
-  // One opening to warm caches and the JIT, not counted.
-  await openMonth(page, cdp);
-  const request = await asked;
-  const openings: Opening[] = [];
-  for (let i = 0; i < ROUNDS; i++) openings.push(await openMonth(page, cdp));
-  // Only what the app chose to send; the browser adds the rest itself.
-  const sent = await request.allHeaders();
-  const headers = Object.fromEntries(Object.entries(sent).filter(([name]) => ['authorization', 'accept', 'content-type'].includes(name)));
-  const monthRequest = { url: request.url(), headers };
-  let bareMs: number[] | undefined;
-  if (alsoRead) {
-    const requests = [alsoRead, monthRequest];
-    const times = await page.evaluate<number[][]>(`(${BARE_READ})(${JSON.stringify({ requests, rounds: ROUNDS * 2 })})`);
-    bareMs = times.map(median);
+  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  await page.getByText('R$ ', { exact: false }).first().waitFor();
+  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  await page.getByText('Nenhuma transação', { exact: true }).waitFor();
+
+  const monthRequest = async (way: Way, month: Date): Promise<MonthRequest> => {
+    const asked = page.waitForRequest(
+      (request) => /\/api\/transactions\?/.test(request.url()) && request.url().includes(`&month=${month.getMonth() + 1}&`),
+    );
+    await openMonth(page, cdp, way);
+    const request = await asked;
+    // Only what the app chose to send; the browser adds the rest itself.
+    const sent = await request.allHeaders();
+    const headers = Object.fromEntries(Object.entries(sent).filter(([name]) => ['authorization', 'accept', 'content-type'].includes(name)));
+    return { url: request.url(), headers };
+  };
+  const requests = [await monthRequest(TO_SMALL, smallMonth), await monthRequest(TO_LARGE, largeMonth)];
+  const bareRead = (times: number) =>
+    page.evaluate<number[][]>(`(${BARE_READ})(${JSON.stringify({ requests, times })})`);
+  await bareRead(1);
+
+  const measured: Measured = { small: [], large: [], smallBareMs: [], largeBareMs: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      measured.small.push(await openMonth(page, cdp, TO_SMALL));
+      measured.large.push(await openMonth(page, cdp, TO_LARGE));
+    } else {
+      measured.large.push(await openMonth(page, cdp, TO_LARGE));
+      measured.small.push(await openMonth(page, cdp, TO_SMALL));
+    }
+    const [small, large] = await bareRead(2);
+    measured.smallBareMs.push(...small);
+    measured.largeBareMs.push(...large);
   }
   await page.context().close();
-  return { openings, monthRequest, bareMs };
+  return measured;
 }
 
 export async function runListBench(): Promise<boolean> {
@@ -222,20 +249,18 @@ export async function runListBench(): Promise<boolean> {
   const stack = await startStack({ accessibilityScan: false });
   try {
     const user = await stack.createUser();
-    const small = await stack.createWorkspace(user.id, 'Mês de 100');
-    const large = await stack.createWorkspace(user.id, 'Mês de 10000');
+    const workspaceName = 'Meses da lista';
+    const workspace = await stack.createWorkspace(user.id, workspaceName);
     const seedStart = Date.now();
-    await seed(stack, user.id, small, SMALL);
-    await seed(stack, user.id, large, LARGE);
+    await seed(stack, user.id, workspace, smallMonth, SMALL);
+    await seed(stack, user.id, workspace, largeMonth, LARGE);
     console.log(`  (seeded ${SMALL + LARGE} transactions through the API in ${((Date.now() - seedStart) / 1000).toFixed(1)} s)`);
 
-    const smallServer = await measureServer(stack, user, small);
-    const largeServer = await measureServer(stack, user, large);
-    const smallMeasured = await measure(stack, user.email, user.password, 'Mês de 100');
-    const largeMeasured = await measure(stack, user.email, user.password, 'Mês de 10000', smallMeasured.monthRequest);
-    const smallRuns = smallMeasured.openings;
-    const largeRuns = largeMeasured.openings;
-    const [smallBareMs, largeBareMs] = largeMeasured.bareMs ?? [NaN, NaN];
+    const smallServer = await measureServer(stack, user, workspace, smallMonth);
+    const largeServer = await measureServer(stack, user, workspace, largeMonth);
+    const { small: smallRuns, large: largeRuns, ...bare } = await measure(stack, user, workspaceName);
+    const smallBareMs = median(bare.smallBareMs);
+    const largeBareMs = median(bare.largeBareMs);
     const smallMs = median(smallRuns.map((run) => run.firstCardsMs));
     const largeMs = median(largeRuns.map((run) => run.firstCardsMs));
     const smallHeap = median(smallRuns.map((run) => run.heapBytes)) / 1024 / 1024;
@@ -290,6 +315,7 @@ export async function runListBench(): Promise<boolean> {
     await stack.close();
   }
 }
+
 
 if (require.main === module) {
   runListBench().then(
