@@ -106,21 +106,17 @@ const PARSE_MARKER = `(() => {
   };
 })()`;
 
-type Opening = {
-  firstCardsMs: number;
-  answeredMs: number;
-  parsedMs: number;
-  insertedMs: number;
-  heapBytes: number;
-  mountedCards: number;
-};
+type Opening = { firstCardsMs: number; answeredMs: number; parsedMs: number; insertedMs: number };
+
+/** A month once shown and settled: the JS heap after a forced collection, and the cards in the page. */
+type Weighing = { heapBytes: number; mountedCards: number };
 
 /** The month arrow that leaves the empty month for the measured one, and the one back. */
 type Way = { go: string; back: string };
 const TO_SMALL: Way = { go: 'Mês anterior', back: 'Próximo mês' };
 const TO_LARGE: Way = { go: 'Próximo mês', back: 'Mês anterior' };
 
-async function openMonth(page: Page, cdp: CDPSession, way: Way): Promise<Opening> {
+async function openMonth(page: Page, way: Way): Promise<Opening> {
   // Armed before the tap: the clock starts at the pointer press and stops two frames after
   // the first card entered the page, when it has been painted.
   // Given as text: the TypeScript runner would otherwise wrap the functions in helpers the
@@ -130,12 +126,26 @@ async function openMonth(page: Page, cdp: CDPSession, way: Way): Promise<Opening
   const { total: firstCardsMs, answered: answeredMs, parsed: parsedMs, inserted: insertedMs } = await firstCards;
   await page.getByText('R$ ', { exact: false }).first().waitFor();
   await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: way.back }).click();
+  await page.getByText('Nenhuma transação', { exact: true }).waitFor();
+  return { firstCardsMs, answeredMs, parsedMs, insertedMs };
+}
+
+/**
+ * Opens the month apart from the timed openings: the forced collection the heap figure
+ * needs leaves the collector in a state no person's phone is in, which would weigh on
+ * whatever opening came next.
+ */
+async function weighMonth(page: Page, cdp: CDPSession, way: Way): Promise<Weighing> {
+  await page.getByRole('button', { name: way.go }).click();
+  await page.getByText('R$ ', { exact: false }).first().waitFor();
+  await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const mountedCards = await page.locator('[data-testid^="tx-card-"]').count();
   await page.getByRole('button', { name: way.back }).click();
   await page.getByText('Nenhuma transação', { exact: true }).waitFor();
-  return { firstCardsMs, answeredMs, parsedMs, insertedMs, heapBytes: heap.usedSize, mountedCards };
+  return { heapBytes: heap.usedSize, mountedCards };
 }
 
 /** A GET through node:http, whose plain chunks cost the client less than fetch's streams. */
@@ -191,12 +201,20 @@ const BARE_READ = `async ({ requests, times }) => {
   return taken;
 }`;
 
-type Measured = { small: Opening[]; large: Opening[]; smallBareMs: number[]; largeBareMs: number[] };
+type Measured = {
+  small: Opening[];
+  large: Opening[];
+  smallBareMs: number[];
+  largeBareMs: number[];
+  smallWeighed: Weighing[];
+  largeWeighed: Weighing[];
+};
 
 /**
  * In one page, from the empty month between the two: a warm-up opening of each month and
  * a bare read of each answer, not counted; then ROUNDS rounds of an opening of each month
- * (their order alternating) followed by two bare reads of each answer.
+ * (their order alternating) followed by two bare reads of each answer; last, three
+ * weighings of each month.
  */
 async function measure(stack: Stack, user: TestUser, workspaceName: string): Promise<Measured> {
   const page = await stack.newPage();
@@ -215,7 +233,7 @@ async function measure(stack: Stack, user: TestUser, workspaceName: string): Pro
     const asked = page.waitForRequest(
       (request) => /\/api\/transactions\?/.test(request.url()) && request.url().includes(`&month=${month.getMonth() + 1}&`),
     );
-    await openMonth(page, cdp, way);
+    await openMonth(page, way);
     const request = await asked;
     // Only what the app chose to send; the browser adds the rest itself.
     const sent = await request.allHeaders();
@@ -227,18 +245,22 @@ async function measure(stack: Stack, user: TestUser, workspaceName: string): Pro
     page.evaluate<number[][]>(`(${BARE_READ})(${JSON.stringify({ requests, times })})`);
   await bareRead(1);
 
-  const measured: Measured = { small: [], large: [], smallBareMs: [], largeBareMs: [] };
+  const measured: Measured = { small: [], large: [], smallBareMs: [], largeBareMs: [], smallWeighed: [], largeWeighed: [] };
   for (let round = 0; round < ROUNDS; round++) {
     if (round % 2 === 0) {
-      measured.small.push(await openMonth(page, cdp, TO_SMALL));
-      measured.large.push(await openMonth(page, cdp, TO_LARGE));
+      measured.small.push(await openMonth(page, TO_SMALL));
+      measured.large.push(await openMonth(page, TO_LARGE));
     } else {
-      measured.large.push(await openMonth(page, cdp, TO_LARGE));
-      measured.small.push(await openMonth(page, cdp, TO_SMALL));
+      measured.large.push(await openMonth(page, TO_LARGE));
+      measured.small.push(await openMonth(page, TO_SMALL));
     }
     const [small, large] = await bareRead(2);
     measured.smallBareMs.push(...small);
     measured.largeBareMs.push(...large);
+  }
+  for (let i = 0; i < 3; i++) {
+    measured.smallWeighed.push(await weighMonth(page, cdp, TO_SMALL));
+    measured.largeWeighed.push(await weighMonth(page, cdp, TO_LARGE));
   }
   await page.context().close();
   return measured;
@@ -258,13 +280,13 @@ export async function runListBench(): Promise<boolean> {
 
     const smallServer = await measureServer(stack, user, workspace, smallMonth);
     const largeServer = await measureServer(stack, user, workspace, largeMonth);
-    const { small: smallRuns, large: largeRuns, ...bare } = await measure(stack, user, workspaceName);
+    const { small: smallRuns, large: largeRuns, smallWeighed, largeWeighed, ...bare } = await measure(stack, user, workspaceName);
     const smallBareMs = median(bare.smallBareMs);
     const largeBareMs = median(bare.largeBareMs);
     const smallMs = median(smallRuns.map((run) => run.firstCardsMs));
     const largeMs = median(largeRuns.map((run) => run.firstCardsMs));
-    const smallHeap = median(smallRuns.map((run) => run.heapBytes)) / 1024 / 1024;
-    const largeHeap = median(largeRuns.map((run) => run.heapBytes)) / 1024 / 1024;
+    const smallHeap = median(smallWeighed.map((weighing) => weighing.heapBytes)) / 1024 / 1024;
+    const largeHeap = median(largeWeighed.map((weighing) => weighing.heapBytes)) / 1024 / 1024;
     const ratio = largeMs / smallMs;
     const extraMs = largeMs - smallMs;
     const bareExtraMs = largeBareMs - smallBareMs;
@@ -307,8 +329,8 @@ export async function runListBench(): Promise<boolean> {
       { name: 'JS heap growth', value: heapGrowth.toFixed(1) + ' MB', goal: `≤ ${GOAL_HEAP_MB} MB`, isMet: heapGrowth <= GOAL_HEAP_MB },
       {
         name: `mounted cards, ${LARGE} items`,
-        value: String(Math.max(...largeRuns.map((run) => run.mountedCards))),
-        goal: `bounded (${SMALL} items: ${Math.max(...smallRuns.map((run) => run.mountedCards))})`,
+        value: String(Math.max(...largeWeighed.map((weighing) => weighing.mountedCards))),
+        goal: `bounded (${SMALL} items: ${Math.max(...smallWeighed.map((weighing) => weighing.mountedCards))})`,
       },
     ]);
   } finally {
