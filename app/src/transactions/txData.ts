@@ -134,25 +134,10 @@ function readItem(
     const record = category as Record<string, unknown>;
     categoryName = asText(record.name);
     const colorText = asText(record.color);
-    if (colorText !== undefined) {
-      if (colorCache.has(colorText)) {
-        categoryColor = colorCache.get(colorText);
-      } else {
-        categoryColor = parseHexColor(colorText);
-        colorCache.set(colorText, categoryColor);
-      }
-    }
+    if (colorText !== undefined) categoryColor = readOnce(colorCache, colorText, parseHexColor);
   }
   const dateText = asText(json.date);
-  let date: Date | undefined;
-  if (dateText !== undefined) {
-    if (dateCache.has(dateText)) {
-      date = dateCache.get(dateText);
-    } else {
-      date = parseIsoCalendarDay(dateText);
-      dateCache.set(dateText, date);
-    }
-  }
+  const date = dateText === undefined ? undefined : readOnce(dateCache, dateText, parseIsoCalendarDay);
   return {
     id: id ?? 0,
     description: asText(json.description) ?? '',
@@ -164,6 +149,15 @@ function readItem(
     categoryName,
     categoryColor,
   };
+}
+
+/** `read(text)`, worked out once per distinct text and remembered in `cache`, unreadable ones too. */
+function readOnce<T>(cache: Map<string, T | undefined>, text: string, read: (text: string) => T | undefined): T | undefined {
+  const known = cache.get(text);
+  if (known !== undefined || cache.has(text)) return known;
+  const value = read(text);
+  cache.set(text, value);
+  return value;
 }
 
 /** A number member: Infinity (from a literal such as 1e999) is no amount, so of the wrong kind. */
