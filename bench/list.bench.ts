@@ -32,7 +32,7 @@ import { median, printFigures } from './support/report';
 
 const SMALL = 100;
 const LARGE = 10_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const GOAL_EXTRA_RATIO = 1.3;
 const GOAL_HEAP_MB = 50;
 const GOAL_SERVER_MS = 30;

@@ -82,17 +82,21 @@ export function parseTransactionsResponse(status: number, body: string): Transac
   }
   const items: TxItem[] = [];
   const seen = new Set<string>();
-  const colorCache = new Map<string, Color | undefined>();
-  const dateCache = new Map<string, Date | undefined>();
+  let lastCategory: string | undefined;
+  const readers: ItemReaders = { color: new TextReader(parseHexColor), date: new TextReader(parseIsoCalendarDay) };
   let totalIncome = 0;
   let totalExpense = 0;
   let paidExpense = 0;
   if (list) {
     for (const element of list as unknown[]) {
       if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-      const item = readItem(element as Record<string, unknown>, colorCache, dateCache);
+      const item = readItem(element as Record<string, unknown>, readers);
       items.push(item);
-      if (item.categoryName !== undefined && item.categoryName !== '') seen.add(item.categoryName);
+      const name = item.categoryName;
+      if (name !== lastCategory && name !== undefined && name !== '') {
+        seen.add(name);
+        lastCategory = name;
+      }
       if (item.type === 'income') {
         totalIncome += item.amount;
       } else {
@@ -117,14 +121,34 @@ export function parseTransactionsResponse(status: number, body: string): Transac
 }
 
 /**
- * A month holds few distinct colours and days, so each text is read once per answer; the
- * items of one day share that day's Date, which nothing mutates.
+ * What each distinct text of one answer reads as, worked out once (unreadable ones too). The
+ * items of a month come by day and often share a category with the one before, so the last
+ * text is compared before the table is looked up. The items of one day share that day's
+ * Date, which nothing mutates.
  */
-function readItem(
-  json: Record<string, unknown>,
-  colorCache: Map<string, Color | undefined>,
-  dateCache: Map<string, Date | undefined>,
-): TxItem {
+class TextReader<T> {
+  private lastText: string | undefined;
+  private lastValue: T | undefined;
+  private readonly known = new Map<string, T | undefined>();
+
+  constructor(private readonly read: (text: string) => T | undefined) {}
+
+  valueOf(text: string): T | undefined {
+    if (text === this.lastText) return this.lastValue;
+    let value = this.known.get(text);
+    if (value === undefined && !this.known.has(text)) {
+      value = this.read(text);
+      this.known.set(text, value);
+    }
+    this.lastText = text;
+    this.lastValue = value;
+    return value;
+  }
+}
+
+type ItemReaders = { color: TextReader<Color>; date: TextReader<Date> };
+
+function readItem(json: Record<string, unknown>, readers: ItemReaders): TxItem {
   const id = optionalId(json.id);
   const amount = optionalNumber(json.amount, 'amount');
   let categoryName: string | undefined;
@@ -134,10 +158,10 @@ function readItem(
     const record = category as Record<string, unknown>;
     categoryName = asText(record.name);
     const colorText = asText(record.color);
-    if (colorText !== undefined) categoryColor = readOnce(colorCache, colorText, parseHexColor);
+    if (colorText !== undefined) categoryColor = readers.color.valueOf(colorText);
   }
   const dateText = asText(json.date);
-  const date = dateText === undefined ? undefined : readOnce(dateCache, dateText, parseIsoCalendarDay);
+  const date = dateText === undefined ? undefined : readers.date.valueOf(dateText);
   return {
     id: id ?? 0,
     description: asText(json.description) ?? '',
@@ -149,15 +173,6 @@ function readItem(
     categoryName,
     categoryColor,
   };
-}
-
-/** `read(text)`, worked out once per distinct text and remembered in `cache`, unreadable ones too. */
-function readOnce<T>(cache: Map<string, T | undefined>, text: string, read: (text: string) => T | undefined): T | undefined {
-  const known = cache.get(text);
-  if (known !== undefined || cache.has(text)) return known;
-  const value = read(text);
-  cache.set(text, value);
-  return value;
 }
 
 /** A number member: Infinity (from a literal such as 1e999) is no amount, so of the wrong kind. */
