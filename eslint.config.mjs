@@ -3,6 +3,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** Imports the app's code goes around, with the reason. */
+const RESTRICTED_PATHS = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons': the package index brings every family's glyph map into the web bundle.",
+  },
+  {
+    name: 'expo-linear-gradient',
+    message: "Use Gradient from '@/ui/Gradient': on the web the library's view measures itself after every mount and draws again.",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,15 +46,15 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons': the package index brings every family's glyph map into the web bundle.",
-            },
-          ],
+          paths: RESTRICTED_PATHS,
         },
       ],
     },
+  },
+  {
+    // The one place that draws the platform's gradient view.
+    files: ['app/src/ui/Gradient.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The home shell hosts the workspace screens; what both use lives in ui/ or core/.
@@ -50,7 +62,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/shell/*', '../shell/*'], message: 'workspaces/ sits below shell/: move the shared piece to ui/ or core/.' }] },
+        {
+          paths: RESTRICTED_PATHS,
+          patterns: [{ group: ['@/shell/*', '../shell/*'], message: 'workspaces/ sits below shell/: move the shared piece to ui/ or core/.' }],
+        },
       ],
     },
   },

@@ -2,11 +2,11 @@
  * The login screen: header, the card with the form, the optional biometric button, the way
  * to registration and the version label. The behaviour lives in useLoginPage.
  */
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Gradient } from '@/ui/Gradient';
 import { backgroundGradient, colors } from '@/ui/theme';
 
 import { entryOpacity, useEntryProgress } from './entryAnimation';
@@ -48,7 +48,7 @@ export function LoginPage() {
   });
 
   return (
-    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+    <Gradient colors={backgroundGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         <DismissKeyboardArea>
           <ScrollView
@@ -107,7 +107,7 @@ export function LoginPage() {
           </ScrollView>
         </DismissKeyboardArea>
       </SafeAreaView>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

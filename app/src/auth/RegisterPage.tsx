@@ -2,11 +2,11 @@
  * The registration screen over its moving background: header, the card with the four
  * fields, the terms row, the error box and the way back to the login screen.
  */
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Gradient } from '@/ui/Gradient';
 import { backgroundGradient, colors } from '@/ui/theme';
 
 import { elasticOut } from './backgroundGeometry';
@@ -34,7 +34,7 @@ export function RegisterPage() {
   });
 
   return (
-    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+    <Gradient colors={backgroundGradient} style={styles.fill}>
       <RegisterBackground />
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
@@ -100,7 +100,7 @@ export function RegisterPage() {
           </Animated.View>
         </ScrollView>
       </SafeAreaView>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

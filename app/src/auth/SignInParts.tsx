@@ -1,9 +1,9 @@
 /** Pieces both sign-in screens draw the same way. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '@/ui/Gradient';
 import { accentGradient, colors } from '@/ui/theme';
 
 import { signInColors } from './signInTheme';
@@ -28,9 +28,9 @@ export function SignInHeader({
 }) {
   return (
     <View style={styles.header}>
-      <LinearGradient colors={accentGradient} style={[styles.logo, { width: logoSize, height: logoSize, borderRadius: logoRadius }]}>
+      <Gradient colors={accentGradient} style={[styles.logo, { width: logoSize, height: logoSize, borderRadius: logoRadius }]}>
         <MaterialIcons name={icon} size={iconSize} color={colors.white} />
-      </LinearGradient>
+      </Gradient>
       <Text style={styles.appTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -82,13 +82,13 @@ export function MainButton({ caption, isBusy, onPress }: { caption: string; isBu
       accessibilityState={{ disabled: isBusy, busy: isBusy }}
       style={styles.mainButton}
     >
-      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.mainGradient}>
+      <Gradient colors={accentGradient} direction="across" style={styles.mainGradient}>
         {isBusy ? (
           <ActivityIndicator size="small" color={colors.white} accessibilityLabel="Carregando" />
         ) : (
           <Text style={styles.mainCaption}>{caption}</Text>
         )}
-      </LinearGradient>
+      </Gradient>
     </Pressable>
   );
 }

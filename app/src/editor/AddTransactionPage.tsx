@@ -7,12 +7,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, IconButton, Switch, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Gradient } from '@/ui/Gradient';
 import type { RootStackParamList } from '@/core/routes';
 import { accentGradient, backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 
@@ -54,7 +54,7 @@ export function AddTransactionPage() {
   const showsOverlay = form.isSuggesting || (state.isEditMode && form.isBusy);
 
   return (
-    <LinearGradient colors={backgroundGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.root}>
+    <Gradient colors={backgroundGradient} direction="diagonal" style={styles.root}>
       <SafeAreaView edges={['top']} style={styles.titleBar}>
         <IconButton
           icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.white} />}
@@ -130,7 +130,7 @@ export function AddTransactionPage() {
         </ScrollView>
         {showsOverlay ? buildOverlay(form.isSuggesting ? 'IA gerando categoria...' : 'Carregando transação...') : null}
       </View>
-    </LinearGradient>
+    </Gradient>
   );
 }
 
@@ -140,9 +140,9 @@ export function AddTransactionPage() {
 function buildModernSectionHeader(title: string, icon: IconName) {
   return (
     <View style={styles.sectionHeader}>
-      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.sectionBadge}>
+      <Gradient colors={accentGradient} direction="across" style={styles.sectionBadge}>
         <MaterialIcons name={icon} size={18} color={colors.white} />
-      </LinearGradient>
+      </Gradient>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -376,9 +376,9 @@ function buildDatePicker(state: AddTransactionPageState) {
       onPress={() => void state.pickDate()}
       style={[styles.card, styles.dateRow]}
     >
-      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.sectionBadge}>
+      <Gradient colors={accentGradient} direction="across" style={styles.sectionBadge}>
         <MaterialIcons name="calendar-today" size={18} color={colors.white} />
-      </LinearGradient>
+      </Gradient>
       <View style={styles.grow}>
         <Text style={styles.caption}>{caption}</Text>
         <Text style={styles.dateText}>{shown}</Text>
@@ -526,7 +526,7 @@ function buildActionButtons(state: AddTransactionPageState) {
       onPress={() => void state.submit()}
       style={styles.saveButton}
     >
-      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.saveGradient}>
+      <Gradient colors={accentGradient} direction="across" style={styles.saveGradient}>
         {isBusy ? (
           <ActivityIndicator color={colors.white} accessibilityLabel="Salvando" />
         ) : (
@@ -535,7 +535,7 @@ function buildActionButtons(state: AddTransactionPageState) {
             <Text style={styles.saveText}>Salvar transação</Text>
           </>
         )}
-      </LinearGradient>
+      </Gradient>
     </Pressable>
   );
 }

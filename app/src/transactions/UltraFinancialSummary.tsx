@@ -1,9 +1,9 @@
 /** The month's summary card: the balance on a green or red gradient and three metrics. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Gradient } from '@/ui/Gradient';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { IconName } from './Buttons';
@@ -21,12 +21,7 @@ export function UltraFinancialSummary(props: { data: TransactionsData }) {
       style={[styles.shadow, { shadowColor: isPositive ? colors.accent : colors.expense }]}
       testID={isPositive ? 'summary-positive' : 'summary-negative'}
     >
-      <LinearGradient
-        colors={isPositive ? POSITIVE_GRADIENT : NEGATIVE_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.card}
-      >
+      <Gradient colors={isPositive ? POSITIVE_GRADIENT : NEGATIVE_GRADIENT} direction="diagonal" style={styles.card}>
         <View style={styles.top}>
           <View>
             <Text style={styles.balanceLabel}>Saldo Total</Text>
@@ -47,7 +42,7 @@ export function UltraFinancialSummary(props: { data: TransactionsData }) {
           <View style={styles.separator} />
           <SummaryMetric label="A Pagar" amount={toPayOf(props.data)} icon="schedule" />
         </View>
-      </LinearGradient>
+      </Gradient>
     </View>
   );
 }

@@ -8,8 +8,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
 
+import { Gradient } from '@/ui/Gradient';
 import { colorFromHex, cssColor } from '@/core/colorFromHex';
 import { errorText } from '@/core/errors';
 import { send } from '@/core/http';
@@ -249,7 +249,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
   const margin = compact ? spacing.md : spacing.xxl;
 
   return (
-    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+    <Gradient colors={backgroundGradient} style={styles.fill}>
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"
@@ -379,7 +379,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
           </>,
         )}
       </ScrollView>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

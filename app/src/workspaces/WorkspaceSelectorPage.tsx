@@ -6,11 +6,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Gradient } from '@/ui/Gradient';
 import { apiBaseUrl } from '@/core/config';
 import { errorText } from '@/core/errors';
 import { buildUrl, send } from '@/core/http';
@@ -116,7 +116,7 @@ export function WorkspaceSelectorPage() {
   };
 
   return (
-    <LinearGradient colors={backgroundGradient} style={styles.fill}>
+    <Gradient colors={backgroundGradient} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         {loading ? (
           <View style={styles.center}>
@@ -180,7 +180,7 @@ export function WorkspaceSelectorPage() {
           </ScrollView>
         )}
       </SafeAreaView>
-    </LinearGradient>
+    </Gradient>
   );
 }
 
