@@ -12,8 +12,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { HelperText, IconButton, Switch, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Gradient } from '@/ui/Gradient';
 import type { RootStackParamList } from '@/core/routes';
+import { Gradient } from '@/ui/Gradient';
 import { accentGradient, backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 
 import { formatDayMonthYear } from './calendarDays';

@@ -133,7 +133,7 @@ class TextReader<T> {
 
   constructor(private readonly read: (text: string) => T | undefined) {}
 
-  valueOf(text: string): T | undefined {
+  valueFor(text: string): T | undefined {
     if (text === this.lastText) return this.lastValue;
     let value = this.known.get(text);
     if (value === undefined && !this.known.has(text)) {
@@ -158,10 +158,10 @@ function readItem(json: Record<string, unknown>, readers: ItemReaders): TxItem {
     const record = category as Record<string, unknown>;
     categoryName = asText(record.name);
     const colorText = asText(record.color);
-    if (colorText !== undefined) categoryColor = readers.color.valueOf(colorText);
+    if (colorText !== undefined) categoryColor = readers.color.valueFor(colorText);
   }
   const dateText = asText(json.date);
-  const date = dateText === undefined ? undefined : readers.date.valueOf(dateText);
+  const date = dateText === undefined ? undefined : readers.date.valueFor(dateText);
   return {
     id: id ?? 0,
     description: asText(json.description) ?? '',
