@@ -7,8 +7,9 @@
  * The goal is about what the larger month costs on top of the smaller one: that extra time
  * to the first cards, against the extra time the same page takes for a bare fetch and
  * JSON.parse of the same two answers (measured in the run, in the same page, with the same
- * headers the app sent). Moving 3 MB more through the network and the JSON reader is the
- * floor no list can go under. The server's part is also timed alone, from Node.
+ * headers the app sent). Moving 2 MB more through the network and the JSON reader is the
+ * floor for a list that decodes an answer once it has come; the app decodes it as it
+ * arrives, so it can come in under it. The server's part is also timed alone, from Node.
  *
  * Both months belong to one workspace, two months apart, and every opening starts from the
  * empty month between them; the openings of both and the bare reads take turns in one page,
@@ -20,6 +21,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 declare global {
   interface Window {
+    __openedAt: number;
     __monthParsedAt: number;
     __bareParse: typeof JSON.parse;
   }
@@ -70,7 +72,7 @@ async function seed(stack: Stack, userId: number, workspaceId: number, month: Da
 
 const FIRST_CARDS_PROBE = `new Promise((resolve) => {
   let start = 0;
-  document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
+  document.addEventListener('pointerdown', () => { start = performance.now(); window.__openedAt = start; }, { capture: true, once: true });
   const observer = new MutationObserver(() => {
     if (start === 0 || !document.querySelector('[data-testid^="tx-card-"]')) return;
     observer.disconnect();
@@ -78,18 +80,27 @@ const FIRST_CARDS_PROBE = `new Promise((resolve) => {
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         const end = performance.now();
-        const answers = performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('/api/transactions?') && entry.startTime >= start);
-        const answered = answers.length > 0 ? answers[answers.length - 1].responseEnd : end;
-        performance.clearResourceTimings();
-        const parsed = window.__monthParsedAt > start ? window.__monthParsedAt : answered;
-        resolve({ total: end - start, answered: answered - start, parsed: parsed - start, inserted: inserted - start });
+        const parsed = window.__monthParsedAt > start ? window.__monthParsedAt : 0;
+        resolve({ total: end - start, parsed: parsed === 0 ? 0 : parsed - start, inserted: inserted - start });
       }),
     );
   });
   observer.observe(document.body, { childList: true, subtree: true });
 })`;
+
+/**
+ * When the month answer's last byte came, from the tap. Read once the month has settled: the
+ * browser notes a fetch's timing when its body stream ends, which may be after the page
+ * stopped reading it (the app reads a body up to its declared length).
+ */
+const ANSWER_PROBE = `(() => {
+  const start = window.__openedAt;
+  const answers = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api/transactions?') && entry.startTime >= start);
+  performance.clearResourceTimings();
+  return answers.length > 0 ? answers[answers.length - 1].responseEnd - start : -1;
+})()`;
 
 /**
  * Notes when the page has decoded a month answer (its key order puts "transactions" within
@@ -121,11 +132,15 @@ async function openMonth(page: Page, way: Way): Promise<Opening> {
   // the first card entered the page, when it has been painted.
   // Given as text: the TypeScript runner would otherwise wrap the functions in helpers the
   // page does not have.
-  const firstCards = page.evaluate<{ total: number; answered: number; parsed: number; inserted: number }>(FIRST_CARDS_PROBE);
+  const firstCards = page.evaluate<{ total: number; parsed: number; inserted: number }>(FIRST_CARDS_PROBE);
   await page.getByRole('button', { name: way.go }).click();
-  const { total: firstCardsMs, answered: answeredMs, parsed: parsedMs, inserted: insertedMs } = await firstCards;
+  const { total: firstCardsMs, parsed, inserted: insertedMs } = await firstCards;
   await page.getByText('R$ ', { exact: false }).first().waitFor();
   await page.waitForTimeout(1000);
+  const answered = await page.evaluate<number>(ANSWER_PROBE);
+  // Without a timing (none noted) the answer counts as come when the cards were drawn.
+  const answeredMs = answered < 0 ? firstCardsMs : answered;
+  const parsedMs = parsed === 0 ? answeredMs : parsed;
   await page.getByRole('button', { name: way.back }).click();
   await page.getByText('Nenhuma transação', { exact: true }).waitFor();
   return { firstCardsMs, answeredMs, parsedMs, insertedMs };

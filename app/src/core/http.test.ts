@@ -100,18 +100,51 @@ describe('sending', () => {
   });
 
   it.each`
-    status | sent
-    ${200} | ${''}
-    ${200} | ${'{"success":tr'}
-    ${503} | ${'{"message":"Indispon'}
-  `('keeps the status $status when the body breaks off after "$sent"', async ({ status, sent }) => {
+    status | sent                       | isStreamed
+    ${200} | ${''}                      | ${false}
+    ${200} | ${'{"success":tr'}         | ${false}
+    ${200} | ${'{"success":tr'}         | ${true}
+    ${503} | ${'{"message":"Indispon'}  | ${false}
+  `('keeps the status $status when the body breaks off after "$sent" (streamed: $isStreamed)', async ({ status, sent, isStreamed }) => {
     const server = await startLocalServer((_req, res) => answerWith(res, { status, body: sent, cut: true }));
     try {
       apiBaseUrl.value = server.baseUrl;
-      const answer = await send({ method: 'POST', path: '/api/suggest-category', timeoutMs: 12_000 });
+      const onBodyText = isStreamed ? () => undefined : undefined;
+      const answer = await send({ method: 'POST', path: '/api/suggest-category', timeoutMs: 12_000, onBodyText });
       expect(answer.status).toBe(status);
       // What did arrive is not a whole body: the readers see none.
       expect(answer).toMatchObject({ body: '', isBodyUnreadable: true });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['with its length', true],
+    ['in chunks of unknown length', false],
+  ])('hands the body over as it comes, %s, and the whole text in the answer', async (_case, withLength) => {
+    const body = '{"description":"Açaí e café ☕"}';
+    const bytes = Buffer.from(body);
+    // The first write ends inside the two bytes of "ç"; the rest goes only once the first
+    // piece reached the caller, so a client that waited for the end would wait forever.
+    const cut = bytes.indexOf(Buffer.from('ç')) + 1;
+    let passOn = () => {};
+    const firstPiece = new Promise<void>((resolve) => (passOn = resolve));
+    const server = await startLocalServer((_req, res) => {
+      res.writeHead(200, withLength ? { 'Content-Length': String(bytes.length) } : {});
+      res.write(bytes.subarray(0, cut));
+      void firstPiece.then(() => res.end(bytes.subarray(cut)));
+    });
+    try {
+      apiBaseUrl.value = server.baseUrl;
+      const pieces: string[] = [];
+      const onBodyText = (text: string) => {
+        pieces.push(text);
+        passOn();
+      };
+      const answer = await send({ method: 'GET', path: '/api/transactions', onBodyText });
+      expect(pieces).toEqual(['{"description":"A', 'çaí e café ☕"}']);
+      expect(answer.body).toBe(body);
     } finally {
       await server.close();
     }

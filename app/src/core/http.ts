@@ -30,6 +30,11 @@ export type HttpRequest = {
   withPrefix?: boolean;
   /** false sends no session token (login and registration start a session, they don't use one). */
   withSession?: boolean;
+  /**
+   * Given the body's text piece by piece as it arrives, where the platform streams answers
+   * (the browser does); the response still carries the whole text. It must not throw.
+   */
+  onBodyText?: (text: string) => void;
 };
 
 export type HttpResponse = {
@@ -115,7 +120,11 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
       reportRefusedToken(session.Authorization.slice('Bearer '.length));
     }
     try {
-      return { status: response.status, headers: answerHeaders, body: await response.text() };
+      const body =
+        request.onBodyText && response.body
+          ? await readStreamed(response.body, declaredLength(response.headers), request.onBodyText)
+          : await response.text();
+      return { status: response.status, headers: answerHeaders, body };
     } catch {
       if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
       // The status arrived: a body that breaks off after it is no body, which every reader
@@ -130,6 +139,43 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
     // The losing side of the race must not surface as an unhandled rejection.
     exchange.catch(() => undefined);
   }
+}
+
+/** The body's length in bytes as it comes, when the answer says it and is not compressed. */
+function declaredLength(headers: Headers): number | undefined {
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding !== 'identity') return undefined;
+  const length = Number(headers.get('content-length') ?? NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+}
+
+/**
+ * The body's text as `response.text()` decodes it, handed to `onText` as each piece comes.
+ * Once `length` bytes came the body is complete: the browser may take a while longer to
+ * say the stream is done.
+ */
+async function readStreamed(stream: ReadableStream<Uint8Array>, length: number | undefined, onText: (text: string) => void): Promise<string> {
+  const reader = stream.getReader();
+  let received = 0;
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  const take = (text: string) => {
+    if (text === '') return;
+    pieces.push(text);
+    onText(text);
+  };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    take(decoder.decode(value, { stream: true }));
+    received += value.byteLength;
+    if (received === length) {
+      reader.releaseLock();
+      break;
+    }
+  }
+  take(decoder.decode());
+  return pieces.join('');
 }
 
 /** Sends a request built by the conventions above; the URL reads the base URL now. */

@@ -4,11 +4,13 @@ import { apiBaseUrl } from '@/core/config';
 import { fetchAs, signInApp, type TestUser } from '@/testing/serverUsers';
 import { AppException, errorText } from '@/core/errors';
 import { TimeoutException } from '@/core/http';
+import { startLocalServer } from '@/testing/localServer';
 import { HTML_404, startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
 
 import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
 import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
 import { TransactionGoneException } from './txActions';
+import { parseTransactionsResponse } from './txData';
 
 const PREFIX = '/gerenciamento-financeiro';
 
@@ -268,9 +270,52 @@ describe('against scripted answers', () => {
     case                        | answer                                                    | result
     ${'HTML 502 page'}          | ${{ status: 502, body: '<html>Bad Gateway</html>' }}      | ${'Exception: Erro ao carregar transações: 502'}
     ${'200 HTML page'}          | ${{ status: 200, body: '<!DOCTYPE html>' }}               | ${'SyntaxError'}
+    ${'200 refusal'}            | ${{ status: 200, body: '{"success":false,"message":"Sem acesso"}' }} | ${'Exception: Sem acesso'}
+    ${'list cut off'}           | ${{ status: 200, body: '{"success":true,"transactions":[{"id":1},{"id":2}', cut: true }} | ${'SyntaxError'}
+    ${'list replaced later'}    | ${{ status: 200, body: '{"success":true,"transactions":[{"id":1},{"id":2}],"transactions":5}' }} | ${'FormatException'}
+    ${'item of the wrong kind'} | ${{ status: 200, body: '{"success":true,"transactions":[{"id":1},{"amount":"9"}]}' }} | ${'FormatException'}
   `('month: $case', async ({ answer, result }) => {
     scripted.script(answer);
     const error = await failureOf(fetchTransactions({ userId: 1, year: 2025, month: 1, typeFilter: 'all', searchText: '' }));
     expect(error instanceof AppException ? errorText(error) : (error as Error).name).toBe(result);
+  });
+});
+
+describe('a month that arrives in pieces', () => {
+  it('reads as the same month its whole text reads as', async () => {
+    const descriptions = ['Aluguel', 'chaves },{ e ] no meio', 'aspas \\" e barra \\\\', 'Açaí ☕ 😀'];
+    const transactions = Array.from({ length: 40 }, (_, i) => ({
+      id: i + 1,
+      description: descriptions[i % descriptions.length],
+      amount: 10 + i,
+      type: i % 5 === 0 ? 'income' : 'expense',
+      date: `2025-03-${String((i % 28) + 1).padStart(2, '0')}`,
+      is_paid: i % 2 === 0,
+      category: i % 3 === 0 ? null : { name: ['Casa', 'Lazer'][i % 2], color: '#00ff00' },
+    }));
+    const body = JSON.stringify({ success: true, transactions, prev_balance: 125.5 });
+    const bytes = Buffer.from(body);
+    // Seven bytes at a time, each on its own turn, so the pieces split characters and members.
+    const server = await startLocalServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) });
+      const writeFrom = (at: number) => {
+        if (at >= bytes.length) return void res.end();
+        res.write(bytes.subarray(at, at + 7));
+        setImmediate(() => writeFrom(at + 7));
+      };
+      writeFrom(0);
+    });
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      apiBaseUrl.value = server.baseUrl;
+      const month = await fetchTransactions({ userId: 1, year: 2025, month: 3, typeFilter: 'all', searchText: '' });
+      // Decoded as it came: the whole text was never decoded in one go.
+      expect(parse.mock.calls.filter(([text]) => text === body)).toEqual([]);
+      expect(month).toEqual(parseTransactionsResponse(200, body));
+      expect(month.items).toHaveLength(40);
+    } finally {
+      parse.mockRestore();
+      await server.close();
+    }
   });
 });

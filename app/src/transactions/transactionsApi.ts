@@ -15,12 +15,25 @@ import {
   shouldRetryDelete,
   type DeleteScope,
 } from './txActions';
-import { buildFetchRequest, parseTransactionsResponse, type MonthQuery, type TransactionsData } from './txData';
+import { StreamedAnswer } from './monthStream';
+import {
+  buildFetchRequest,
+  parseTransactionsResponse,
+  readTransactionsAnswer,
+  type MonthQuery,
+  type TransactionsData,
+} from './txData';
 
-/** One month's transactions and totals; no time-out, so a silent server leaves it pending. */
+/**
+ * One month's transactions and totals; no time-out, so a silent server leaves it pending.
+ * Where answers stream, the answer is decoded as it arrives; whatever that does not read,
+ * the whole text is decoded after.
+ */
 export async function fetchTransactions(query: MonthQuery): Promise<TransactionsData> {
-  const response = await send(buildFetchRequest(query));
-  return parseTransactionsResponse(response.status, response.body);
+  const streamed = new StreamedAnswer();
+  const response = await send({ ...buildFetchRequest(query), onBodyText: streamed.push });
+  const answer = response.status === 200 && !response.isBodyUnreadable ? streamed.value() : undefined;
+  return answer === undefined ? parseTransactionsResponse(response.status, response.body) : readTransactionsAnswer(answer);
 }
 
 export async function sendSetPaid(args: { id: number; userId: number; isPaid: boolean }): Promise<void> {

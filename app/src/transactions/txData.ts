@@ -69,7 +69,11 @@ export function buildFetchRequest(query: MonthQuery): HttpRequest {
  */
 export function parseTransactionsResponse(status: number, body: string): TransactionsData {
   if (status !== 200) throw new AppException('Erro ao carregar transações: ' + status);
-  const json: unknown = JSON.parse(body);
+  return readTransactionsAnswer(JSON.parse(body));
+}
+
+/** The month from the decoded answer of a 200, as `parseTransactionsResponse` reads it. */
+export function readTransactionsAnswer(json: unknown): TransactionsData {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new FormatException('A resposta não é um objeto JSON');
   }

@@ -29,6 +29,7 @@ import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
 import { onSessionExpired } from '@/core/session';
 import { showDialog } from '@/ui/dialogs';
+import { drawNow } from '@/ui/drawNow';
 
 import { buildDeleteDialog } from './DeleteDialog';
 import { NO_FILTERS, hasActiveFilters, type StatusFilter, type TypeFilter } from './filters';
@@ -163,7 +164,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
         (data) => {
           if (!mounted.current || fetchCounter.current !== id) return;
           const future: FutureState = { status: 'done', id, data, query };
-          update(() => ({ future, items: data.items, categories: data.categories }), kept !== undefined);
+          drawNow(() => update(() => ({ future, items: data.items, categories: data.categories }), kept !== undefined));
         },
         (error: unknown) => {
           if (!mounted.current || fetchCounter.current !== id) return;

@@ -1,0 +1,159 @@
+/**
+ * Decodes the month answer while it downloads. A month of thousands of items is megabytes
+ * of JSON; decoding it only once the last byte came puts the whole decoding after the whole
+ * download. Here the elements of the answer object's first list are decoded a batch at a
+ * time as their text arrives, and the rest of the object once the answer is complete.
+ *
+ * Nothing but JSON.parse reads the elements. A batch runs from where the previous one ended
+ * (between two elements) to a comma that looks like the next gap between two objects; the
+ * batch decodes as a list only when that comma really is such a gap, because a comma inside
+ * a string or inside an element leaves a string or a bracket open in the batch. The same
+ * holds for the "]" that ends the list.
+ *
+ * The result is the value JSON.parse gives for the whole text, or nothing: any text this
+ * reader does not follow to the end (no list in an object, a list that is not the object's
+ * "transactions", text that does not decode) gives nothing, and the caller decodes the
+ * whole text, which then fails or reads as it always did.
+ */
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+/** Where a list of objects has a gap between two of them: the comma of "},{". */
+const OBJECT_GAP = '},{';
+
+/** How many "]" from the end may be tried as the list's end before the whole text is left to JSON.parse. */
+const MAX_END_TRIES = 16;
+
+type Stage = 'before list' | 'in list';
+
+export class StreamedAnswer {
+  private stage: Stage = 'before list';
+  /** Before the list, all the text so far; in the list, the text after the last batch. */
+  private pending = '';
+  /** Before the list: how far `pending` has been read, and the reader's state there. */
+  private scanned = 0;
+  private depth = 0;
+  private isInString = false;
+  private isEscaped = false;
+  /** The object's text before its list. */
+  private head = '';
+  /** Whether a batch ended at a comma, so the list's last part must hold an element. */
+  private hasGap = false;
+  /** False once a batch did not decode: the rest of the list is decoded in one go at the end. */
+  private isBatching = true;
+  private readonly elements: unknown[] = [];
+
+  /** Takes the next piece of the answer's text. */
+  readonly push = (text: string): void => {
+    this.pending += text;
+    if (this.stage === 'before list') this.findList();
+    if (this.stage === 'in list' && this.isBatching) this.decodeBatch();
+  };
+
+  /** The decoded answer once the whole text has been pushed, or undefined (see above). */
+  value(): unknown {
+    return this.stage === 'in list' ? this.finish() : undefined;
+  }
+
+  /** Reads the text before the list, character by character, up to the list's "[". */
+  private findList(): void {
+    const text = this.pending;
+    for (let i = this.scanned; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (this.isInString) {
+        if (this.isEscaped) this.isEscaped = false;
+        else if (code === BACKSLASH) this.isEscaped = true;
+        else if (code === QUOTE) this.isInString = false;
+      } else if (code === QUOTE) {
+        this.isInString = true;
+      } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        this.depth++;
+        // A list that is a member of the outermost value.
+        if (code === OPEN_BRACKET && this.depth === 2) {
+          this.stage = 'in list';
+          this.head = text.slice(0, i);
+          this.pending = text.slice(i + 1);
+          return;
+        }
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        this.depth--;
+      }
+    }
+    this.scanned = text.length;
+  }
+
+  /** Decodes the elements up to the last gap between objects in the text so far. */
+  private decodeBatch(): void {
+    const gap = this.pending.lastIndexOf(OBJECT_GAP);
+    if (gap < 0) return;
+    const comma = gap + 1;
+    const elements = decodedList(this.pending.slice(0, comma));
+    if (elements === undefined || elements.length === 0) {
+      // A "},{" inside a string or an element, or text that does not decode.
+      this.isBatching = false;
+      return;
+    }
+    this.keep(elements);
+    this.hasGap = true;
+    this.pending = this.pending.slice(comma + 1);
+  }
+
+  private finish(): unknown {
+    // The list ends at the "]" after which the rest decodes as the object's end. The rest is
+    // short, so that "]" is searched from the end, a few at most.
+    const text = this.pending;
+    let end = text.lastIndexOf(']');
+    for (let tries = 0; end >= 0 && tries < MAX_END_TRIES; tries++, end = text.lastIndexOf(']', end - 1)) {
+      const answer = this.answerAround(text.slice(end + 1));
+      if (answer === undefined) continue;
+      const last = decodedList(text.slice(0, end));
+      if (last === undefined) continue;
+      // "[]" has no elements; after a comma there must be one.
+      if (this.hasGap && last.length === 0) return undefined;
+      this.keep(last);
+      answer.transactions = this.elements;
+      return answer;
+    }
+    return undefined;
+  }
+
+  /**
+   * The object the head and `tail` make with a value in the list's place, when its
+   * "transactions" is that value. Two values tell it from a later "transactions" member,
+   * which JSON.parse would keep; the spaces keep them from joining the text around them into
+   * one number, as the brackets would not.
+   */
+  private answerAround(tail: string): Record<string, unknown> | undefined {
+    const answer = decodedObject(this.head + ' 0 ' + tail);
+    if (answer?.transactions !== 0 || decodedObject(this.head + ' 1 ' + tail)?.transactions !== 1) return undefined;
+    return answer;
+  }
+
+  private keep(elements: unknown[]): void {
+    for (let i = 0; i < elements.length; i++) this.elements.push(elements[i]);
+  }
+}
+
+/** The elements of `[text]`, or undefined when that does not decode. */
+function decodedList(text: string): unknown[] | undefined {
+  try {
+    return JSON.parse('[' + text + ']') as unknown[];
+  } catch {
+    return undefined;
+  }
+}
+
+/** `text` decoded when it is an object, else undefined. */
+function decodedObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
