@@ -26,6 +26,9 @@ const CLOSE_BRACKET = 0x5d;
 /** Where a list of objects has a gap between two of them: the comma of "},{". */
 const OBJECT_GAP = '},{';
 
+/** How many batches may fail to decode before the list is left whole to the end. */
+const MAX_MISSES = 3;
+
 /** How many "]" from the end may be tried as the list's end before the whole text is left to JSON.parse. */
 const MAX_END_TRIES = 16;
 
@@ -44,15 +47,15 @@ export class StreamedAnswer {
   private head = '';
   /** Whether a batch ended at a comma, so the list's last part must hold an element. */
   private hasGap = false;
-  /** False once a batch did not decode: the rest of the list is decoded in one go at the end. */
-  private isBatching = true;
+  /** Batches that did not decode; after a few the rest of the list is decoded in one go at the end. */
+  private misses = 0;
   private readonly elements: unknown[] = [];
 
   /** Takes the next piece of the answer's text. */
   readonly push = (text: string): void => {
     this.pending += text;
     if (this.stage === 'before list') this.findList();
-    if (this.stage === 'in list' && this.isBatching) this.decodeBatch();
+    if (this.stage === 'in list' && this.misses < MAX_MISSES) this.decodeBatch();
   };
 
   /** The decoded answer once the whole text has been pushed, or undefined (see above). */
@@ -94,8 +97,9 @@ export class StreamedAnswer {
     const comma = gap + 1;
     const elements = decodedList(this.pending.slice(0, comma));
     if (elements === undefined || elements.length === 0) {
-      // A "},{" inside a string or an element, or text that does not decode.
-      this.isBatching = false;
+      // A "},{" inside a string or an element (the next piece may end at a real gap), or
+      // text that does not decode at all, which more text will not mend.
+      this.misses++;
       return;
     }
     this.keep(elements);
