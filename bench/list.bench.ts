@@ -80,8 +80,8 @@ const FIRST_CARDS_PROBE = `new Promise((resolve) => {
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         const end = performance.now();
-        const parsed = window.__monthParsedAt > start ? window.__monthParsedAt : 0;
-        resolve({ total: end - start, parsed: parsed === 0 ? 0 : parsed - start, inserted: inserted - start });
+        const parsed = window.__monthParsedAt > start ? window.__monthParsedAt - start : -1;
+        resolve({ total: end - start, parsed, inserted: inserted - start });
       }),
     );
   });
@@ -138,9 +138,10 @@ async function openMonth(page: Page, way: Way): Promise<Opening> {
   await page.getByText('R$ ', { exact: false }).first().waitFor();
   await page.waitForTimeout(1000);
   const answered = await page.evaluate<number>(ANSWER_PROBE);
-  // Without a timing (none noted) the answer counts as come when the cards were drawn.
+  // Without a timing (none noted) the answer counts as come when the cards were drawn, and
+  // as decoded when it came.
   const answeredMs = answered < 0 ? firstCardsMs : answered;
-  const parsedMs = parsed === 0 ? answeredMs : parsed;
+  const parsedMs = parsed < 0 ? answeredMs : parsed;
   await page.getByRole('button', { name: way.back }).click();
   await page.getByText('Nenhuma transação', { exact: true }).waitFor();
   return { firstCardsMs, answeredMs, parsedMs, insertedMs };

@@ -15,6 +15,7 @@
  * "transactions", text that does not decode) gives nothing, and the caller decodes the
  * whole text, which then fails or reads as it always did.
  */
+import { decodeJsonObject } from '@/core/http';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -155,8 +156,7 @@ function decodedList(text: string): unknown[] | undefined {
 /** `text` decoded when it is an object, else undefined. */
 function decodedObject(text: string): Record<string, unknown> | undefined {
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return decodeJsonObject(text);
   } catch {
     return undefined;
   }
