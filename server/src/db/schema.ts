@@ -134,6 +134,12 @@ export type SeriesTable = {
   later_paid: number;
   search_text: string;
   created_at: string;
+  /** The first part of a series split by an edit "from this occurrence on"; null on that part itself. */
+  root_id: number | null;
+  /** The first occurrence number this part holds (1 unless the series was split there). */
+  first_installment: Generated<number>;
+  /** The purchase day of instalments (null: saved before it was kept). */
+  purchase_date: string | null;
 };
 
 /** An occurrence of a series deleted alone or taken out of it: never written again. */

@@ -1,3 +1,4 @@
+import { businessDayOnOrAfter } from './businessDays';
 import { type CalendarDay, clampedDay, dayMonthIndex, daysInMonth, formatDay, monthIndex, monthOfIndex, parseDay } from './dates';
 
 /*
@@ -9,14 +10,20 @@ import { type CalendarDay, clampedDay, dayMonthIndex, daysInMonth, formatDay, mo
  *
  * With due day D the statement is due on day D of the month after the closing when D <= C
  * (a card without a closing day counts as closing on day 31), otherwise on day D of the
- * closing month; D is clamped to that month's last day too. No due day: no due date.
+ * closing month; D is clamped to that month's last day too, and a day that is no bank business
+ * day (a weekend or bank holiday, see businessDays.ts) moves to the next business day: the
+ * bill is payable then without charges, so it is due then. No due day: no due date.
+ *
+ * A card purchase in instalments puts instalment 1 on the statement of the purchase date and
+ * instalment k on the (k - 1)-th statement after it, each dated on the purchase's day of the
+ * month inside its statement's period (`cardInstallmentDate`).
  *
  * Everything works on "YYYY-MM-DD" texts and month indexes (year * 12 + month - 1).
  */
 
 export type StatementDays = { closingDay: number | null; dueDay: number | null };
 
-export type StatementState = 'open' | 'closed' | 'paid' | 'overdue';
+export type StatementState = 'upcoming' | 'open' | 'closed' | 'paid' | 'overdue';
 
 export type StatementDates = {
   year: number;
@@ -46,7 +53,7 @@ export function statementDates(year: number, month: number, days: StatementDays)
   let dueDate: string | null = null;
   if (days.dueDay !== null) {
     const dueIndex = days.dueDay <= (days.closingDay ?? 31) ? index + 1 : index;
-    dueDate = clampedDay(dueIndex, days.dueDay);
+    dueDate = businessDayOnOrAfter(clampedDay(dueIndex, days.dueDay));
   }
   return { year, month, periodStart: dayAfter(closingOfIndex(index - 1, days.closingDay)), closingDate, dueDate };
 }
@@ -63,17 +70,46 @@ export function statementMonthOf(date: string, closingDay: number | null): { yea
 }
 
 /**
- * Paid once it has rows and all of them are paid; otherwise overdue after its due date,
- * closed after its closing date and open up to it (the closing day itself still takes
- * purchases). A statement without rows is never paid: there is nothing to pay.
+ * The date of instalment `installment` (from 1) of a card purchase made on `purchase`: the
+ * purchase's day of the month inside the period of the (installment - 1)-th statement after
+ * the purchase's own, or the period's last day when no day of that number lies in it (day 31
+ * in a period that ends on April 30th). Instalment 1 is the purchase date itself, and every
+ * later one lies in a later period, so none is dated before the purchase.
+ */
+export function cardInstallmentDate(purchase: string, installment: number, closingDay: number | null): string {
+  const index = statementIndexOf(purchase, closingDay) + installment - 1;
+  const day = Number(purchase.slice(8, 10));
+  const closing = closingOfIndex(index, closingDay);
+  const previousClosing = closingOfIndex(index - 1, closingDay);
+  for (const month of [index, index - 1]) {
+    const { year, month: m } = monthOfIndex(month);
+    if (day > daysInMonth(year, m)) continue;
+    const candidate = formatDay({ year, month: m, day });
+    if (candidate > previousClosing && candidate <= closing) return candidate;
+  }
+  return closing;
+}
+
+export type StatementRowState = { isPaid: boolean; amountCents: number; isCredit: boolean };
+
+/**
+ * Paid once it has rows and all of them are paid; otherwise upcoming while its period has
+ * not started, overdue after its due date while its unpaid charges exceed its unpaid credits
+ * (refunds), closed after its closing date and open up to it (the closing day itself still
+ * takes purchases). A statement without rows is never paid: there is nothing to pay.
  */
 export function statementState(
-  dates: Pick<StatementDates, 'closingDate' | 'dueDate'>,
-  rows: readonly { isPaid: boolean }[],
+  dates: Pick<StatementDates, 'periodStart' | 'closingDate' | 'dueDate'>,
+  rows: readonly StatementRowState[],
   today: string,
 ): StatementState {
   if (rows.length > 0 && rows.every((row) => row.isPaid)) return 'paid';
-  const hasUnpaid = rows.some((row) => !row.isPaid);
-  if (hasUnpaid && dates.dueDate !== null && today > dates.dueDate) return 'overdue';
+  if (today < dates.periodStart) return 'upcoming';
+  if (owedCents(rows) > 0 && dates.dueDate !== null && today > dates.dueDate) return 'overdue';
   return today > dates.closingDate ? 'closed' : 'open';
+}
+
+/** Unpaid charges less unpaid credits, in cents. */
+export function owedCents(rows: readonly StatementRowState[]): number {
+  return rows.reduce((sum, row) => (row.isPaid ? sum : sum + (row.isCredit ? -row.amountCents : row.amountCents)), 0);
 }

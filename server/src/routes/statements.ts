@@ -5,7 +5,7 @@ import { badRequest } from '../http/errors';
 import { type Body, jsonId, readBody, requestUserId, textId } from '../http/input';
 import { requireUser } from '../services/access';
 import { type CardRow, requireCard } from '../services/cards';
-import { type Statement, availableLimitCents, currentStatementIndex, loadStatement, localToday, payStatement } from '../services/statements';
+import { type Statement, availableLimitCents, currentStatement, loadStatement, localToday, payStatement } from '../services/statements';
 import { cardView } from './creditCards';
 import type { AppContext } from './context';
 
@@ -48,6 +48,7 @@ function statementView(statement: Statement) {
     total: fromCents(statement.totalCents),
     transactions: statement.rows.map((row) => ({
       id: row.id,
+      type: row.type,
       description: row.description,
       amount: fromCents(row.amountCents),
       date: row.date,
@@ -61,17 +62,19 @@ function statementView(statement: Statement) {
 }
 
 export function registerStatementRoutes(app: FastifyInstance, { db }: AppContext): void {
-  async function answer(card: CardRow, index: number, today: string) {
-    const statement = await loadStatement(db, card, index, today);
+  async function answer(card: CardRow, asked: number | null, today: string) {
+    const current = await currentStatement(db, card, today);
+    const statement = await loadStatement(db, card, asked ?? current.index, today);
     const available = await availableLimitCents(db, card, today);
     return {
       card: cardView(card),
       available_limit: available === null ? null : fromCents(available),
+      late_statements: { count: current.late.count, total: fromCents(current.late.owedCents) },
       statement: statementView(statement),
     };
   }
 
-  // Without year and month: the statement the card screen starts on (see currentStatementIndex).
+  // Without year and month: the statement the card screen starts on (see currentStatement).
   app.get<{ Params: IdParams }>('/api/credit-cards/:id/statements', async (request) => {
     const query = request.query as Record<string, unknown>;
     const userId = requestUserId({}, query);
@@ -79,9 +82,7 @@ export function registerStatementRoutes(app: FastifyInstance, { db }: AppContext
     const asked = queryMonth(query);
     const user = await requireUser(db, userId);
     const card = await requireCard(db, user.id, cardId);
-    const today = localToday();
-    const index = asked ?? (await currentStatementIndex(db, card, today));
-    return { success: true, ...(await answer(card, index, today)) };
+    return { success: true, ...(await answer(card, asked, localToday())) };
   });
 
   app.post<{ Params: IdParams }>('/api/credit-cards/:id/statements/pay', async (request) => {

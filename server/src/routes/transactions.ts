@@ -29,6 +29,7 @@ import {
   setPaid,
   updateTransaction,
 } from '../services/transactions';
+import { editSeries } from '../services/seriesEdits';
 import type { AppContext } from './context';
 
 export const PAYMENT_METHODS = ['dinheiro', 'pix', 'debito', 'credito', 'transferencia', 'boleto'];
@@ -119,7 +120,8 @@ function readTransaction(body: Body): TransactionInput {
     paymentMethod,
     // A card only belongs with a credit payment; the form may still carry a stale choice.
     creditCardId: paymentMethod === 'credito' ? cardId : null,
-    isPaid: isPaid ?? type === 'income',
+    // A refund to a card (income paid back on it) is settled with its statement, like a charge.
+    isPaid: isPaid ?? (type === 'income' && !(paymentMethod === 'credito' && cardId !== null)),
     recurrence,
   };
 }
@@ -196,12 +198,15 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
         transaction: await editorView(db, row.id),
       };
     }
+    const scope = readScope((request.query as Record<string, unknown>).scope);
     const row = await requireTransaction(user.id, request.params.id);
     const input = readTransaction(body);
     if (input.workspaceId !== null && input.workspaceId !== row.workspace_id) {
       throw badRequest('A transação pertence a outro workspace');
     }
-    await updateTransaction(db, user.id, row, input);
+    // "single" edits this occurrence alone; "future" and "all" the series from it on, or all of it.
+    if (scope === 'single') await updateTransaction(db, user.id, row, input);
+    else await editSeries(db, user.id, row, input, scope);
     return { success: true, message: 'Transação atualizada com sucesso', transaction: await editorView(db, row.id) };
   });
 

@@ -35,3 +35,10 @@ export async function checkCardForTransaction(db: Database, userId: number, work
   const fits = card && (card.workspace_id === workspaceId || (card.workspace_id === null && card.owner_id === userId));
   if (!fits) throw badRequest('Cartão de crédito não encontrado neste workspace');
 }
+
+/** The closing day of a card (null without one, or for no card). */
+export async function cardClosingDay(db: Database, cardId: number | null): Promise<number | null> {
+  if (cardId === null) return null;
+  const card = await db.selectFrom('credit_cards').select('closing_day').where('id', '=', cardId).executeTakeFirst();
+  return card?.closing_day ?? null;
+}

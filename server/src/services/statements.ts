@@ -14,12 +14,16 @@ import { unwrittenCardCents, writeMonth } from './transactions';
 /*
  * Statements of one card, read from the transaction rows as they are stored: a card expense
  * is a row of type "expense", payment method "credito" and this card, and each instalment
- * is a row of its own, so it counts on the statement its own date falls on. A personal card
- * may be charged from any workspace of its owner, so nothing here filters by workspace.
+ * is a row of its own, so it counts on the statement its own date falls on. A refund
+ * (estorno) is a row of type "income" with the same payment method and card: a credit on
+ * the statement its date falls on, paid with it, and it frees limit until then. A personal
+ * card may be charged from any workspace of its owner, so nothing here filters by workspace.
  */
 
 export type StatementRow = {
   id: number;
+  /** "expense" for a charge, "income" for a refund (a credit). */
+  type: 'expense' | 'income';
   workspaceId: number;
   description: string;
   amountCents: number;
@@ -41,12 +45,20 @@ export function localToday(now: Date = new Date()): string {
   return formatDay({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
 }
 
+/** The card's charges and refunds. */
 function cardRows(db: Database, cardId: number) {
   return db
     .selectFrom('transactions as t')
     .where('t.credit_card_id', '=', cardId)
-    .where('t.type', '=', 'expense')
     .where('t.payment_method', '=', 'credito');
+}
+
+/** A charge's cents, or a refund's as a negative amount. */
+const SIGNED_CENTS = sql<number>`case when t.type = 'income' then -t.amount_cents else t.amount_cents end`;
+
+function datesOf(card: CardRow, index: number): StatementDates {
+  const { year, month } = monthOfIndex(index);
+  return statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
 }
 
 /**
@@ -78,6 +90,7 @@ export async function loadStatement(db: Database, card: CardRow, index: number, 
     .leftJoin('series as s', 's.id', 't.series_id')
     .select([
       't.id',
+      't.type',
       't.workspace_id',
       't.description',
       't.amount_cents',
@@ -95,6 +108,7 @@ export async function loadStatement(db: Database, card: CardRow, index: number, 
     .execute();
   const rows: StatementRow[] = stored.map((row) => ({
     id: row.id,
+    type: row.type,
     workspaceId: row.workspace_id,
     description: row.description,
     amountCents: row.amount_cents,
@@ -106,32 +120,61 @@ export async function loadStatement(db: Database, card: CardRow, index: number, 
   }));
   return {
     ...dates,
-    state: statementState(dates, rows, today),
-    totalCents: rows.reduce((sum, row) => sum + row.amountCents, 0),
+    state: statementState(dates, rows.map(rowState), today),
+    totalCents: rows.reduce((sum, row) => sum + (row.type === 'income' ? -row.amountCents : row.amountCents), 0),
     rows,
   };
 }
 
+function rowState(row: Pick<StatementRow, 'isPaid' | 'amountCents' | 'type'>) {
+  return { isPaid: row.isPaid, amountCents: row.amountCents, isCredit: row.type === 'income' };
+}
+
+export type LateStatements = { count: number; owedCents: number };
+
+type ClosedUnpaid = { index: number; dates: StatementDates; owedCents: number };
+
 /**
- * The statement a card screen starts on: the one that closed last while it still has rows to
- * pay (closed, or overdue once its due date passed), otherwise the one open today.
+ * The closed statements (before the one open today) that still have unpaid rows, oldest
+ * first, each with what is still owed on it. Read as one sum per day of the unpaid rows.
  */
-export async function currentStatementIndex(db: Database, card: CardRow, today: string): Promise<number> {
+async function closedUnpaidStatements(db: Database, card: CardRow, today: string): Promise<ClosedUnpaid[]> {
   const openIndex = statementIndexOf(today, card.closing_day);
-  const { year, month } = monthOfIndex(openIndex - 1);
-  const previous = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
-  const unpaid = await cardRows(db, card.id)
-    .select('t.id')
+  const lastClosed = datesOf(card, openIndex - 1);
+  const days = await cardRows(db, card.id)
+    .select(['t.date', sql<number>`sum(${SIGNED_CENTS})`.as('cents')])
     .where('t.is_paid', '=', 0)
-    .where('t.date', '>=', previous.periodStart)
-    .where('t.date', '<=', previous.closingDate)
-    .executeTakeFirst();
-  return unpaid ? openIndex - 1 : openIndex;
+    .where('t.date', '<=', lastClosed.closingDate)
+    .groupBy('t.date')
+    .orderBy('t.date')
+    .execute();
+  const statements: ClosedUnpaid[] = [];
+  for (const { date, cents } of days) {
+    const index = statementIndexOf(date, card.closing_day);
+    const last = statements[statements.length - 1];
+    if (last && last.index === index) last.owedCents += Number(cents);
+    else statements.push({ index, dates: datesOf(card, index), owedCents: Number(cents) });
+  }
+  return statements;
 }
 
 /**
- * The card's limit minus every unpaid row on any statement: instalments still to come hold
- * the limit from the day of the purchase. Occurrences of an open-ended series count only up
+ * The statement a card screen starts on: the oldest one that has closed with rows still to
+ * pay (closed, or overdue once its due date passed), otherwise the one open today. The late
+ * ones are those past their due date with more charges than credits unpaid.
+ */
+export async function currentStatement(db: Database, card: CardRow, today: string): Promise<{ index: number; late: LateStatements }> {
+  const closed = await closedUnpaidStatements(db, card, today);
+  const late = closed.filter((s) => s.owedCents > 0 && s.dates.dueDate !== null && today > s.dates.dueDate);
+  return {
+    index: closed[0]?.index ?? statementIndexOf(today, card.closing_day),
+    late: { count: late.length, owedCents: late.reduce((sum, s) => sum + s.owedCents, 0) },
+  };
+}
+
+/**
+ * The card's limit minus every unpaid row on any statement, plus every unpaid refund:
+ * instalments still to come hold the limit from the day of the purchase. Occurrences of an open-ended series count only up
  * to the statement open today; later ones are not charges yet.
  */
 export async function availableLimitCents(db: Database, card: CardRow, today: string): Promise<number | null> {
@@ -142,14 +185,14 @@ export async function availableLimitCents(db: Database, card: CardRow, today: st
   const openClosing = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day }).closingDate;
   const unpaid = await cardRows(db, card.id)
     .leftJoin('series as s', 's.id', 't.series_id')
-    .select(sql<number>`coalesce(sum(t.amount_cents), 0)`.as('cents'))
+    .select(sql<number>`coalesce(sum(${SIGNED_CENTS}), 0)`.as('cents'))
     .where('t.is_paid', '=', 0)
     .where((eb) => eb.or([eb('s.kind', 'is', null), eb('s.kind', '!=', 'unlimited'), eb('t.date', '<=', openClosing)]))
     .executeTakeFirstOrThrow();
   return card.limit_cents - Number(unpaid.cents) - (await unwrittenCardCents(db, card.id, openIndex - 1));
 }
 
-/** Marks every row of the statement closing in month `index` paid, in one transaction. */
+/** Marks every row of the statement closing in month `index` paid, refunds included, in one transaction. */
 export async function payStatement(db: Database, card: CardRow, index: number): Promise<number> {
   await writeCardSeriesMonths(db, card.id, index);
   const { year, month } = monthOfIndex(index);
@@ -159,7 +202,6 @@ export async function payStatement(db: Database, card: CardRow, index: number): 
       .updateTable('transactions')
       .set({ is_paid: 1, updated_at: nowIso() })
       .where('credit_card_id', '=', card.id)
-      .where('type', '=', 'expense')
       .where('payment_method', '=', 'credito')
       .where('is_paid', '=', 0)
       .where('date', '>=', dates.periodStart)

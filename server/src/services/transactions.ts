@@ -2,13 +2,14 @@ import { sql } from 'kysely';
 import { type Database, writeTransaction } from '../db/connection';
 import { isPostgres } from '../db/dialect';
 import type { InstallmentsStart, SeriesKind, SeriesTable, TransactionType } from '../db/schema';
-import { LAST_MONTH_INDEX, clampedDay, dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
+import { LAST_MONTH_INDEX, LAST_YEAR, clampedDay, dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
 import { fromCents } from '../domain/money';
-import { type Recurrence, occurrenceDate, planSeries } from '../domain/recurrence';
+import { OUT_OF_RANGE_SERIES, type Recurrence, occurrenceDate, planSeries } from '../domain/recurrence';
+import { cardInstallmentDate } from '../domain/statements';
 import { fold, searchText } from '../domain/text';
 import { badRequest } from '../http/errors';
 import { type CategoryRef, ensureCategory } from './categories';
-import { checkCardForTransaction } from './cards';
+import { cardClosingDay, checkCardForTransaction } from './cards';
 
 /*
  * Transactions and recurring series.
@@ -30,7 +31,13 @@ import { checkCardForTransaction } from './cards';
  * of the series and leaves the other occurrences alone. Changing the recurrence itself (day,
  * kind, count, start rule, end month or type) ends the old series before this occurrence,
  * removes the old series' later occurrences and starts a new series with this row as its
- * first occurrence.
+ * first occurrence. Edits of this and the later occurrences, or of all, are in seriesEdits.ts;
+ * they split a series into parts (one root and the parts split from it), so that ending or
+ * deleting a series here always acts on every part.
+ *
+ * A card purchase in instalments dates its rows by the card's statements (one instalment per
+ * statement, from the purchase date: `cardInstallmentDate`); every other series dates
+ * occurrence k on `recurring_day` of its month.
  */
 
 export type TransactionInput = {
@@ -47,7 +54,7 @@ export type TransactionInput = {
   recurrence: Recurrence | null;
 };
 
-type SeriesRow = Omit<SeriesTable, 'id'> & { id: number };
+export type SeriesRow = Omit<SeriesTable, 'id' | 'first_installment'> & { id: number; first_installment: number };
 
 type StoredFields = {
   type: TransactionType;
@@ -60,7 +67,7 @@ type StoredFields = {
   search_text: string;
 };
 
-function storedFields(input: TransactionInput, category: CategoryRef | null): StoredFields {
+export function storedFields(input: TransactionInput, category: CategoryRef | null): StoredFields {
   return {
     type: input.type,
     description: input.description,
@@ -73,7 +80,7 @@ function storedFields(input: TransactionInput, category: CategoryRef | null): St
   };
 }
 
-async function prepare(db: Database, userId: number, workspaceId: number, input: TransactionInput): Promise<StoredFields> {
+export async function prepare(db: Database, userId: number, workspaceId: number, input: TransactionInput): Promise<StoredFields> {
   if (input.creditCardId !== null) await checkCardForTransaction(db, userId, workspaceId, input.creditCardId);
   const category = await ensureCategory(db, workspaceId, input.categoryName);
   return storedFields(input, category);
@@ -81,7 +88,39 @@ async function prepare(db: Database, userId: number, workspaceId: number, input:
 
 const INSERT_CHUNK = 400;
 
-/** Writes occurrences `from`..`to` (numbers from 1) of a series. */
+/** Whether the series is a card purchase in instalments, dated one instalment per statement. */
+export function isCardInstallments(series: Pick<SeriesRow, 'kind' | 'type' | 'payment_method' | 'credit_card_id' | 'purchase_date'>): boolean {
+  return (
+    series.kind === 'installments' &&
+    series.type === 'expense' &&
+    series.payment_method === 'credito' &&
+    series.credit_card_id !== null &&
+    series.purchase_date !== null
+  );
+}
+
+export type DateRule = (installment: number) => string;
+
+/** How the series dates its occurrences, given the closing day of its card. */
+export function dateRule(series: SeriesRow, closingDay: number | null): DateRule {
+  if (isCardInstallments(series)) {
+    const purchase = series.purchase_date as string;
+    return (k) => cardInstallmentDate(purchase, k, closingDay);
+  }
+  return (k) => occurrenceDate(series.start_index, k, series.recurring_day);
+}
+
+/** What the dates of a series depend on: dates change only when this does. */
+export function dateRuleKey(series: SeriesRow, closingDay: number | null): string {
+  return isCardInstallments(series) ? `card ${closingDay ?? 'none'}` : `day ${series.recurring_day}`;
+}
+
+export async function seriesDateRule(db: Database, series: SeriesRow): Promise<DateRule> {
+  return dateRule(series, isCardInstallments(series) ? await cardClosingDay(db, series.credit_card_id) : null);
+}
+
+export const LAST_DAY = `${LAST_YEAR}-12-31`;
+
 /** The stored transaction of a series' `installment`-th occurrence, on `date`. */
 function occurrenceRow(series: SeriesRow, installment: number, date: string, isPaid: number, now: string) {
   return {
@@ -104,13 +143,17 @@ function occurrenceRow(series: SeriesRow, installment: number, date: string, isP
   };
 }
 
+/** Writes occurrences `from`..`to` (numbers from 1) of a series. */
 async function insertOccurrences(db: Database, series: SeriesRow, from: number, to: number, firstPaid: boolean): Promise<void> {
   const now = nowIso();
+  const dateOf = await seriesDateRule(db, series);
+  // Card instalments can reach one statement further than months would: refuse what passes 2200.
+  if (to >= from && dateOf(to) > LAST_DAY) throw badRequest(OUT_OF_RANGE_SERIES);
   for (let start = from; start <= to; start += INSERT_CHUNK) {
     const rows = [];
     for (let k = start; k <= Math.min(to, start + INSERT_CHUNK - 1); k++) {
       const isPaid = k === 1 ? Number(firstPaid) : series.later_paid;
-      rows.push(occurrenceRow(series, k, occurrenceDate(series.start_index, k, series.recurring_day), isPaid, now));
+      rows.push(occurrenceRow(series, k, dateOf(k), isPaid, now));
     }
     await db.insertInto('transactions').values(rows).execute();
   }
@@ -146,6 +189,9 @@ async function insertSeries(
     // Income is received every month as announced; later expense occurrences are still to pay.
     later_paid: input.type === 'income' ? Number(input.isPaid) : 0,
     created_at: nowIso(),
+    root_id: null,
+    first_installment: 1,
+    purchase_date: recurrence.kind === 'installments' ? input.date : null,
   };
   const { id } = await db.insertInto('series').values(values).returning('id').executeTakeFirstOrThrow();
   return { series: { id, ...values }, lastIndex };
@@ -186,7 +232,7 @@ export async function createTransaction(db: Database, userId: number, workspaceI
   });
 }
 
-function recurrenceOf(series: SeriesRow): Recurrence {
+export function recurrenceOf(series: SeriesRow): Recurrence {
   return {
     kind: series.kind,
     day: series.recurring_day,
@@ -197,7 +243,7 @@ function recurrenceOf(series: SeriesRow): Recurrence {
 }
 
 /** Whether a body's recurrence is the one the occurrence's series already has. */
-function sameRecurrence(series: SeriesRow, type: TransactionType, next: Recurrence): boolean {
+export function sameRecurrence(series: SeriesRow, type: TransactionType, next: Recurrence): boolean {
   const current = recurrenceOf(series);
   if (series.type !== type || current.kind !== next.kind || current.day !== next.day) return false;
   switch (next.kind) {
@@ -211,8 +257,8 @@ function sameRecurrence(series: SeriesRow, type: TransactionType, next: Recurren
   }
 }
 
-/** Ends a series before occurrence `occurrence` and removes its occurrences from there on. */
-async function endSeriesBefore(db: Database, series: SeriesRow, occurrence: number): Promise<void> {
+/** Ends one part of a series before occurrence `occurrence` and removes its occurrences from there on. */
+async function endPartBefore(db: Database, series: SeriesRow, occurrence: number): Promise<void> {
   await db
     .deleteFrom('transactions')
     .where('series_id', '=', series.id)
@@ -227,6 +273,34 @@ async function endSeriesBefore(db: Database, series: SeriesRow, occurrence: numb
     .execute();
 }
 
+/** Every part of the series `series` belongs to, the first part first. */
+export async function seriesParts(db: Database, series: SeriesRow): Promise<SeriesRow[]> {
+  const root = series.root_id ?? series.id;
+  return db
+    .selectFrom('series')
+    .selectAll()
+    .where((eb) => eb.or([eb('id', '=', root), eb('root_id', '=', root)]))
+    .orderBy('first_installment')
+    .execute();
+}
+
+/**
+ * Ends a series before occurrence `occurrence`: parts split off from that occurrence on go
+ * with their rows, and the part holding it is ended there. The first part stays (emptied,
+ * see dropSeriesIfEmpty) so that the series keeps its id while an edit replaces it.
+ */
+async function endSeriesBefore(db: Database, series: SeriesRow, occurrence: number): Promise<void> {
+  for (const part of await seriesParts(db, series)) {
+    if (part.root_id !== null && part.first_installment >= occurrence) {
+      await db.deleteFrom('transactions').where('series_id', '=', part.id).execute();
+      await db.deleteFrom('series_gaps').where('series_id', '=', part.id).execute();
+      await db.deleteFrom('series').where('id', '=', part.id).execute();
+    } else if (part.last_index === null || part.last_index >= part.start_index + occurrence - 1) {
+      await endPartBefore(db, part, occurrence);
+    }
+  }
+}
+
 /** Keeps an occurrence that leaves its series (deleted alone, or made a plain transaction) from being written again. */
 async function leaveGap(db: Database, row: StoredTransaction): Promise<void> {
   if (row.series_id === null || row.installment_number === null) return;
@@ -237,7 +311,7 @@ async function leaveGap(db: Database, row: StoredTransaction): Promise<void> {
     .execute();
 }
 
-async function loadSeries(db: Database, seriesId: number): Promise<SeriesRow> {
+export async function loadSeries(db: Database, seriesId: number): Promise<SeriesRow> {
   return db.selectFrom('series').selectAll().where('id', '=', seriesId).executeTakeFirstOrThrow();
 }
 
@@ -288,14 +362,14 @@ export async function updateTransaction(db: Database, userId: number, row: Store
       // Detach this row first so that ending the old series keeps it.
       await trx.updateTable('transactions').set({ series_id: null }).where('id', '=', row.id).execute();
       await endSeriesBefore(trx, series, row.installment_number ?? 1);
-      await dropSeriesIfEmpty(trx, series.id);
+      await dropSeriesIfEmpty(trx, series.root_id ?? series.id);
     }
     const { series: next, lastIndex } = await insertSeries(trx, userId, row.workspace_id, input, fields, input.recurrence);
     await trx
       .updateTable('transactions')
       .set({
         ...common,
-        date: occurrenceDate(next.start_index, 1, next.recurring_day),
+        date: (await seriesDateRule(trx, next))(1),
         series_id: next.id,
         installment_number: 1,
       })
@@ -324,24 +398,23 @@ export async function deleteTransaction(db: Database, row: StoredTransaction, sc
       return 1;
     }
     const series = await loadSeries(trx, row.series_id);
+    const partIds = (await seriesParts(trx, series)).map((part) => part.id);
     if (scope === 'all') {
-      const result = await trx.deleteFrom('transactions').where('series_id', '=', series.id).executeTakeFirst();
-      await trx.deleteFrom('series_gaps').where('series_id', '=', series.id).execute();
-      await trx.deleteFrom('series').where('id', '=', series.id).execute();
+      const result = await trx.deleteFrom('transactions').where('series_id', 'in', partIds).executeTakeFirst();
+      await trx.deleteFrom('series_gaps').where('series_id', 'in', partIds).execute();
+      await trx.deleteFrom('series').where('id', 'in', partIds).execute();
       return Number(result.numDeletedRows);
     }
-    const before = await trx
-      .selectFrom('transactions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('series_id', '=', series.id)
-      .executeTakeFirstOrThrow();
+    const count = () =>
+      trx
+        .selectFrom('transactions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('series_id', 'in', partIds)
+        .executeTakeFirstOrThrow();
+    const before = await count();
     await endSeriesBefore(trx, series, row.installment_number ?? 1);
-    const after = await trx
-      .selectFrom('transactions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('series_id', '=', series.id)
-      .executeTakeFirstOrThrow();
-    await dropSeriesIfEmpty(trx, series.id);
+    const after = await count();
+    await dropSeriesIfEmpty(trx, series.root_id ?? series.id);
     return Number(before.n) - Number(after.n);
   });
 }
