@@ -339,3 +339,137 @@ describe('who may read and pay a statement', () => {
     }
   });
 });
+
+describe('card instalments on the statements after the purchase', () => {
+  it('puts 3 instalments bought after the closing day on the next three statements, dated from the purchase day', async () => {
+    const { userId, workspaceId } = await household();
+    const cardId = await createCard(userId, workspaceId, { closing_day: 10, due_day: 17 });
+    // The editor's default day 1 plays no part in the dates.
+    await api().createTransaction(
+      cardPurchase(userId, workspaceId, cardId, { description: 'Notebook', amount: 1000, transaction_date: '2026-12-12', ...instalments(3, 1) }),
+    );
+    const seen = [];
+    for (const [year, month] of [[2026, 12], [2027, 1], [2027, 2], [2027, 3], [2027, 4]]) {
+      const { statement: s } = await okStatement(cardId, userId, year, month);
+      seen.push([`${year}-${month}`, s.transactions.map((r) => `${r.date} ${r.current_installment}/${r.total_installments}`)]);
+    }
+    expect(seen).toEqual([
+      ['2026-12', []],
+      ['2027-1', ['2026-12-12 1/3']],
+      ['2027-2', ['2027-01-12 2/3']],
+      ['2027-3', ['2027-02-12 3/3']],
+      ['2027-4', []],
+    ]);
+    // The stored recurrence is what was sent.
+    const first = (await api().month(userId, workspaceId, 2026, 12)).transactions[0];
+    const loaded = (await api().get(`/api/transactions/${first.id}`, { query: { user_id: userId } })).json.transaction;
+    expect(loaded).toMatchObject({ recurring_day: 1, recurring_installments: 3, recurring_installments_start: 'current_month' });
+  });
+
+  it('leaves none of them overdue right after saving a purchase made today', async () => {
+    const { userId, workspaceId } = await household();
+    const today = localToday();
+    const closing = Math.max(1, Number(today.slice(8)) - 1);
+    const cardId = await createCard(userId, workspaceId, { closing_day: closing, due_day: 5 });
+    await api().createTransaction(cardPurchase(userId, workspaceId, cardId, { transaction_date: today, ...instalments(3, 1) }));
+    const current = await okStatement(cardId, userId);
+    expect(current.statement.state).toBe('open');
+    expect(current.statement.transactions.map((r) => [r.date, r.current_installment])).toEqual([[today, 1]]);
+    const next = statementMonthOf(today, closing);
+    const states = [];
+    for (let i = 1; i <= 2; i++) {
+      const index = next.year * 12 + next.month - 1 + i;
+      const { statement: s } = await okStatement(cardId, userId, Math.floor(index / 12), (index % 12) + 1);
+      states.push([s.state, s.transactions.map((r) => r.current_installment)]);
+    }
+    expect(states).toEqual([
+      ['upcoming', [2]],
+      ['upcoming', [3]],
+    ]);
+  });
+});
+
+describe('due dates, late statements and refunds', () => {
+  const monthOfIndex = (index: number) => ({ year: Math.floor(index / 12), month: (index % 12) + 1 });
+  const dayIn = (index: number, day: number) => {
+    const { year, month } = monthOfIndex(index);
+    return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  };
+
+  it('is due on the next business day: Sunday 20/12/2026 on Monday 21/12/2026', async () => {
+    const { userId, workspaceId } = await household();
+    const cardId = await createCard(userId, workspaceId, { closing_day: 10, due_day: 20 });
+    expect((await okStatement(cardId, userId, 2026, 12)).statement.due_date).toBe('2026-12-21');
+    expect((await okStatement(cardId, userId, 2027, 2)).statement.due_date).toBe('2027-02-22');
+  });
+
+  it('starts on the oldest closed statement with rows to pay and counts the late ones', async () => {
+    const { userId, workspaceId } = await household();
+    const cardId = await createCard(userId, workspaceId, { closing_day: 1, due_day: 8 });
+    const open = statementMonthOf(localToday(), 1);
+    const openIndex = open.year * 12 + open.month - 1;
+    // Each purchase on the 15th of the month before its statement's closing month.
+    const buy = async (statementIndex: number, amount: number, isPaid: boolean) =>
+      api().createTransaction(cardPurchase(userId, workspaceId, cardId, { transaction_date: dayIn(statementIndex - 1, 15), amount, is_paid: isPaid }));
+    await buy(openIndex - 2, 60, false);
+    await buy(openIndex - 1, 25, true);
+
+    const first = await api().get(`/api/credit-cards/${cardId}/statements`, { query: { user_id: userId } });
+    expect(first.json.statement).toMatchObject({ ...monthOfIndex(openIndex - 2), state: 'overdue', total: 60 });
+    expect(first.json.late_statements).toEqual({ count: 1, total: 60 });
+
+    await buy(openIndex - 4, 40, false);
+    await buy(openIndex - 4, 2.5, false);
+    const second = await api().get(`/api/credit-cards/${cardId}/statements`, { query: { user_id: userId } });
+    expect(second.json.statement).toMatchObject({ ...monthOfIndex(openIndex - 4), state: 'overdue', total: 42.5 });
+    expect(second.json.late_statements).toEqual({ count: 2, total: 102.5 });
+
+    await pay(cardId, { user_id: userId, ...monthOfIndex(openIndex - 4) });
+    await pay(cardId, { user_id: userId, ...monthOfIndex(openIndex - 2) });
+    const settled = await api().get(`/api/credit-cards/${cardId}/statements`, { query: { user_id: userId } });
+    expect(settled.json.statement).toMatchObject({ ...open, state: 'open', total: 0 });
+    expect(settled.json.late_statements).toEqual({ count: 0, total: 0 });
+  });
+
+  it('calls a statement whose period has not started "upcoming"', async () => {
+    const { userId, workspaceId } = await household();
+    const cardId = await createCard(userId, workspaceId);
+    await api().createTransaction(cardPurchase(userId, workspaceId, cardId, { transaction_date: '2099-05-05' }));
+    expect((await okStatement(cardId, userId, 2099, 5)).statement).toMatchObject({ state: 'upcoming', total: 150.5 });
+    expect((await okStatement(cardId, userId, 2099, 9)).statement).toMatchObject({ state: 'upcoming', total: 0 });
+  });
+
+  it('counts a refund as a credit on its statement, frees limit until paid, and pays it with the statement', async () => {
+    const { userId, workspaceId } = await household();
+    const cardId = await createCard(userId, workspaceId, { limit: 1000, closing_day: 10 });
+    await api().createTransaction(cardPurchase(userId, workspaceId, cardId, { description: 'Tênis', amount: 100, transaction_date: '2025-04-02' }));
+    const refund = (date: string, amount: number) =>
+      api().createTransaction(
+        editorBody(userId, workspaceId, {
+          type: 'income',
+          description: 'Estorno Tênis',
+          amount,
+          payment_method: 'credito',
+          credit_card_id: cardId,
+          is_paid: null,
+          transaction_date: date,
+        }),
+      );
+    await refund('2025-04-05', 30);
+    await refund('2025-04-20', 10);
+
+    const april = await okStatement(cardId, userId, 2025, 4);
+    expect(april.statement.total).toBe(70);
+    expect(april.statement.transactions.map((r) => [r.description, (r as Row & { type: string }).type, r.amount, r.is_paid])).toEqual([
+      ['Tênis', 'expense', 100, false],
+      ['Estorno Tênis', 'income', 30, false],
+    ]);
+    expect((await okStatement(cardId, userId, 2025, 5)).statement.total).toBe(-10);
+    expect(april.available_limit).toBe(1000 - 100 + 30 + 10);
+
+    const paid = await pay(cardId, { user_id: userId, year: 2025, month: 4 });
+    expect(paid.json).toMatchObject({ paid: 2, available_limit: 1010, statement: { state: 'paid', total: 70 } });
+    // In the month list the refund is income: the balance carries 30 - 100 and the May refund.
+    expect((await api().month(userId, workspaceId, 2025, 6)).prev_balance).toBe(-60);
+  });
+});
