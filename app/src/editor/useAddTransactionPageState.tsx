@@ -31,6 +31,8 @@ import {
 } from './creditCards';
 import { AddCreditCardDialog, confirmDeleteCard, showMessageDialog } from './editorDialogs';
 import { editorColors } from './editorColors';
+import { askEditScope } from './EditScopeDialog';
+import { loadedSeriesOf, shouldAskEditScope, withEditScope, type LoadedSeries } from './editScope';
 import * as rules from './formState';
 import type { EditorContext, EditorForm, FieldErrors, TextField, TransactionType } from './formState';
 import { buildLoadTransactionRequest, fillFormFromTransaction, loadFailureText, parseLoadTransactionResponse } from './loadForEdit';
@@ -97,6 +99,8 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
 
   const [form, setForm] = useState<EditorForm>(() => rules.createInitialForm(new Date()));
   const formRef = useRef(form);
+  // The series of the loaded occurrence: saving it asks whether the edit reaches the others.
+  const loadedSeries = useRef<LoadedSeries | undefined>(undefined);
   const mounted = useRef(true);
   // A refused session removes this screen with every other: what arrives meanwhile is dropped.
   useEffect(() => onSessionExpired(() => (mounted.current = false)), []);
@@ -174,6 +178,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
       const transaction = parseLoadTransactionResponse(response.status, response.body);
       if (!mounted.current) return;
       const { form: filled, error } = fillFormFromTransaction(formRef.current, transaction);
+      loadedSeries.current = loadedSeriesOf(transaction, filled);
       update(() => filled);
       if (error) throw error;
     } catch (error) {
@@ -244,9 +249,15 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
       showSnackBar(plan.notice);
       return;
     }
+    let request = plan.request;
+    if (shouldAskEditScope(loadedSeries.current, formRef.current)) {
+      const scope = await askEditScope();
+      if (scope === undefined || !mounted.current) return;
+      request = withEditScope(request, context.userId, scope);
+    }
     update((f) => ({ ...f, isBusy: true }));
     try {
-      const response = await send(plan.request);
+      const response = await send(request);
       const outcome = rules.interpretSaveResponse(response.status, response.body);
       if (outcome.saved) {
         if (!mounted.current) return;

@@ -10,7 +10,7 @@ import { startRecordingProxy, type RecordingProxy } from '@/transactions/testing
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 
-import { storePurchase, storeStatementCard } from './testing/statementSeed';
+import { storePurchase, storeRefund, storeStatementCard } from './testing/statementSeed';
 
 let server: TestServer;
 let apiUrl: string;
@@ -53,6 +53,27 @@ function row(description: string) {
 }
 
 describe('the statement screen', () => {
+  it('shows a refund as a credit with "+" and "Estorno", takes it off the total and pays it with the statement', async () => {
+    const cardId = await cardWithInstalments();
+    await storeRefund(apiUrl, session, cardId, { description: 'Estorno Farmácia', amount: 20.5, date: '2025-04-03' });
+    await openStatement(cardId, 2025, 4);
+    expect(await screen.findByText('Estorno Farmácia')).toBeTruthy();
+    expect(row('Estorno Farmácia').getByText('+ R$ 20.50')).toBeTruthy();
+    expect(row('Estorno Farmácia').getByText('Estorno')).toBeTruthy();
+    expect(screen.getByLabelText(/^Total da fatura R\$ 300\.00,/)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Pagar fatura' }));
+    expect(await screen.findByText('Marcar como paga a fatura de R$ 300.00 do cartão Nubank?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirmar pagamento' }));
+    await waitFor(() => expect(screen.getAllByText('PAGO')).toHaveLength(3));
+  });
+
+  it('calls a statement whose period has not started "Prevista"', async () => {
+    const cardId = await cardWithInstalments();
+    await openStatement(cardId, 2099, 4);
+    expect(await screen.findByText('Prevista')).toBeTruthy();
+    expect(screen.getByLabelText(/, Fatura prevista$/)).toBeTruthy();
+  });
+
   it('shows the rows with date, amount and instalment, the total, the due date and the state', async () => {
     const cardId = await cardWithInstalments();
     await openStatement(cardId, 2025, 4);
@@ -140,7 +161,7 @@ describe('the statement screen', () => {
     const before = financeRefreshTick.value;
     await fireEvent.press(screen.getByRole('button', { name: 'Pagar fatura' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Confirmar pagamento' }));
-    await waitFor(() => expect(pendingSnackBars()).toContain('Erro ao pagar fatura: Exception: Banco de dados indisponível'));
+    await waitFor(() => expect(pendingSnackBars()).toContain('Erro ao pagar fatura: Banco de dados indisponível'));
     expect(financeRefreshTick.value).toBe(before);
     expect(screen.getAllByText('PENDENTE')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Pagar fatura' })).toBeTruthy();

@@ -12,7 +12,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorText } from '@/core/errors';
+import { AppException, errorText } from '@/core/errors';
 import { send } from '@/core/http';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
@@ -42,6 +42,7 @@ import {
   limitText,
   payConfirmationText,
   periodText,
+  rowAmountText,
   stateLabel,
 } from './statementTexts';
 
@@ -126,7 +127,8 @@ export function CardStatementPage() {
       showSnackBar('Fatura paga com sucesso', false);
       financeRefreshTick.increment();
     } catch (error) {
-      if (screen.isMounted()) showSnackBar('Erro ao pagar fatura: ' + errorText(error), true);
+      // A refusal shows the server's own message; a failure of the exchange its description.
+      if (screen.isMounted()) showSnackBar('Erro ao pagar fatura: ' + (error instanceof AppException ? error.message : errorText(error)), true);
     } finally {
       if (screen.isMounted()) setPaying(false);
     }
@@ -220,7 +222,8 @@ function StatementSummary({ answer }: { answer: CardStatement }) {
 function StatementRowCard({ row }: { row: StatementRow }) {
   const installment = installmentText(row);
   const statusColor = row.isPaid ? colors.income : colors.pending;
-  const label = [row.description, formatDay(row.date), formatAmount(row.amount), installment, row.isPaid ? 'pago' : 'pendente']
+  const amount = rowAmountText(row);
+  const label = [row.description, formatDay(row.date), amount, row.isRefund ? 'estorno' : undefined, installment, row.isPaid ? 'pago' : 'pendente']
     .filter((part) => part !== undefined)
     .join(', ');
   return (
@@ -236,10 +239,15 @@ function StatementRowCard({ row }: { row: StatementRow }) {
               <Text style={styles.pillText}>{installment}</Text>
             </View>
           ) : null}
+          {row.isRefund ? (
+            <View style={[styles.pill, styles.refundPill]}>
+              <Text style={[styles.pillText, styles.refundText]}>Estorno</Text>
+            </View>
+          ) : null}
         </View>
       </View>
       <View style={styles.rowEnd}>
-        <Text style={styles.amount}>{formatAmount(row.amount)}</Text>
+        <Text style={[styles.amount, row.isRefund && styles.refundText]}>{amount}</Text>
         <View style={styles.status}>
           <MaterialIcons name={row.isPaid ? 'check-circle' : 'schedule'} size={14} color={statusColor} />
           <Text style={[styles.statusText, { color: statusColor }]}>{row.isPaid ? 'PAGO' : 'PENDENTE'}</Text>
@@ -281,6 +289,8 @@ const styles = StyleSheet.create({
   date: { color: colors.dimmed, fontSize: 12 },
   pill: { paddingHorizontal: spacing.sm, paddingVertical: 1, borderRadius: 999, backgroundColor: tint(colors.accentPartner, 0.18) },
   pillText: { color: colors.accentPartner, fontSize: 11, fontWeight: '700' },
+  refundPill: { backgroundColor: tint(colors.income, 0.18) },
+  refundText: { color: colors.income },
   rowEnd: { alignItems: 'flex-end' },
   amount: { color: colors.expense, fontWeight: '800', fontSize: 15 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: spacing.xs },

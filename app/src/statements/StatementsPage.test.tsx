@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { statementMonthOf } from '@server/domain/statements';
+import { statementDates, statementMonthOf } from '@server/domain/statements';
 import { localToday } from '@server/services/statements';
 
 import { financeRefreshTick } from '@/core/refreshTick';
@@ -67,13 +67,37 @@ describe('the statements tab', () => {
     await storePurchase(apiUrl(), session, withLimit, { description: 'TV', amount: 100, date: today, instalments: 3 });
 
     await openStatementsTab();
-    const due = `17/${String(month).padStart(2, '0')}/${year}`;
+    // Day 17, or the next business day.
+    const dueDay = statementDates(year, month, { closingDay: 10, dueDay: 17 }).dueDate ?? '';
+    const due = `${dueDay.slice(8)}/${dueDay.slice(5, 7)}/${dueDay.slice(0, 4)}`;
     const nubank = await screen.findByLabelText(`Cartão Nubank, total R$ 100.00, vencimento ${due}, fatura aberta, limite disponível R$ 700.00`);
     expect(within(nubank).getByText('R$ 100.00')).toBeTruthy();
     expect(within(nubank).getByText('Vence em ' + due)).toBeTruthy();
     const other = await screen.findByLabelText('Cartão Sem limite, total R$ 0.00, sem vencimento, fatura aberta');
     expect(within(other).getByText('Sem vencimento')).toBeTruthy();
     expect(within(other).queryByText(/^Limite disponível/)).toBeNull();
+  });
+
+  it('keeps the oldest unpaid statement in view, overdue, and counts the late ones on the tile', async () => {
+    const today = localToday();
+    const open = statementMonthOf(today, 1);
+    const index = open.year * 12 + open.month - 1;
+    const day15 = (statementIndex: number) => {
+      const before = statementIndex - 1;
+      return `${Math.floor(before / 12)}-${String((before % 12) + 1).padStart(2, '0')}-15`;
+    };
+    const cardId = await storeStatementCard(apiUrl(), session, { name: 'Nubank', limit: null, closing_day: 1, due_day: 8 });
+    await storePurchase(apiUrl(), session, cardId, { description: 'Mercado', amount: 60, date: day15(index - 3) });
+    await storePurchase(apiUrl(), session, cardId, { description: 'Farmácia', amount: 40, date: day15(index - 2) });
+
+    await openStatementsTab();
+    const { year, month } = { year: Math.floor((index - 3) / 12), month: ((index - 3) % 12) + 1 };
+    const tile = await screen.findByLabelText(/^Cartão Nubank, total R\$ 60\.00, vencimento .*, fatura vencida, faturas em atraso: 2 \(R\$ 100\.00\)$/);
+    expect(within(tile).getByText('Vencida')).toBeTruthy();
+    expect(within(tile).getByText('Faturas em atraso: 2 (R$ 100.00)')).toBeTruthy();
+    await fireEvent.press(tile);
+    expect(await screen.findByText('Mercado')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ cardId, year, month });
   });
 
   it('opens the statement of a tapped card on the month it shows', async () => {

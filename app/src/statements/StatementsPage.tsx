@@ -24,7 +24,7 @@ import { colors, radius, spacing } from '@/ui/theme';
 
 import { Loader, StateChip, StatusView } from './StatementPieces';
 import { buildStatementRequest, parseStatementCardsResponse, parseStatementResponse, type CardStatement } from './statementsApi';
-import { dueText, formatAmount, limitText, statementCardLabel } from './statementTexts';
+import { dueText, formatAmount, lateStatementsText, limitText, statementCardLabel } from './statementTexts';
 
 export type StatementsPageProps = { userId: number; workspaceId?: number };
 
@@ -172,6 +172,7 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
 function StatementTile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
   const { answer } = tile;
   const limit = answer ? limitText(answer.availableLimit) : undefined;
+  const late = answer ? lateStatementsText(answer.lateStatements) : undefined;
   return (
     <Pressable
       accessibilityRole="button"
@@ -195,6 +196,7 @@ function StatementTile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
           <Text style={styles.total}>{formatAmount(answer.statement.total)}</Text>
           <Text style={styles.due}>{dueText(answer.statement)}</Text>
           {limit !== undefined ? <Text style={styles.limit}>{limit}</Text> : null}
+          {late !== undefined ? <Text style={styles.late}>{late}</Text> : null}
         </>
       ) : tile.failed ? (
         <Text style={styles.due}>Fatura indisponível</Text>
@@ -250,5 +252,6 @@ const styles = StyleSheet.create({
   total: { color: colors.white, fontWeight: '800', fontSize: 26, marginTop: 2 },
   due: { color: colors.dimmed, fontSize: 13, marginTop: spacing.xs },
   limit: { color: colors.income, fontSize: 13, fontWeight: '600', marginTop: spacing.xs },
+  late: { color: colors.expense, fontSize: 13, fontWeight: '700', marginTop: spacing.xs },
   tileLoader: { alignSelf: 'flex-start', marginTop: spacing.sm },
 });

@@ -3,22 +3,28 @@ import {
   canPay,
   dueText,
   installmentText,
+  lateStatementsText,
   limitText,
   payConfirmationText,
   periodText,
+  rowAmountText,
   stateLabel,
   statementCardLabel,
   unpaidTotal,
 } from './statementTexts';
 
-function row(amount: number, isPaid: boolean): StatementRow {
-  return { id: 1, description: 'x', amount, date: '2025-03-12', isPaid, currentInstallment: undefined, totalInstallments: undefined };
+function row(amount: number, isPaid: boolean, isRefund = false): StatementRow {
+  return { id: 1, isRefund, description: 'x', amount, date: '2025-03-12', isPaid, currentInstallment: undefined, totalInstallments: undefined };
 }
 
-function cardStatement(changes: Partial<CardStatement['statement']> = {}, { availableLimit }: { availableLimit?: number } = { availableLimit: 700 }): CardStatement {
+function cardStatement(
+  changes: Partial<CardStatement['statement']> = {},
+  { availableLimit, late = { count: 0, total: 0 } }: { availableLimit?: number; late?: CardStatement['lateStatements'] } = { availableLimit: 700 },
+): CardStatement {
   return {
     card: { id: 5, name: 'Nubank', limit: 1000 },
     availableLimit,
+    lateStatements: late,
     statement: {
       year: 2025,
       month: 4,
@@ -35,6 +41,7 @@ function cardStatement(changes: Partial<CardStatement['statement']> = {}, { avai
 
 describe('state texts', () => {
   it.each([
+    { state: 'upcoming', text: 'Prevista' },
     { state: 'open', text: 'Aberta' },
     { state: 'closed', text: 'Fechada' },
     { state: 'paid', text: 'Paga' },
@@ -84,6 +91,11 @@ describe('the card label read by screen readers', () => {
       label: 'Cartão Nubank, total R$ 300.30, vencimento 17/04/2025, fatura vencida, limite disponível R$ 700.00',
     },
     {
+      case: 'with two late statements',
+      answer: cardStatement({ state: 'overdue', total: 60 }, { availableLimit: undefined, late: { count: 2, total: 102.5 } }),
+      label: 'Cartão Nubank, total R$ 60.00, vencimento 17/04/2025, fatura vencida, faturas em atraso: 2 (R$ 102.50)',
+    },
+    {
       case: 'without a limit or a due date',
       answer: cardStatement({ dueDate: undefined, state: 'closed', total: 0 }, {}),
       label: 'Cartão Nubank, total R$ 0.00, sem vencimento, fatura fechada',
@@ -99,6 +111,8 @@ describe('paying', () => {
     { case: 'every row paid', rows: [row(10, true), row(5, true)], can: false, unpaid: 0 },
     { case: 'one row left', rows: [row(10, true), row(5, false)], can: true, unpaid: 5 },
     { case: 'cents that float sums would drift on', rows: [row(0.1, false), row(0.2, false)], can: true, unpaid: 0.3 },
+    { case: 'an unpaid refund', rows: [row(100, false), row(30, false, true)], can: true, unpaid: 70 },
+    { case: 'a refund alone', rows: [row(30, false, true)], can: true, unpaid: -30 },
   ])('with $case', ({ rows, can, unpaid }) => {
     expect(canPay({ rows })).toBe(can);
     expect(unpaidTotal({ rows })).toBe(unpaid);
@@ -113,5 +127,23 @@ describe('paying', () => {
     },
   ])('the confirmation names the total with $case', ({ rows, text }) => {
     expect(payConfirmationText('Nubank', { rows, total: 300.3 })).toBe(text);
+  });
+});
+
+describe('late statements and refunds', () => {
+  it.each([
+    { count: 0, total: 0, text: undefined },
+    { count: 1, total: 60, text: undefined },
+    { count: 2, total: 102.5, text: 'Faturas em atraso: 2 (R$ 102.50)' },
+    { count: 5, total: 1200, text: 'Faturas em atraso: 5 (R$ 1200.00)' },
+  ])('$count late statements of $total: $text', ({ count, total, text }) => {
+    expect(lateStatementsText({ count, total })).toBe(text);
+  });
+
+  it.each([
+    { isRefund: false, amount: 100, text: 'R$ 100.00' },
+    { isRefund: true, amount: 30, text: '+ R$ 30.00' },
+  ])('a row of $amount (refund: $isRefund) reads "$text"', ({ isRefund, amount, text }) => {
+    expect(rowAmountText({ isRefund, amount })).toBe(text);
   });
 });

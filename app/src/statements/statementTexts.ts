@@ -2,9 +2,10 @@
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { formatBalance, formatCardDate } from '@/transactions/formatting';
 
-import type { CardStatement, Statement, StatementRow, StatementState } from './statementsApi';
+import type { CardStatement, LateStatements, Statement, StatementRow, StatementState } from './statementsApi';
 
 const STATE_LABELS: Record<StatementState, string> = {
+  upcoming: 'Prevista',
   open: 'Aberta',
   closed: 'Fechada',
   paid: 'Paga',
@@ -16,8 +17,10 @@ export function stateLabel(state: StatementState): string {
 }
 
 /** The theme colour a state is drawn in. */
-export function stateTone(state: StatementState): 'accent' | 'pending' | 'income' | 'expense' {
+export function stateTone(state: StatementState): 'accentPartner' | 'accent' | 'pending' | 'income' | 'expense' {
   switch (state) {
+    case 'upcoming':
+      return 'accentPartner';
     case 'open':
       return 'accent';
     case 'closed':
@@ -51,6 +54,19 @@ export function limitText(availableLimit: number | undefined): string | undefine
   return availableLimit === undefined ? undefined : 'Limite disponível: ' + formatAmount(availableLimit);
 }
 
+/** A row's amount: a charge as it is, a refund with "+" (it is taken off the total). */
+export function rowAmountText(row: Pick<StatementRow, 'amount' | 'isRefund'>): string {
+  return row.isRefund ? '+ ' + formatAmount(row.amount) : formatAmount(row.amount);
+}
+
+/**
+ * "Faturas em atraso: 2 (R$ 102.50)" on a card's tile when more than one statement is late;
+ * with one, the tile already shows it as the current statement.
+ */
+export function lateStatementsText(late: LateStatements): string | undefined {
+  return late.count > 1 ? `Faturas em atraso: ${late.count} (${formatAmount(late.total)})` : undefined;
+}
+
 /** "2/3" for an instalment; undefined for a row that is not one of a known number. */
 export function installmentText(row: Pick<StatementRow, 'currentInstallment' | 'totalInstallments'>): string | undefined {
   if (row.currentInstallment === undefined || row.totalInstallments === undefined) return undefined;
@@ -58,7 +74,8 @@ export function installmentText(row: Pick<StatementRow, 'currentInstallment' | '
 }
 
 /** What a screen reader says for a card of the statements tab: card, total, due date, state, limit. */
-export function statementCardLabel({ card, statement, availableLimit }: CardStatement): string {
+export function statementCardLabel(answer: CardStatement): string {
+  const { card, statement, availableLimit } = answer;
   const parts = [
     'Cartão ' + card.name,
     'total ' + formatAmount(statement.total),
@@ -66,6 +83,8 @@ export function statementCardLabel({ card, statement, availableLimit }: CardStat
     'fatura ' + stateLabel(statement.state).toLowerCase(),
   ];
   if (availableLimit !== undefined) parts.push('limite disponível ' + formatAmount(availableLimit));
+  const { count, total } = answer.lateStatements;
+  if (lateStatementsText(answer.lateStatements) !== undefined) parts.push(`faturas em atraso: ${count} (${formatAmount(total)})`);
   return parts.join(', ');
 }
 
@@ -74,9 +93,13 @@ export function canPay(statement: Pick<Statement, 'rows'>): boolean {
   return statement.rows.some((row) => !row.isPaid);
 }
 
-/** The sum still to pay on the statement: what the confirmation names. */
+/** The sum still to pay on the statement, unpaid refunds taken off: what the confirmation names. */
 export function unpaidTotal(statement: Pick<Statement, 'rows'>): number {
-  const cents = statement.rows.reduce((sum, row) => (row.isPaid ? sum : sum + Math.round(row.amount * 100)), 0);
+  const cents = statement.rows.reduce((sum, row) => {
+    if (row.isPaid) return sum;
+    const rowCents = Math.round(row.amount * 100);
+    return row.isRefund ? sum - rowCents : sum + rowCents;
+  }, 0);
   return cents / 100;
 }
 

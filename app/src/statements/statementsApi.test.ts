@@ -11,6 +11,7 @@ import {
 
 const ROW = {
   id: 11,
+  type: 'expense',
   description: 'Geladeira',
   amount: 300.3,
   date: '2025-03-12',
@@ -40,6 +41,7 @@ function answer(changes: { card?: object; statement?: object; row?: object; root
     success: true,
     card: { ...CARD, ...changes.card },
     available_limit: 699.7,
+    late_statements: { count: 2, total: 120.5 },
     statement: { ...STATEMENT, transactions: [{ ...ROW, ...changes.row }], ...changes.statement },
     ...changes.root,
   });
@@ -73,6 +75,7 @@ describe('the statement answer', () => {
     expect(parseStatementResponse(200, answer())).toEqual({
       card: { id: 5, name: 'Nubank', limit: 1000 },
       availableLimit: 699.7,
+      lateStatements: { count: 2, total: 120.5 },
       statement: {
         year: 2025,
         month: 4,
@@ -84,6 +87,7 @@ describe('the statement answer', () => {
         rows: [
           {
             id: 11,
+            isRefund: false,
             description: 'Geladeira',
             amount: 300.3,
             date: '2025-03-12',
@@ -110,6 +114,19 @@ describe('the statement answer', () => {
     expect(parsed.availableLimit).toBeUndefined();
     expect(parsed.statement.dueDate).toBeUndefined();
     expect(parsed.statement.rows[0]).toMatchObject({ currentInstallment: undefined, totalInstallments: undefined });
+  });
+
+  it.each([
+    { case: 'a refund', changes: { row: { type: 'income' } }, isRefund: true, late: { count: 2, total: 120.5 } },
+    { case: 'a row of an older server, without a type, and no late statements', changes: { row: { type: undefined }, root: { late_statements: undefined } }, isRefund: false, late: { count: 0, total: 0 } },
+  ])('reads $case', ({ changes, isRefund, late }) => {
+    const parsed = parseStatementResponse(200, answer(changes));
+    expect(parsed.statement.rows[0].isRefund).toBe(isRefund);
+    expect(parsed.lateStatements).toEqual(late);
+  });
+
+  it('reads the state "upcoming"', () => {
+    expect(parseStatementResponse(200, answer({ statement: { state: 'upcoming' } })).statement.state).toBe('upcoming');
   });
 
   it.each([
@@ -142,6 +159,8 @@ describe('the statement answer', () => {
     { case: 'an instalment number as a fraction', changes: { row: { current_installment: 1.5 } } },
     { case: 'a card without a name', changes: { card: { name: null } } },
     { case: 'an available limit as text', changes: { root: { available_limit: '10' } } },
+    { case: 'an unknown row type', changes: { row: { type: 'estorno' } } },
+    { case: 'a late count as text', changes: { root: { late_statements: { count: '2', total: 1 } } } },
   ])('fails with a format error on $case', ({ changes }) => {
     expect(() => parseStatementResponse(200, answer(changes))).toThrow(FormatException);
   });

@@ -9,10 +9,12 @@ import { parseCreditCard, type CreditCard } from '@/editor/creditCards';
 
 export const STATEMENT_TIMEOUT_MS = 10_000;
 
-export type StatementState = 'open' | 'closed' | 'paid' | 'overdue';
+export type StatementState = 'upcoming' | 'open' | 'closed' | 'paid' | 'overdue';
 
 export type StatementRow = {
   id: number;
+  /** A refund (estorno): a credit on the statement, not a charge. */
+  isRefund: boolean;
   description: string;
   amount: number;
   /** "YYYY-MM-DD", the row's calendar day. */
@@ -39,10 +41,14 @@ export type StatementCard = {
   limit: number | undefined;
 };
 
+/** The card's overdue statements: how many, and what is still owed on them. */
+export type LateStatements = { count: number; total: number };
+
 export type CardStatement = {
   card: StatementCard;
   /** undefined for a card without a limit. */
   availableLimit: number | undefined;
+  lateStatements: LateStatements;
   statement: Statement;
 };
 
@@ -102,14 +108,16 @@ function day(json: Json, key: string): string {
   return value;
 }
 
-const STATES: readonly StatementState[] = ['open', 'closed', 'paid', 'overdue'];
+const STATES: readonly StatementState[] = ['upcoming', 'open', 'closed', 'paid', 'overdue'];
 
 function parseRow(value: unknown): StatementRow {
   const row = object(value, 'Lançamento');
   if (typeof row.description !== 'string') throw new FormatException('description inválido na resposta');
   if (typeof row.is_paid !== 'boolean') throw new FormatException('is_paid inválido na resposta');
+  if (row.type !== undefined && row.type !== 'expense' && row.type !== 'income') throw new FormatException('type inválido na resposta');
   return {
     id: integer(row, 'id'),
+    isRefund: row.type === 'income',
     description: row.description,
     amount: finite(row, 'amount'),
     date: day(row, 'date'),
@@ -136,6 +144,13 @@ function parseStatement(value: unknown): Statement {
   };
 }
 
+/** An older server answers no `late_statements`: none are counted then. */
+function parseLateStatements(value: unknown): LateStatements {
+  if (value === undefined || value === null) return { count: 0, total: 0 };
+  const json = object(value, 'late_statements');
+  return { count: integer(json, 'count'), total: finite(json, 'total') };
+}
+
 /** The statement answer of GET and of a payment: accepted on 200 with `success` true. */
 export function parseStatementResponse(status: number, body: string, fallback = 'Erro ao carregar fatura'): CardStatement {
   const json = decodeJsonObject(body);
@@ -145,6 +160,7 @@ export function parseStatementResponse(status: number, body: string, fallback = 
   return {
     card: { id: integer(card, 'id'), name: card.name, limit: optionalFinite(card, 'limit') },
     availableLimit: optionalFinite(json, 'available_limit'),
+    lateStatements: parseLateStatements(json.late_statements),
     statement: parseStatement(json.statement),
   };
 }

@@ -14,34 +14,38 @@ import { deleteDialogContent, type DeleteAnswer, type DialogButtonContent } from
 export function buildDeleteDialog(isRecurring: boolean) {
   const content = deleteDialogContent(isRecurring);
   return function DeleteDialog(close: CloseDialog<DeleteAnswer>) {
-    return (
-      <View style={styles.overlay} accessibilityViewIsModal>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => close(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-        />
-        <View style={styles.card} accessibilityRole="alert">
-          <View style={styles.badge}>
-            <MaterialIcons name="delete-forever" size={40} color={colors.expense} />
-          </View>
-          <Text style={styles.title}>{content.title}</Text>
-          <Text style={styles.question}>{content.question}</Text>
-          <View style={content.layout === 'row' ? styles.row : styles.stack}>
-            {content.buttons.map((button) => (
-              <DialogButton
-                key={button.label}
-                button={button}
-                isInRow={content.layout === 'row'}
-                onPress={() => close(button.answer)}
-              />
-            ))}
-          </View>
+    return <ChoiceDialog content={content} icon="delete-forever" iconColor={colors.expense} close={close} />;
+  };
+}
+
+/**
+ * The card of the delete confirmation and of the editor's scope question: a badge, the
+ * title, the question and the buttons, over a dimmed backdrop that closes it without an answer.
+ */
+export function ChoiceDialog<T extends DeleteAnswer>(props: {
+  content: { title: string; question: string; layout: 'row' | 'stacked'; buttons: readonly (DialogButtonContent & { answer: T })[] };
+  icon: IconName;
+  iconColor: string;
+  close: CloseDialog<T>;
+}) {
+  const { content, close } = props;
+  return (
+    <View style={styles.overlay} accessibilityViewIsModal>
+      <Pressable style={styles.backdrop} onPress={() => close(undefined)} accessibilityRole="button" accessibilityLabel="Fechar" />
+      <View style={styles.card} accessibilityRole="alert">
+        <View style={[styles.badge, { backgroundColor: tint(props.iconColor, 0.15) }]}>
+          <MaterialIcons name={props.icon} size={40} color={props.iconColor} />
+        </View>
+        <Text style={styles.title}>{content.title}</Text>
+        <Text style={styles.question}>{content.question}</Text>
+        <View style={content.layout === 'row' ? styles.row : styles.stack}>
+          {content.buttons.map((button) => (
+            <DialogButton key={button.label} button={button} isInRow={content.layout === 'row'} onPress={() => close(button.answer)} />
+          ))}
         </View>
       </View>
-    );
-  };
+    </View>
+  );
 }
 
 export function DialogButton(props: { button: DialogButtonContent; isInRow: boolean; onPress: () => void }) {
@@ -76,7 +80,6 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: tint(colors.expense, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.lg,

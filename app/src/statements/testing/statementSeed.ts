@@ -49,3 +49,23 @@ export function storePurchase(
     ...recurrence,
   });
 }
+
+/** A refund (estorno) to `cardId`: an income paid back on the card, settled with its statement. */
+export function storeRefund(
+  apiUrl: string,
+  session: Session,
+  cardId: number,
+  { description, amount, date }: { description: string; amount: number; date: string },
+): Promise<number> {
+  return storeTransaction(apiUrl, session, {
+    type: 'income',
+    description,
+    amount,
+    transaction_date: date,
+    payment_method: 'credito',
+    credit_card_id: cardId,
+    category_text: 'Casa',
+    subcategory_text: null,
+    is_paid: null,
+  });
+}
