@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { cardInstallmentDate, statementDates, statementMonthOf } from '../server/src/domain/statements';
 import { startStack, type Json, type Stack } from './support/harness';
 import { button, choose, dayOf, field, MONTH, monthAt, openHomeShell, seedWorkspace, YEAR } from './support/journeys';
 
@@ -21,6 +22,17 @@ afterAll(async () => {
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
+}
+
+/** "dd/MM/yyyy" of a server day. */
+function shown(day: string): string {
+  return day.split('-').reverse().join('/');
+}
+
+/** The due date of the statement `offset` months from now (day 17, or the next business day). */
+function dueOn(offset: number, closingDay: number, dueDay: number): string {
+  const { year, month } = monthAt(offset);
+  return shown(statementDates(year, month, { closingDay, dueDay }).dueDate ?? '');
 }
 
 /** The statement screen's month header, e.g. "JANEIRO" over "2027". */
@@ -106,7 +118,7 @@ describe('card statements in the browser', () => {
       await row.getByText(`${offset}/3`, { exact: true }).waitFor();
       await row.getByText('R$ 300.00', { exact: true }).waitFor();
       await row.getByText(`12/${pad(monthAt(offset - 1).month)}/${monthAt(offset - 1).year}`, { exact: true }).waitFor();
-      await summary(page).getByText(`Vence em 17/${pad(monthAt(offset).month)}/${monthAt(offset).year}`).waitFor();
+      await summary(page).getByText(`Vence em ${dueOn(offset, 10, 17)}`).waitFor();
     }
 
     // Paying the first statement.
@@ -139,5 +151,66 @@ describe('card statements in the browser', () => {
     );
     const stored = (answer.json.transactions as Json[]).map((item) => [item.description, item.current_installment, item.is_paid]);
     expect(stored).toEqual([['Geladeira', 1, true]]);
+  });
+
+  it('puts 3 instalments bought after the closing day on the next three statements, none "Vencida"', async () => {
+    const seeded = await seedWorkspace(stack, 'Parcelas');
+    const now = new Date();
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    // The card closed yesterday (on the 1st, on the 28th of last month).
+    const closingDay = now.getDate() > 1 ? now.getDate() - 1 : 28;
+    const card = await stack.request('POST', '/api/credit-cards', {
+      user_id: seeded.user.id,
+      workspace_id: seeded.workspaceId,
+      name: 'Nubank',
+      limit: 5000,
+      closing_day: closingDay,
+      due_day: 5,
+    });
+    expect(card.status).toBe(201);
+    const page = await stack.newPage();
+    await openHomeShell(stack, page, seeded.user, seeded.workspaceName);
+    await page.getByText('Saldo Total').waitFor();
+
+    // Bought today in 3 instalments, the editor's "Dia 1" left as it is.
+    await button(page, 'Nova transação').click();
+    await page.getByText('Nova transação', { exact: true }).waitFor();
+    await field(page, 'Descrição').fill('Notebook');
+    await field(page, 'Valor').fill('1000');
+    await page.getByText('IA gerando categoria...').waitFor({ state: 'hidden' });
+    await field(page, 'Categoria').fill('Eletrônicos');
+    await choose(page, 'Forma de pagamento', 'Cartão de crédito');
+    await choose(page, 'Selecione um cartão', 'Nubank');
+    await page.getByRole('switch', { name: 'Despesa recorrente (todo mês)' }).click();
+    await button(page, 'Dia de vencimento').getByText('Dia 1').waitFor();
+    await page.getByRole('switch', { name: 'Parcelado' }).click();
+    await button(page, 'Aumentar parcelas').click();
+    await button(page, 'Aumentar parcelas').click();
+    await page.getByText('3 parcelas', { exact: true }).waitFor();
+    await button(page, 'Salvar transação').click();
+    await page.getByText('Transação salva com sucesso!').waitFor();
+
+    // The tile's current statement is the one the purchase fell on: open, not overdue.
+    const first = statementMonthOf(today, closingDay);
+    const firstOffset = first.year * 12 + first.month - (now.getFullYear() * 12 + now.getMonth() + 1);
+    await page.getByRole('tab', { name: 'Faturas', exact: true }).click();
+    await tile(page).getByText('R$ 1000.00', { exact: true }).waitFor();
+    await tile(page).getByText('Aberta', { exact: true }).waitFor();
+    expect(await tile(page).getByText('Vencida').count()).toBe(0);
+
+    await page.getByRole('button', { name: /^Cartão Nubank,/ }).click();
+    await page.getByRole('heading', { name: 'Nubank' }).waitFor();
+    for (const k of [1, 2, 3]) {
+      if (k > 1) await button(page, 'Próximo mês').click();
+      await waitForMonth(page, firstOffset + k - 1);
+      const row = statementRow(page, 'Notebook');
+      await row.getByText(`${k}/3`, { exact: true }).waitFor();
+      await row.getByText(shown(cardInstallmentDate(today, k, closingDay)), { exact: true }).waitFor();
+      await summary(page).getByText(k === 1 ? 'Aberta' : 'Prevista', { exact: true }).waitFor();
+      expect(await page.getByText('Vencida').count()).toBe(0);
+    }
+    await button(page, 'Próximo mês').click();
+    await waitForMonth(page, firstOffset + 3);
+    await page.getByText('Nenhum lançamento nesta fatura').waitFor();
   });
 });
