@@ -25,7 +25,7 @@ const HEADER_PROBE = 4096;
 /** Whether the start of a file is an OFX header or body. */
 export function looksLikeOfx(bytes: Uint8Array): boolean {
   const start = asciiStart(bytes, HEADER_PROBE).trimStart();
-  return /^OFXHEADER\s*:/i.test(start) || /^(<\?xml[^>]*>\s*)?<\?OFX\b/i.test(start) || /^<OFX\s*>/i.test(start);
+  return /^OFXHEADER\s*:/i.test(start) || /^(<\?xml[^>]*>\s*)?(<\?OFX\b|<OFX\s*>)/i.test(start);
 }
 
 /** The charset the file declares: ENCODING UTF-8 or CHARSET of version 1, the XML declaration of version 2. */

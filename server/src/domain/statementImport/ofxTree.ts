@@ -108,11 +108,12 @@ export function parseOfxTree(text: string, start: number, firstLine: number): Of
     }
     if (token.kind === 'close') {
       const depth = stack.map((node) => node.name).lastIndexOf(token.name);
-      // An end tag of a value element already read (or one never opened) closes nothing.
-      if (depth <= 0) {
-        if (VALUE_ELEMENTS.has(token.name) || depth === 0) continue;
+      if (depth < 0) {
+        // The end tag of a value element already read closes nothing.
+        if (VALUE_ELEMENTS.has(token.name)) continue;
         throw new StatementRefusal('incomplete', `O arquivo OFX está malformado: a linha ${token.line} fecha ${token.name}, que não foi aberto.`, token.line);
       }
+      // Aggregates still open inside the one closed had their end tags left out.
       stack.length = depth;
       continue;
     }

@@ -32,14 +32,12 @@ const PLAIN = /^(\d*)(?:([.,])(\d+))?$/;
  * separator is the decimal one. A sign may lead or trail ("-12,50", "12,50-"), "R$" may lead.
  */
 export function readAmount(raw: string, decimal?: DecimalSeparator): AmountReading {
-  let text = raw.replace(/[\s\u00a0]+/g, '');
-  let negative = false;
-  const sign = /^([+-]?)(?:R\$)?([+-]?)(.*?)(-?)$/i.exec(text);
+  const sign = /^([+-]?)(?:R\$)?([+-]?)(.*?)(-?)$/i.exec(raw.replace(/[\s\u00a0]+/g, ''));
   if (!sign) return { error: 'format' };
   const signs = sign[1] + sign[2] + sign[4];
   if (signs.length > 1) return { error: 'format' };
-  negative = signs === '-';
-  text = sign[3];
+  const negative = signs === '-';
+  const text = sign[3];
 
   let whole: string;
   let fraction: string;
