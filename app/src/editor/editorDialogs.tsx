@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { colors, spacing } from '@/ui/theme';
 
-import { cardDaysProblem, hasCardName, type NewCardFields } from './creditCards';
+import { cardFieldsProblem, hasCardName, type NewCardFields } from './creditCards';
 import { editorColors } from './editorColors';
 
 function CancelButton({ onPress }: { onPress: () => void }) {
@@ -103,7 +103,7 @@ export type AddCreditCardDialogProps = {
 export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditCardDialogProps) {
   const [fields, setFields] = useState<NewCardFields>({ name: '', limit: '', closingDay: '', dueDay: '' });
   const [isSaving, setSaving] = useState(false);
-  /** Why the last "Salvar" did not create the card: a day out of range, or the server's refusal. */
+  /** Why the last "Salvar" did not create the card: a limit or day it cannot send, or the server's refusal. */
   const [problem, setProblem] = useState<string | undefined>();
   const isShown = useRef(true);
   useEffect(
@@ -118,9 +118,9 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
   const save = async () => {
     // A name of blanks alone is no name: nothing is sent and no card without a name exists.
     if (isSaving || !hasCardName(fields)) return;
-    const daysProblem = cardDaysProblem(fields);
-    setProblem(daysProblem);
-    if (daysProblem !== undefined) return;
+    const fieldsProblem = cardFieldsProblem(fields);
+    setProblem(fieldsProblem);
+    if (fieldsProblem !== undefined) return;
     setSaving(true);
     try {
       const outcome = await createCard(fields);
