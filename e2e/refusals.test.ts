@@ -39,7 +39,7 @@ async function openList(seeded: Seeded): Promise<Page> {
 }
 
 describe('refusals in the browser', () => {
-  it('keeps "Cadastrar Cartão" open with the reason: a day out of range, then the server\'s refusal of a negative limit', async () => {
+  it('keeps "Cadastrar Cartão" open with the reason: a day out of range, a negative limit, then the server\'s refusal of a limit past its largest amount', async () => {
     const seeded = await seedWorkspace(stack, `Recusas ${++workspaceCounter}`);
     const page = await openList(seeded);
     await button(page, 'Nova transação').click();
@@ -58,6 +58,9 @@ describe('refusals in the browser', () => {
 
     await field(page, 'Dia Fechamento').fill('3');
     await field(page, 'Limite (opcional)').fill('-5');
+    await button(page, 'Salvar').click();
+    await page.getByRole('alert').getByText('Informe um valor válido.', { exact: true }).waitFor();
+    await field(page, 'Limite (opcional)').fill('200000000000');
     await button(page, 'Salvar').click();
     await page.getByRole('alert').getByText('Limite inválido', { exact: true }).waitFor();
     await page.getByText('Cadastrar Cartão').waitFor();

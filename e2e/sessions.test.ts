@@ -1,7 +1,8 @@
 /**
  * Sessions in the browser: a session the server ends (revoked in its database, or run out
  * after a restart with a shorter SESSION_DAYS) sends the next action back to the login
- * screen with the message; logout revokes the token on the server.
+ * screen with the message, and a form it was saving is offered back after signing in again;
+ * logout revokes the token on the server.
  */
 import type { Page } from 'playwright-core';
 
@@ -57,7 +58,7 @@ async function storedDescriptions(seeded: Seeded): Promise<string[]> {
 }
 
 describe('a session the server ended', () => {
-  it('revoked in the database: the save goes back to the login screen with the message, and nothing is saved', async () => {
+  it('revoked in the database: the save goes back to the login screen with the message and stores nothing; the form comes back after signing in', async () => {
     const { seeded, page } = await signedIn();
     await typeExpense(page, 'Conta de gás');
     expect(stack.revokeSessions(seeded.user.id)).toBeGreaterThan(0);
@@ -69,10 +70,25 @@ describe('a session the server ended', () => {
     expect(await page.getByText('Erro', { exact: true }).count()).toBe(0);
     expect(await storedDescriptions(seeded)).toEqual([]);
 
-    // Signing in again goes on as usual.
+    // The form stays on the device, without the password or the token.
+    const kept = await page.evaluate(() => window.localStorage.getItem('unsaved_transaction'));
+    expect(kept).toContain('Conta de gás');
+    expect(kept).not.toContain(seeded.user.password);
+    const { user_id: keptFor, form } = JSON.parse(kept ?? '{}') as { user_id: number; form: Record<string, unknown> };
+    expect(keptFor).toBe(seeded.user.id);
+    expect(Object.keys(form)).toEqual(['workspace_id', 'transaction_id', 'fields']);
+
+    // Signing in again goes on as usual, and offers the form back.
     await signIn(page, seeded.user.email, seeded.user.password);
     await button(page, seeded.workspaceName).click();
     await page.getByText('Saldo Total').waitFor();
+    await page.getByText('Você tinha uma transação não salva. Continuar?', { exact: true }).waitFor();
+    await button(page, 'Continuar').click();
+    await page.getByText('Nova transação', { exact: true }).waitFor();
+    expect(await field(page, 'Descrição').inputValue()).toBe('Conta de gás');
+    await button(page, 'Salvar transação').click();
+    await page.getByText('Transação salva com sucesso!').waitFor();
+    expect(await storedDescriptions(seeded)).toEqual(['Conta de gás']);
   });
 
   it('run out after a restart with a shorter SESSION_DAYS: the next month goes back to the login screen', async () => {

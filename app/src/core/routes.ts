@@ -1,6 +1,8 @@
 /** The application's routes and their parameters, typed once. */
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { DraftFields } from '@/editor/unsavedWork';
+
 export type OnboardingArgs = {
   workspace_id?: unknown;
   workspace_name?: unknown;
@@ -17,7 +19,8 @@ export type RootStackParamList = {
   '/workspace/onboarding': OnboardingArgs | undefined;
   WorkspaceSelector: { userId: number };
   HomeShell: { userId: number; workspaceId?: number; workspaceName?: string };
-  AddTransaction: { userId: number; transactionId?: number; workspaceId?: number; resultKey?: string };
+  /** `draft`: contents kept from a session that ended, put over the form once it is ready. */
+  AddTransaction: { userId: number; transactionId?: number; workspaceId?: number; resultKey?: string; draft?: DraftFields };
   /** One card's statement; without a month, the current month's. */
   CardStatement: { userId: number; cardId: number; cardName?: string; year?: number; month?: number };
 };

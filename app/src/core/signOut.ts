@@ -2,10 +2,12 @@
  * Leaving the signed-in part of the app: by the user's own logout, or because the server
  * refused the session's token. Both end the session in memory and in the secure store
  * (the saved credentials and the biometric choice stay), close every dialog and sheet, and
- * show a new login screen in place of every route.
+ * show a new login screen in place of every route. The user's own logout also forgets the
+ * transaction form kept from an ended session; a refused token is what keeps one.
  */
 import { CommonActions } from '@react-navigation/native';
 
+import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 import { closeAllDialogs } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
@@ -14,6 +16,7 @@ import { forgetStoredSession } from './credentialStore';
 import { send } from './http';
 import { navigationRef, type OnboardingArgs } from './routes';
 import { currentSession, endSession, onSessionExpired } from './session';
+import { forgetUnsavedTransaction } from './unsavedTransaction';
 
 export const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Entre novamente.';
 export const LOGOUT_PATH = '/api/logout';
@@ -30,14 +33,22 @@ export function showLoginInstead(invitation?: OnboardingArgs): void {
 }
 
 /**
- * Ends the session here, then asks the server to revoke its token. The revoke is sent
- * with the ended token itself; its failure (no server, time-out, any refusal) changes
- * nothing, since the device no longer holds the token either way.
+ * Ends the session here, forgets the user's kept transaction form, then asks the server to
+ * revoke its token. The revoke is sent with the ended token itself; its failure (no
+ * server, time-out, any refusal) changes nothing, since the device no longer holds the
+ * token either way.
  */
 export async function endSessionAndRevoke(): Promise<void> {
   const session = currentSession();
   endSession();
   await forgetStoredSession(secureStore);
+  if (session !== undefined) {
+    try {
+      await forgetUnsavedTransaction(preferences, session.userId);
+    } catch {
+      // The sign-out goes on: a form left behind stays tied to its user and offered to them alone.
+    }
+  }
   if (!session?.token) return;
   try {
     await send({

@@ -107,12 +107,13 @@ describe('credit cards', () => {
     await openCardPanel();
     await fireEvent.press(screen.getByRole('button', { name: 'Novo' }));
     await type('Nome do Cartão (ex: Nubank)', 'Nubank');
-    await type('Limite (opcional)', '-5');
+    // Past the largest amount the server keeps.
+    await type('Limite (opcional)', '200000000000');
     await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
     await until(() => screen.queryByRole('alert', { name: 'Limite inválido' }) !== null);
     expect(screen.getByRole('alert', { name: 'Limite inválido' })).toBeTruthy();
     expect(screen.getByText('Cadastrar Cartão')).toBeTruthy();
-    expect(screen.getByLabelText('Limite (opcional)').props.value).toBe('-5');
+    expect(screen.getByLabelText('Limite (opcional)').props.value).toBe('200000000000');
 
     await type('Limite (opcional)', '1500');
     await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));

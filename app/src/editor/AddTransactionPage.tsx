@@ -19,7 +19,7 @@ import { accentGradient, backgroundGradient, colors, radius, spacing } from '@/u
 import { formatDayMonthYear } from './calendarDays';
 import { Chooser, type ChooserEntry, type CommunityIconName } from './Chooser';
 import { editorColors } from './editorColors';
-import { endYearChoices, type TransactionType } from './formState';
+import { endYearChoices, installmentSummary, type TransactionType } from './formState';
 import { PAYMENT_METHODS, type PaymentMethod } from './paymentMethods';
 import { useAddTransactionPageState, type AddTransactionPageState } from './useAddTransactionPageState';
 
@@ -232,7 +232,8 @@ function buildModernTextField({ label, icon, value, onChangeText, error, trailin
 }
 
 function buildAmountField(state: AddTransactionPageState) {
-  return buildModernTextField({
+  const summary = installmentSummary(state.form);
+  const field = buildModernTextField({
     label: 'Valor',
     icon: 'attach-money',
     iconColor: editorColors.success,
@@ -242,6 +243,15 @@ function buildAmountField(state: AddTransactionPageState) {
     error: state.fieldErrors.amount,
     onFocus: state.onAmountFocused,
   });
+  if (summary === undefined) return field;
+  return (
+    <View>
+      {field}
+      <Text style={[styles.caption, styles.fieldNote]} accessibilityLiveRegion="polite">
+        {summary}
+      </Text>
+    </View>
+  );
 }
 
 function buildSwitchRow(label: string, value: boolean, onValueChange: (value: boolean) => void, color: string = colors.accent) {
@@ -596,6 +606,7 @@ const styles = StyleSheet.create({
   },
   fieldInput: { flex: 1, backgroundColor: 'transparent' },
   fieldError: { color: editorColors.danger },
+  fieldNote: { marginTop: spacing.xs, marginHorizontal: spacing.md },
   trailingSpinner: { marginHorizontal: spacing.md },
   card: { backgroundColor: colors.faint, borderRadius: radius.lg, padding: spacing.md },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },

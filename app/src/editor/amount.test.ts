@@ -1,16 +1,29 @@
-import { formatAmountForEdit, parseAmount, parseDecimal, parseWholeNumber } from './amount';
+import { formatAmountForEdit, parseAmount, parseWholeNumber } from './amount';
 
-describe('the amount of a transaction', () => {
+describe('an amount of money as typed', () => {
   it.each`
     text          | expected
     ${'12,50'}    | ${12.5}
     ${'7,5'}      | ${7.5}
     ${'12.50'}    | ${12.5}
+    ${'1200.00'}  | ${1200}
+    ${'0,99'}     | ${0.99}
     ${' 100 '}    | ${100}
     ${'0,01'}     | ${0.01}
     ${'1500'}     | ${1500}
+    ${'2500,50'}  | ${2500.5}
+    ${'.5'}       | ${0.5}
+    ${'1.5e1'}    | ${15}
+    ${'1.500'}    | ${undefined}
+    ${'2.500'}    | ${undefined}
+    ${'10.000'}   | ${undefined}
+    ${'1,500'}    | ${undefined}
+    ${'0,999'}    | ${undefined}
+    ${'12.500,00'} | ${undefined}
+    ${'2.500,00'} | ${undefined}
     ${'1.234,56'} | ${undefined}
     ${'1,234,56'} | ${undefined}
+    ${'1.5e-3'}   | ${undefined}
     ${'0'}        | ${undefined}
     ${'0,00'}     | ${undefined}
     ${'-5'}       | ${undefined}
@@ -21,11 +34,6 @@ describe('the amount of a transaction', () => {
     ${'1e999'}    | ${undefined}
   `('"$text" reads as $expected', ({ text, expected }) => {
     expect(parseAmount(text)).toBe(expected);
-  });
-
-  it('reads a decimal that is not positive, as a card limit may be', () => {
-    expect(parseDecimal('-3,5')).toBe(-3.5);
-    expect(parseDecimal('0')).toBe(0);
   });
 });
 

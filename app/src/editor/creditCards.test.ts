@@ -1,10 +1,12 @@
 import { errorText } from '@/core/errors';
 
+import { INVALID_AMOUNT } from './amount';
 import {
   CLOSING_DAY_INVALID,
   DUE_DAY_INVALID,
   buildCreateCardBody,
   cardDaysProblem,
+  cardFieldsProblem,
   buildDeleteCardRequest,
   buildListCardsRequest,
   checkDeleteCardResponse,
@@ -71,7 +73,7 @@ describe('creating a card', () => {
     limit          | closingDay | dueDay   | sent
     ${'1500,50'}   | ${'5'}     | ${'12'}  | ${{ limit: 1500.5, closing_day: 5, due_day: 12 }}
     ${''}          | ${''}      | ${''}    | ${{ limit: null, closing_day: null, due_day: null }}
-    ${'mil'}       | ${'5,5'}   | ${'x'}   | ${{ limit: null, closing_day: null, due_day: null }}
+    ${'   '}       | ${'5,5'}   | ${'x'}   | ${{ limit: null, closing_day: null, due_day: null }}
     ${'2000'}      | ${'0'}     | ${'45'}  | ${{ limit: 2000, closing_day: 0, due_day: 45 }}
   `('limit "$limit", days "$closingDay"/"$dueDay" are sent as $sent', ({ limit, closingDay, dueDay, sent }) => {
     const body = buildCreateCardBody({ name: ' Nubank ', limit, closingDay, dueDay }, 5, 9);
@@ -93,6 +95,31 @@ describe('creating a card', () => {
     ${400} | ${'{"success":false}'}                         | ${{ created: false, message: 'Erro ao cadastrar cartão' }}
   `('status $status with $body', ({ status, body, outcome }) => {
     expect(parseCreateCardResponse(status, body)).toEqual(outcome);
+  });
+
+  it.each`
+    limit          | problem
+    ${''}          | ${undefined}
+    ${'  '}        | ${undefined}
+    ${'2500,00'}   | ${undefined}
+    ${'2500'}      | ${undefined}
+    ${'1200.00'}   | ${undefined}
+    ${'0,99'}      | ${undefined}
+    ${'2.500,00'}  | ${INVALID_AMOUNT}
+    ${'2.500'}     | ${INVALID_AMOUNT}
+    ${'10.000'}    | ${INVALID_AMOUNT}
+    ${'1.234,56'}  | ${INVALID_AMOUNT}
+    ${'mil'}       | ${INVALID_AMOUNT}
+    ${'0'}         | ${INVALID_AMOUNT}
+    ${'-5'}        | ${INVALID_AMOUNT}
+  `('a limit typed as "$limit" keeps the card from being sent: $problem', ({ limit, problem }) => {
+    expect(cardFieldsProblem({ name: 'Nu', limit, closingDay: '5', dueDay: '10' })).toBe(problem);
+  });
+
+  it('names the limit before a day out of range, and the day once the limit reads', () => {
+    const fields = { name: 'Nu', limit: '2.500,00', closingDay: '0', dueDay: '10' };
+    expect(cardFieldsProblem(fields)).toBe(INVALID_AMOUNT);
+    expect(cardFieldsProblem({ ...fields, limit: '2500,00' })).toBe(CLOSING_DAY_INVALID);
   });
 
   it.each`

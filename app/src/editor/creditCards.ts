@@ -6,7 +6,7 @@ import { AppException } from '@/core/errors';
 import { decodeJsonObject, FormatException, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
 import { isSafeId } from '@/core/numbers';
 
-import { parseDecimal, parseWholeNumber } from './amount';
+import { INVALID_AMOUNT, parseAmount, parseWholeNumber } from './amount';
 
 export type CreditCard = {
   id: number;
@@ -75,12 +75,22 @@ export function cardDaysProblem(fields: NewCardFields): string | undefined {
   return undefined;
 }
 
+/**
+ * Why the dialog may not send the card: a limit that was typed but does not read as an
+ * amount (as "2.500,00" does not), which would otherwise be stored as no limit at all, or a
+ * day out of range. An empty limit is a card without one.
+ */
+export function cardFieldsProblem(fields: NewCardFields): string | undefined {
+  if (fields.limit.trim() !== '' && parseAmount(fields.limit) === undefined) return INVALID_AMOUNT;
+  return cardDaysProblem(fields);
+}
+
 export function buildCreateCardBody(fields: NewCardFields, userId: number, workspaceId?: number) {
   return {
     user_id: userId,
     workspace_id: workspaceId ?? null,
     name: fields.name.trim(),
-    limit: parseDecimal(fields.limit) ?? null,
+    limit: parseAmount(fields.limit) ?? null,
     closing_day: parseWholeNumber(fields.closingDay) ?? null,
     due_day: parseWholeNumber(fields.dueDay) ?? null,
   };

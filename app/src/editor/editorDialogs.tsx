@@ -1,13 +1,19 @@
-/** The editor's dialogs: a message with "OK", the card-deletion question and "Cadastrar Cartão". */
+/**
+ * The editor's dialogs: a message with "OK", the card-deletion question, "Cadastrar Cartão",
+ * the question before changes are left behind and the offer of a form kept from an ended session.
+ */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper';
 
+import { forgetUnsavedTransaction, readUnsavedTransaction } from '@/core/unsavedTransaction';
+import { preferences } from '@/platform/preferences';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { colors, spacing } from '@/ui/theme';
 
-import { cardDaysProblem, hasCardName, type NewCardFields } from './creditCards';
+import { cardFieldsProblem, hasCardName, type NewCardFields } from './creditCards';
 import { editorColors } from './editorColors';
+import { decodeDraft, type TransactionDraft } from './unsavedWork';
 
 function CancelButton({ onPress }: { onPress: () => void }) {
   return (
@@ -87,6 +93,89 @@ export async function confirmDeleteCard(): Promise<boolean> {
   return answer === true;
 }
 
+/**
+ * Asked when the editor is left with changes: true only for "Descartar". "Continuar
+ * editando", a tap outside and the back key all keep the editor open.
+ */
+export async function confirmDiscardChanges(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <Dialog.Title style={styles.title}>Descartar alterações?</Dialog.Title>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} accessibilityRole="button" accessibilityLabel="Continuar editando" textColor={colors.accent}>
+          Continuar editando
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Descartar"
+          buttonColor={editorColors.danger}
+          textColor={colors.white}
+        >
+          Descartar
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  return answer === true;
+}
+
+/**
+ * Offers the form kept when the session ended: "continue", "discard", or undefined when the
+ * dialog was closed without an answer (a tap outside, the back key).
+ */
+export function askToContinueUnsavedTransaction(): Promise<'continue' | 'discard' | undefined> {
+  return showDialog<'continue' | 'discard'>((close) => (
+    <>
+      <Dialog.Title style={styles.title}>Transação não salva</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.text}>Você tinha uma transação não salva. Continuar?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close('discard')} accessibilityRole="button" accessibilityLabel="Descartar" textColor={colors.dimmed}>
+          Descartar
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => close('continue')}
+          accessibilityRole="button"
+          accessibilityLabel="Continuar"
+          buttonColor={colors.accent}
+          textColor={colors.white}
+        >
+          Continuar
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+}
+
+/**
+ * After `userId` signs in: the form kept from their ended session, when there is one, is
+ * offered back. "Continuar" answers it (the caller opens the editor with it) and "Descartar"
+ * nothing; either forgets it. Closed without an answer, it stays for the next sign-in. A
+ * kept form that no longer reads is forgotten without a word.
+ */
+export async function offerUnsavedTransaction(userId: number, isShown: () => boolean): Promise<TransactionDraft | undefined> {
+  try {
+    const kept = await readUnsavedTransaction(preferences, userId);
+    if (kept === undefined) return undefined;
+    const draft = decodeDraft(kept);
+    if (draft !== undefined && isShown()) {
+      const answer = await askToContinueUnsavedTransaction();
+      if (answer === undefined || !isShown()) return undefined;
+      await forgetUnsavedTransaction(preferences, userId);
+      return answer === 'continue' ? draft : undefined;
+    }
+    if (draft === undefined) await forgetUnsavedTransaction(preferences, userId);
+    return undefined;
+  } catch {
+    // A store that cannot be read offers nothing; what it holds stays for a later sign-in.
+    return undefined;
+  }
+}
+
 export type AddCreditCardDialogProps = {
   close: CloseDialog<void>;
   /**
@@ -103,7 +192,7 @@ export type AddCreditCardDialogProps = {
 export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditCardDialogProps) {
   const [fields, setFields] = useState<NewCardFields>({ name: '', limit: '', closingDay: '', dueDay: '' });
   const [isSaving, setSaving] = useState(false);
-  /** Why the last "Salvar" did not create the card: a day out of range, or the server's refusal. */
+  /** Why the last "Salvar" did not create the card: a limit or day it cannot send, or the server's refusal. */
   const [problem, setProblem] = useState<string | undefined>();
   const isShown = useRef(true);
   useEffect(
@@ -118,9 +207,9 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
   const save = async () => {
     // A name of blanks alone is no name: nothing is sent and no card without a name exists.
     if (isSaving || !hasCardName(fields)) return;
-    const daysProblem = cardDaysProblem(fields);
-    setProblem(daysProblem);
-    if (daysProblem !== undefined) return;
+    const fieldsProblem = cardFieldsProblem(fields);
+    setProblem(fieldsProblem);
+    if (fieldsProblem !== undefined) return;
     setSaving(true);
     try {
       const outcome = await createCard(fields);

@@ -11,6 +11,7 @@ import {
   descriptionToSend,
   endYearChoices,
   incrementInstallments,
+  installmentSummary,
   interpretSaveResponse,
   isCardFlow,
   isEditMode,
@@ -443,6 +444,56 @@ describe('planning a save', () => {
         '"subcategory_text":"Supermercado","is_recurring":false,"recurring_day":null,"recurring_unlimited":null,' +
         '"recurring_installments":null,"recurring_installments_start":null,"recurring_end_date":null}',
     );
+  });
+});
+
+describe('the amount a save sends', () => {
+  it.each`
+    text          | sent
+    ${'12,50'}    | ${12.5}
+    ${'7,5'}      | ${7.5}
+    ${'1200.00'}  | ${1200}
+    ${'0,99'}     | ${0.99}
+    ${'1500'}     | ${1500}
+    ${'1.500'}    | ${'refused'}
+    ${'2.500'}    | ${'refused'}
+    ${'10.000'}   | ${'refused'}
+    ${'1.234,56'} | ${'refused'}
+    ${'0,001'}    | ${'refused'}
+  `('"$text" is sent as $sent', ({ text, sent }) => {
+    const plan = planSave({ ...FILLED_EXPENSE, amount: text }, { userId: 5 });
+    if (sent === 'refused') {
+      expect(plan).toEqual({ kind: 'refused', notice: { message: 'Informe um valor válido.' } });
+    } else {
+      expect(plan.kind === 'send' && JSON.parse(plan.request.body ?? '{}').amount).toBe(sent);
+    }
+  });
+});
+
+describe('what instalments will store', () => {
+  const inInstallments = (overrides: Partial<EditorForm>) =>
+    form({ isRecurring: true, recurringUnlimited: false, recurringInstallments: 10, amount: '300', ...overrides });
+
+  it.each`
+    case                                   | overrides                                              | summary
+    ${'300 in 10'}                         | ${{}}                                                  | ${'10 parcelas de R$ 300.00 = R$ 3000.00'}
+    ${'a decimal comma'}                   | ${{ amount: '99,90', recurringInstallments: 3 }}       | ${'3 parcelas de R$ 99.90 = R$ 299.70'}
+    ${'cents that floats would not keep'}  | ${{ amount: '0,10', recurringInstallments: 3 }}        | ${'3 parcelas de R$ 0.10 = R$ 0.30'}
+    ${'one instalment'}                    | ${{ recurringInstallments: 1 }}                        | ${'1 parcela de R$ 300.00 = R$ 300.00'}
+    ${'an amount that does not read'}      | ${{ amount: '1.500' }}                                 | ${undefined}
+    ${'no amount yet'}                     | ${{ amount: '' }}                                      | ${undefined}
+    ${'"Parcelado" off'}                   | ${{ recurringUnlimited: true }}                        | ${undefined}
+    ${'no recurrence'}                     | ${{ isRecurring: false }}                              | ${undefined}
+    ${'an income with an end'}             | ${{ type: 'income' }}                                  | ${undefined}
+  `('$case: $summary', ({ overrides, summary }) => {
+    expect(installmentSummary(inInstallments(overrides))).toBe(summary);
+  });
+
+  it('follows the count and leaves the amount sent as typed', () => {
+    const three = incrementInstallments(inInstallments({ recurringInstallments: 2 }));
+    expect(installmentSummary(three)).toBe('3 parcelas de R$ 300.00 = R$ 900.00');
+    const plan = planSave({ ...three, description: 'TV', category: 'Casa', paymentMethod: 'boleto' }, { userId: 5 });
+    expect(plan.kind === 'send' && JSON.parse(plan.request.body ?? '{}')).toMatchObject({ amount: 300, recurring_installments: 3 });
   });
 });
 

@@ -4,8 +4,9 @@
  * here returns a new form and takes "today" as an argument where the current month matters.
  */
 import { decodeJsonObject, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
+import { formatBalance } from '@/transactions/formatting';
 
-import { parseAmount } from './amount';
+import { INVALID_AMOUNT, parseAmount } from './amount';
 import { formatIsoDate, lastDayOfMonthIso } from './calendarDays';
 import type { CreditCard } from './creditCards';
 import { editorColors } from './editorColors';
@@ -113,6 +114,26 @@ export function isCardFlow(form: EditorForm): boolean {
 
 export function recurringEndDateIso(form: EditorForm): string {
   return lastDayOfMonthIso(form.endMonth, form.endYear);
+}
+
+/** An expense with "Parcelado" on: each of its rows carries the amount typed. */
+export function isInInstallments(form: EditorForm): boolean {
+  return form.type === 'expense' && form.isRecurring && !form.recurringUnlimited;
+}
+
+/**
+ * What an expense in instalments will store, shown under "Valor" because the amount typed
+ * is the amount of each instalment: "10 parcelas de R$ 300.00 = R$ 3000.00". Undefined
+ * when "Parcelado" is off or the amount does not read.
+ */
+export function installmentSummary(form: EditorForm): string | undefined {
+  if (!isInInstallments(form)) return undefined;
+  const amount = parseAmount(form.amount);
+  if (amount === undefined) return undefined;
+  const count = Math.max(1, form.recurringInstallments);
+  // In cents: an amount has at most two decimal places, so the product is exact.
+  const total = (Math.round(amount * 100) * count) / 100;
+  return `${count} ${count === 1 ? 'parcela' : 'parcelas'} de ${formatBalance(amount)} = ${formatBalance(total)}`;
 }
 
 /** The card chooser is on screen (and its rule applies) only once cards are loaded. */
@@ -334,7 +355,7 @@ export function planSave(form: EditorForm, context: EditorContext): SavePlan {
     return { kind: 'refused', notice: { message: 'Informe uma categoria para a transação.', backgroundColor: editorColors.danger } };
   }
   const amount = parseAmount(form.amount);
-  if (amount === undefined) return { kind: 'refused', notice: { message: 'Informe um valor válido.' } };
+  if (amount === undefined) return { kind: 'refused', notice: { message: INVALID_AMOUNT } };
   const body = buildSaveBody(form, amount, context);
   const request: HttpRequest =
     context.transactionId === undefined

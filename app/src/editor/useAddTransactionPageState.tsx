@@ -4,6 +4,11 @@
  * state so that an operation resuming after a network wait reads the form as it is now,
  * not as it was when the operation started. Every continuation checks that the page is
  * still open before it shows or changes anything.
+ *
+ * Changes are not lost without a word: leaving by the back control or the back key with a
+ * form that differs from its start (the empty form, or the transaction as loaded) asks
+ * first, and a session that ends under such a form keeps it on the device for the same
+ * user to take up after signing in again (the shell offers it; the editor opens with it).
  */
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -15,7 +20,9 @@ import { resolveResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
 import { onSessionExpired } from '@/core/session';
+import { keepUnsavedTransaction } from '@/core/unsavedTransaction';
 import { datePicker } from '@/platform/datePicker';
+import { preferences } from '@/platform/preferences';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 
@@ -29,7 +36,7 @@ import {
   parseCreateCardResponse,
   type NewCardFields,
 } from './creditCards';
-import { AddCreditCardDialog, confirmDeleteCard, showMessageDialog } from './editorDialogs';
+import { AddCreditCardDialog, confirmDeleteCard, confirmDiscardChanges, showMessageDialog } from './editorDialogs';
 import { editorColors } from './editorColors';
 import { askEditScope } from './EditScopeDialog';
 import { loadedSeriesOf, shouldAskEditScope, withEditScope, type LoadedSeries } from './editScope';
@@ -47,6 +54,7 @@ import {
   suggestButtonNotice,
   suggestFailureNotice,
 } from './suggestion';
+import { applyDraftFields, draftFieldsOf, encodeDraft, hasUnsavedChanges } from './unsavedWork';
 
 /** The days the date picker offers. */
 export const FIRST_PICKABLE_DAY = localDay(2000, 1, 1);
@@ -96,19 +104,47 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     [],
   );
   const resultKey = useRef(params.resultKey).current;
+  /** Contents kept from a session that ended, put over the form once it is ready. */
+  const draft = useRef(params.draft).current;
 
   const [form, setForm] = useState<EditorForm>(() => rules.createInitialForm(new Date()));
   const formRef = useRef(form);
   // The series of the loaded occurrence: saving it asks whether the edit reaches the others.
   const loadedSeries = useRef<LoadedSeries | undefined>(undefined);
   const mounted = useRef(true);
-  // A refused session removes this screen with every other: what arrives meanwhile is dropped.
-  useEffect(() => onSessionExpired(() => (mounted.current = false)), []);
+  /** The form as it was once ready; undefined while a transaction is still loading. */
+  const startForm = useRef<EditorForm | undefined>(undefined);
+  /** Set once the page may go without asking: saved, or its changes discarded. */
+  const mayLeave = useRef(false);
+  // A refused session removes this screen with every other: what arrives meanwhile is
+  // dropped, and changes not saved are kept on the device for the same user.
+  useEffect(
+    () =>
+      onSessionExpired((ended) => {
+        mounted.current = false;
+        if (ended.userId !== context.userId || !hasUnsavedChanges(startForm.current, formRef.current)) return;
+        const kept = encodeDraft({
+          workspaceId: context.workspaceId,
+          transactionId: context.transactionId,
+          fields: draftFieldsOf(formRef.current),
+        });
+        keepUnsavedTransaction(preferences, ended.userId, kept).catch(() => {
+          // A store that refuses the write loses the form, as leaving without it would.
+        });
+      }),
+    [context],
+  );
 
   const update = useCallback((change: (form: EditorForm) => EditorForm) => {
     formRef.current = change(formRef.current);
     setForm(formRef.current);
   }, []);
+
+  /** The form is ready: what it holds now is its start, and kept contents go over it. */
+  const markReady = useCallback(() => {
+    startForm.current = formRef.current;
+    if (draft !== undefined) update((f) => applyDraftFields(f, draft));
+  }, [draft, update]);
 
   // ------------------------------------------------------------------ credit cards
 
@@ -184,9 +220,12 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     } catch (error) {
       if (mounted.current) showSnackBar({ message: loadFailureText(error) });
     } finally {
-      if (mounted.current) update((f) => ({ ...f, isBusy: false }));
+      if (mounted.current) {
+        update((f) => ({ ...f, isBusy: false }));
+        markReady();
+      }
     }
-  }, [context, update]);
+  }, [context, markReady, update]);
 
   // ------------------------------------------------------------------ start and end
 
@@ -195,13 +234,34 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     const today = new Date();
     update((f) => ({ ...f, endMonth: today.getMonth() + 1, endYear: today.getFullYear() }));
     if (context.transactionId !== undefined) void loadTransactionForEdit();
+    else markReady();
     void loadCreditCards();
     return () => {
       mounted.current = false;
       // Leaving by the back control gives the opener no result; after a save it already has one.
       resolveResult(resultKey, undefined);
     };
-  }, [context, loadCreditCards, loadTransactionForEdit, resultKey, update]);
+  }, [context, loadCreditCards, loadTransactionForEdit, markReady, resultKey, update]);
+
+  // ------------------------------------------------------------------ leaving
+
+  // The back control and the back key both go back; a form with changes asks first. Every
+  // other removal (a sign-in screen in place of every route) goes on without asking.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { action } = event.data;
+        if (mayLeave.current || !mounted.current || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
+        if (!hasUnsavedChanges(startForm.current, formRef.current)) return;
+        event.preventDefault();
+        void confirmDiscardChanges().then((discard) => {
+          if (!discard || !mounted.current) return;
+          mayLeave.current = true;
+          navigation.dispatch(action);
+        });
+      }),
+    [navigation],
+  );
 
   // ------------------------------------------------------------------ suggestion
 
@@ -264,6 +324,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
         showSnackBar({ message: 'Transação salva com sucesso!', backgroundColor: editorColors.success });
         financeRefreshTick.increment();
         resolveResult(resultKey, true);
+        mayLeave.current = true;
         if (navigation.canGoBack()) navigation.goBack();
       } else if (mounted.current) {
         void showMessageDialog('Erro', outcome.message);

@@ -20,6 +20,8 @@ import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
 import { useScreenContext } from '@/core/useScreenContext';
+import { offerUnsavedTransaction } from '@/editor/editorDialogs';
+import type { TransactionDraft } from '@/editor/unsavedWork';
 import { biometrics } from '@/platform/biometrics';
 import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
@@ -135,7 +137,11 @@ export function HomeShell() {
     const frame = requestAnimationFrame(() => {
       if (!screen.isMounted()) return;
       AppUpdater.checkForUpdatesAutomatically(screen).catch(() => undefined);
-      void checkBiometricOffer();
+      // A form kept from the session that ended comes first; taken up, it is the screen.
+      void offerUnsavedTransaction(userId, screen.isMounted).then((draft) => {
+        if (draft !== undefined) void openEditor(draft);
+        else void checkBiometricOffer();
+      });
     });
     void loadActiveWorkspaceName();
     void loadAppVersion();
@@ -155,9 +161,15 @@ export function HomeShell() {
     [loadActiveWorkspaceName, setTabIndex],
   );
 
-  const openEditor = async () => {
+  /** A new transaction in the shown workspace, or a kept form where it was typed. */
+  const openEditor = async (draft?: TransactionDraft) => {
     const { key, result } = createResult<boolean>();
-    navigation.push('AddTransaction', { userId, workspaceId: currentIdRef.current, resultKey: key });
+    navigation.push(
+      'AddTransaction',
+      draft === undefined
+        ? { userId, workspaceId: currentIdRef.current, resultKey: key }
+        : { userId, workspaceId: draft.workspaceId, transactionId: draft.transactionId, draft: draft.fields, resultKey: key },
+    );
     if ((await result) === true) financeRefreshTick.increment();
   };
 

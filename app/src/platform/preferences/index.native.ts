@@ -9,4 +9,7 @@ export const preferences: Preferences = {
   setItem(key, value) {
     return AsyncStorage.setItem(key, value);
   },
+  removeItem(key) {
+    return AsyncStorage.removeItem(key);
+  },
 };

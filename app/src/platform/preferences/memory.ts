@@ -9,6 +9,9 @@ export function createMemoryPreferences() {
     async setItem(key, value) {
       data.set(key, value);
     },
+    async removeItem(key) {
+      data.delete(key);
+    },
   };
   return { ...preferences, data, reset: () => data.clear() };
 }

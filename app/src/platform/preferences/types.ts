@@ -2,4 +2,5 @@
 export type Preferences = {
   getItem(key: string): Promise<string | undefined>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 };
