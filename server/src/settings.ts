@@ -19,6 +19,8 @@ export type ServerSettings = {
   apkPath: string | null;
   /** Link scheme of the client, used in invitation links. */
   linkScheme: string;
+  /** The origin people and phones reach this server at (PUBLIC_URL); invitation links name it as `server`. */
+  publicUrl?: string | null;
   /** Pino level of the server's logger, or false for no output. */
   logLevel: string | false;
   /** Plain lines or JSON objects; default plain on a terminal, JSON otherwise. */
@@ -177,6 +179,17 @@ function mailFromEnv(env: NodeJS.ProcessEnv): MailSettings | null {
   return { smtpUrl, publicUrl, from: env.MAIL_FROM?.trim() || `Orvana Finanças <financas@${host}>` };
 }
 
+/** PUBLIC_URL as an origin ("https://host[:port]"), or null when unset. */
+function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return null;
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new Error(`PUBLIC_URL inválido: ${raw}`);
+  }
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const apkPath = env.APK_PATH?.trim();
   const logLevel = env.LOG_LEVEL?.trim();
@@ -195,6 +208,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appVersion: env.APP_VERSION?.trim() || defaultAppVersion(),
     apkPath: apkPath ? path.resolve(apkPath) : null,
     linkScheme: defaultLinkScheme(),
+    publicUrl: publicUrlFromEnv(env),
     logLevel: logLevel === 'silent' ? false : logLevel || 'info',
     logFormat: env.LOG_FORMAT === 'json' || env.LOG_FORMAT === 'plain' ? env.LOG_FORMAT : undefined,
     logRequests: env.LOG_REQUESTS === '1',

@@ -3,6 +3,7 @@
  * platform imports to these same instances.
  */
 import { apiBaseUrl } from '@/core/config';
+import { resetServerChoiceForTests } from '@/core/serverChoice';
 import { endSession } from '@/core/session';
 import { biometrics } from '@/platform/biometrics/memory';
 import { datePicker } from '@/platform/datePicker/memory';
@@ -36,6 +37,7 @@ export function resetPlatformFakes(): void {
   secureStore.reset();
   for (const reset of extraResets) reset();
   apiBaseUrl.reset();
+  resetServerChoiceForTests();
   // A new process has nobody signed in.
   endSession();
 }
