@@ -7,7 +7,10 @@ const { isReleaseBuild, releaseBaseUrlProblem } = require('./config/releaseBaseU
 
 module.exports = ({ config }) => {
   const isRelease = isReleaseBuild(process.env);
-  if (isRelease) {
+  // A web export (scripts/export-app.js says which platform it builds) may leave the address
+  // out: the page then talks to the server it was loaded from. A phone build may not.
+  const isWebWithoutAddress = process.env.APP_EXPORT_PLATFORM === 'web' && !process.env.EXPO_PUBLIC_API_BASE_URL?.trim();
+  if (isRelease && !isWebWithoutAddress) {
     const problem = releaseBaseUrlProblem(process.env.EXPO_PUBLIC_API_BASE_URL);
     if (problem) throw new Error(problem);
   }

@@ -34,7 +34,7 @@ describe('server address of a release build', () => {
 });
 
 describe('app configuration', () => {
-  const keys = ['APP_VARIANT', 'EXPO_PUBLIC_API_BASE_URL'] as const;
+  const keys = ['APP_VARIANT', 'EXPO_PUBLIC_API_BASE_URL', 'APP_EXPORT_PLATFORM'] as const;
   const saved = keys.map((key) => process.env[key]);
   afterEach(() => {
     keys.forEach((key, i) => {
@@ -52,6 +52,18 @@ describe('app configuration', () => {
 
   it('stops a release build that has no server address, with the reason', () => {
     process.env.APP_VARIANT = 'production';
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    expect(configure).toThrow('EXPO_PUBLIC_API_BASE_URL não definido');
+  });
+
+  it('lets a web export go without an address (its page\'s origin), but not with a wrong one', () => {
+    process.env.APP_VARIANT = 'production';
+    process.env.APP_EXPORT_PLATFORM = 'web';
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    expect(configure).not.toThrow();
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://192.168.0.10:5000';
+    expect(configure).toThrow('fala HTTPS');
+    process.env.APP_EXPORT_PLATFORM = 'android';
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     expect(configure).toThrow('EXPO_PUBLIC_API_BASE_URL não definido');
   });

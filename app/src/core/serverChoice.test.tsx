@@ -12,7 +12,7 @@ import { registerUser } from '@/testing/serverUsers';
 import { API_PREFIX, apiBaseUrl } from './config';
 import { resetDeepLinksForTests } from './deepLinks';
 import { SERVER_FIELD_LABEL } from './ServerDialogs';
-import { parseServerAddress, readServerCheck, SERVER_ADDRESS_KEY } from './serverChoice';
+import { parseServerAddress, readServerCheck, resetServerChoiceForTests, SERVER_ADDRESS_KEY } from './serverChoice';
 import { currentSession, setSession } from './session';
 
 /*
@@ -107,6 +107,7 @@ describe('choosing the server on the login screen', () => {
 
   it('answers the chosen server from getApiBaseUrl at the next start, for the update check and the download too', async () => {
     fakes.preferences.data.set(SERVER_ADDRESS_KEY, other.baseUrl);
+    resetServerChoiceForTests(false);
     await renderApp('/login');
     expect(await screen.findByText('Servidor: ' + host(other))).toBeTruthy();
     expect(await screen.findByText('Versão 3.1.0')).toBeTruthy();

@@ -140,10 +140,13 @@ export async function restoreServerChoice(): Promise<void> {
   }
 }
 
-/** Lets tests start again as a new process would. */
-export function resetServerChoiceForTests(): void {
-  restored = false;
-  restoredNow = false;
+/**
+ * Lets tests start again as a new process would: with `isRead` false the next start reads
+ * the store again; true (the default of every test) starts as if it had found nothing.
+ */
+export function resetServerChoiceForTests(isRead = true): void {
+  restored = isRead;
+  restoredNow = isRead;
 }
 
 /**

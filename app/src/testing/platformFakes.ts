@@ -37,6 +37,8 @@ export function resetPlatformFakes(): void {
   secureStore.reset();
   for (const reset of extraResets) reset();
   apiBaseUrl.reset();
+  // As a start whose preferences hold no chosen server, so screens draw on the first render;
+  // tests of the choice itself start a reading process (resetServerChoiceForTests(false)).
   resetServerChoiceForTests();
   // A new process has nobody signed in.
   endSession();
