@@ -27,6 +27,8 @@ module.exports = ({ config }) => {
       // Debug builds may reach a development server over plain HTTP on the local network;
       // release builds only speak HTTPS (the address check above enforces it).
       ['expo-build-properties', { android: { usesCleartextTraffic: !isRelease } }],
+      // Trust the CAs the person installed (a household's own certificate), in release too.
+      ['./plugins/withUserCertificates', { allowCleartext: !isRelease }],
       [
         'expo-splash-screen',
         { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#0F2027', resizeMode: 'contain' },

@@ -77,3 +77,43 @@ describe('app configuration', () => {
     expect(cleartext(configure())).toBe(true);
   });
 });
+
+describe('network security configuration', () => {
+  const plugin = require('../../plugins/withUserCertificates') as {
+    networkSecurityConfigXml(options: { allowCleartext: boolean }): string;
+    setNetworkSecurityConfig(manifest: { manifest: { application: Array<{ $: Record<string, string> }> } }): {
+      manifest: { application: Array<{ $: Record<string, string> }> };
+    };
+  };
+
+  it.each([
+    { allowCleartext: false, cleartext: 'cleartextTrafficPermitted="false"' },
+    { allowCleartext: true, cleartext: 'cleartextTrafficPermitted="true"' },
+  ])('trusts the system\'s and the person\'s CAs, cleartext $allowCleartext', ({ allowCleartext, cleartext }) => {
+    const xml = plugin.networkSecurityConfigXml({ allowCleartext });
+    expect(xml).toContain(cleartext);
+    expect(xml).toContain('<certificates src="system" />');
+    expect(xml).toContain('<certificates src="user" />');
+  });
+
+  it('points the application at the configuration file', () => {
+    const manifest = plugin.setNetworkSecurityConfig({ manifest: { application: [{ $: { 'android:name': '.MainApplication' } }] } });
+    expect(manifest.manifest.application[0].$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+  });
+
+  it('is applied with cleartext only outside release builds', () => {
+    const appConfig = require('../../app.config') as (context: { config: Record<string, unknown> }) => { plugins: Array<[string, unknown]> };
+    const saved = { variant: process.env.APP_VARIANT, url: process.env.EXPO_PUBLIC_API_BASE_URL };
+    try {
+      process.env.APP_VARIANT = 'production';
+      process.env.EXPO_PUBLIC_API_BASE_URL = 'https://financas.exemplo.com.br';
+      const { plugins } = appConfig({ config: {} });
+      expect(plugins.find(([name]) => name === './plugins/withUserCertificates')?.[1]).toEqual({ allowCleartext: false });
+    } finally {
+      if (saved.variant === undefined) delete process.env.APP_VARIANT;
+      else process.env.APP_VARIANT = saved.variant;
+      if (saved.url === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = saved.url;
+    }
+  });
+});
