@@ -44,7 +44,7 @@ describe('choosing the server on the login screen', () => {
     await button(page, 'Salvar').click();
     await page.getByText('Servidor encontrado (versão 4.2.0).').waitFor();
     await page.getByText('Servidor: ' + otherHost).waitFor();
-    await page.getByText('Versão 4.2.0').waitFor();
+    await page.getByText('Versão 4.2.0', { exact: true }).waitFor();
 
     await page.reload();
     await page.getByText('Servidor: ' + otherHost).waitFor();
