@@ -142,6 +142,7 @@ describe('choosing the server on the login screen', () => {
     ])('keeps the dialog open with the reason for $case, and changes nothing', async ({ address, message }) => {
       fakes.secureStore.set('saved_email', 'ana@example.com');
       await renderApp('/login');
+      await screen.findByText('Versão 2.4.0');
       await chooseOnLoginScreen(await address());
       expect(await screen.findByText(message)).toBeTruthy();
       expect(screen.getByLabelText(SERVER_FIELD_LABEL)).toBeTruthy();
@@ -168,8 +169,10 @@ describe('choosing the server on the login screen', () => {
       fakes.secureStore.set(key, value);
     }
     await renderApp('/login');
+    await screen.findByText('Versão 2.4.0');
     await chooseOnLoginScreen(other.baseUrl);
     expect(await screen.findByText('Servidor encontrado (versão 3.1.0).')).toBeTruthy();
+    await screen.findByText('Versão 3.1.0');
 
     expect(currentSession()).toBeUndefined();
     expect(fakes.secureStore.snapshot()).toEqual({ biometric_enabled: 'false' });
@@ -194,7 +197,7 @@ describe('an invitation link that names another server', () => {
 
   it('asks before anything is sent there; yes checks it, keeps it and opens the invitation through the login', async () => {
     await renderApp('/login');
-    await screen.findByText('Servidor: ' + host(home));
+    await screen.findByText('Versão 2.4.0');
     await act(async () => fakes.deepLinks.emit(link(recording.baseUrl)));
     expect(await screen.findByText('Usar o servidor ' + host(recording) + '?')).toBeTruthy();
     expect(recording.requests).toEqual([]);
@@ -217,7 +220,7 @@ describe('an invitation link that names another server', () => {
 
   it('drops the link on "Cancelar", sending nothing and keeping the server', async () => {
     await renderApp('/login');
-    await screen.findByText('Servidor: ' + host(home));
+    await screen.findByText('Versão 2.4.0');
     await act(async () => fakes.deepLinks.emit(link(recording.baseUrl)));
     await fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByText('Usar o servidor ' + host(recording) + '?')).toBeNull());
@@ -229,7 +232,7 @@ describe('an invitation link that names another server', () => {
   it('opens the invitation at once when it names the server in use', async () => {
     setSession({ userId: 7, token: 'token-7' });
     await renderApp('/login');
-    await screen.findByText('Servidor: ' + host(home));
+    await screen.findByText('Versão 2.4.0');
     await act(async () => fakes.deepLinks.emit(link(home.baseUrl + '/')));
     await waitFor(() => expect(currentRoute()?.name).toBe('/workspace/onboarding'));
     expect(screen.queryByText(/Usar o servidor/)).toBeNull();
