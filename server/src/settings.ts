@@ -223,11 +223,27 @@ function packageFromEnv(env: NodeJS.ProcessEnv): { apkPath: string | null; appVe
   return { apkPath, appVersion: version };
 }
 
+/**
+ * Where the data and its backups live, and nothing else: the backup and restore commands
+ * read only these, so a setting of another part (a package file not copied yet) never
+ * stops a backup.
+ */
+export function storageSettingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): Pick<ServerSettings, 'databasePath' | 'databaseUrl' | 'backupDirectory' | 'backupKeep'> {
+  const databasePath = path.resolve(env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH);
+  return {
+    databasePath,
+    databaseUrl: databaseUrlFromEnv(env),
+    backupDirectory: path.resolve(env.BACKUP_DIR?.trim() || path.join(path.dirname(databasePath), 'backups')),
+    backupKeep: parseCount('BACKUP_KEEP', env.BACKUP_KEEP, 10),
+  };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const { apkPath, appVersion } = packageFromEnv(env);
   const logLevel = env.LOG_LEVEL?.trim();
-  const databasePath = path.resolve(env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH);
-  const databaseUrl = databaseUrlFromEnv(env);
+  const { databasePath, databaseUrl, backupDirectory, backupKeep } = storageSettingsFromEnv(env);
   const backupEvery = parseBackupEvery(env.BACKUP_EVERY);
   if (backupEvery !== null && databaseUrl) {
     throw new Error('BACKUP_EVERY vale só para o banco SQLite: com DATABASE_URL, agende pg_dump (veja server/README.md)');
@@ -238,8 +254,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databasePath,
     databaseUrl,
     backupEvery,
-    backupDirectory: path.resolve(env.BACKUP_DIR?.trim() || path.join(path.dirname(databasePath), 'backups')),
-    backupKeep: parseCount('BACKUP_KEEP', env.BACKUP_KEEP, 10),
+    backupDirectory,
+    backupKeep,
     tls: tlsFromEnv(env),
     webDirectory: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null,
     mail: mailFromEnv(env),

@@ -158,7 +158,14 @@ describe('backup and restore', () => {
     const envFile = path.join(dir, 'financas.env');
     fs.writeFileSync(
       envFile,
-      ['# as in deploy/finance-server.env.example', `DATABASE_PATH=${databasePath}`, 'MAIL_FROM="Finanças da Casa <financas@example.com>"', ''].join('\n'),
+      [
+        '# as in deploy/finance-server.env.example',
+        `DATABASE_PATH=${databasePath}`,
+        'MAIL_FROM="Finanças da Casa <financas@example.com>"',
+        // A package not copied yet stops the server, never a backup.
+        `APK_PATH=${path.join(dir, 'ainda-nao.apk')}`,
+        '',
+      ].join('\n'),
     );
     const target = path.join(dir, 'copia.sqlite');
     const backup = await runCommand(['backup', '--env-file', envFile, target]);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { restoreDatabase } from '../db/backup';
 import { migrationProvider } from '../migrations';
-import { settingsFromEnv } from '../settings';
+import { storageSettingsFromEnv } from '../settings';
 
 /*
  * npm run restore --workspace server -- <file>
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     console.error('Uso: npm run restore --workspace server -- <arquivo-da-copia.sqlite>   (com o servidor parado)');
     process.exit(2);
   }
-  const { databasePath, databaseUrl, backupDirectory } = settingsFromEnv();
+  const { databasePath, databaseUrl, backupDirectory } = storageSettingsFromEnv();
   if (databaseUrl) {
     // The server cannot copy a PostgreSQL database consistently itself; its own tools can.
     console.error(POSTGRES_HINT);
