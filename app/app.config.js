@@ -7,7 +7,10 @@ const { isReleaseBuild, releaseBaseUrlProblem } = require('./config/releaseBaseU
 
 module.exports = ({ config }) => {
   const isRelease = isReleaseBuild(process.env);
-  if (isRelease) {
+  // A web export (scripts/export-app.js says which platform it builds) may leave the address
+  // out: the page then talks to the server it was loaded from. A phone build may not.
+  const isWebWithoutAddress = process.env.APP_EXPORT_PLATFORM === 'web' && !process.env.EXPO_PUBLIC_API_BASE_URL?.trim();
+  if (isRelease && !isWebWithoutAddress) {
     const problem = releaseBaseUrlProblem(process.env.EXPO_PUBLIC_API_BASE_URL);
     if (problem) throw new Error(problem);
   }
@@ -24,6 +27,8 @@ module.exports = ({ config }) => {
       // Debug builds may reach a development server over plain HTTP on the local network;
       // release builds only speak HTTPS (the address check above enforces it).
       ['expo-build-properties', { android: { usesCleartextTraffic: !isRelease } }],
+      // Trust the CAs the person installed (a household's own certificate), in release too.
+      ['./plugins/withUserCertificates', { allowCleartext: !isRelease }],
       [
         'expo-splash-screen',
         { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#0F2027', resizeMode: 'contain' },

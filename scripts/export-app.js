@@ -59,7 +59,8 @@ function exportApp({ platform, outputDir, env = process.env, args = [], stdio = 
   const build = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', output, ...args], {
     cwd: APP_DIR,
     stdio,
-    env: { ...env, EXPO_OFFLINE: '1' },
+    // app.config.js lets a web export go without an address (the page's own origin).
+    env: { ...env, EXPO_OFFLINE: '1', APP_EXPORT_PLATFORM: platform },
   });
   if (build.error) throw build.error;
   if (build.status !== 0) {

@@ -58,7 +58,14 @@ if (!serverEnv.APK_PATH && fs.existsSync(devPackageScript)) {
   // A development package file, so "Atualizar app" has something real to download.
   const target = path.join(root, 'server', 'data', 'dev-package.apk');
   const made = spawnSync(process.execPath, [devPackageScript, target], { stdio: 'inherit' });
-  if (made.status === 0) serverEnv.APK_PATH = target;
+  if (made.status === 0) {
+    serverEnv.APK_PATH = target;
+    // A package is announced with the version it carries; the development one is this very app.
+    if (!serverEnv.APP_VERSION) {
+      const { expo } = JSON.parse(fs.readFileSync(path.join(root, 'app', 'app.json'), 'utf8'));
+      serverEnv.APP_VERSION = `${expo.version}.${expo.android?.versionCode ?? 1}`;
+    }
+  }
 }
 
 console.log(`\nApp web e API: ${origin}\n`);

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer, snapshotOptions } from './app';
+import { startBackupSchedule } from './db/backupSchedule';
 import { openDatabase } from './db/connection';
 import { describeLocation } from './db/dialect';
 import { createLogger } from './log';
@@ -32,16 +33,31 @@ function announce(settings: ServerSettings, port: number, workers: number): void
   );
 }
 
+/** The scheduled backups (BACKUP_EVERY), run by one process only; null when off. */
+function scheduleBackups(settings: ServerSettings): ReturnType<typeof startBackupSchedule> | null {
+  if (!settings.backupEvery || !settings.backupDirectory || settings.databaseUrl) return null;
+  log.info(`[BACKUP] Cópias agendadas a cada ${Math.round(settings.backupEvery / 60_000)} min em ${settings.backupDirectory} (mantém ${settings.backupKeep ?? 10})`);
+  return startBackupSchedule(
+    settings.databasePath,
+    { directory: settings.backupDirectory, keep: settings.backupKeep ?? 10, everyMs: settings.backupEvery },
+    { info: (message) => log.info(message), error: (message) => log.error(message) },
+  );
+}
+
 /** Runs one server in this process; `migrate` false in a worker, whose primary migrated. */
 async function serve(settings: ServerSettings, migrate: boolean): Promise<number> {
   const app = await buildServer(settings, { migrate });
   await app.listen({ host: settings.host, port: settings.port });
+  // The single server runs the schedule; in a cluster, its primary does.
+  const backups = migrate ? scheduleBackups(settings) : null;
   let closing = false;
   const stop = (signal: string): void => {
     if (closing) return;
     closing = true;
     if (cluster.isPrimary) log.info(`[SERVER] ${signal} recebido, encerrando`);
-    app.close().then(
+    backups?.stop();
+    // A backup under way finishes (or fails) before the process ends.
+    Promise.all([backups?.done(), app.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         log.error({ err: error }, '[SERVER] Falha ao encerrar');
@@ -58,6 +74,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
   // Migrations run here, once, before any worker opens the file.
   const db = await openDatabase(databaseLocation(settings), snapshotOptions(settings, log));
   await db.destroy();
+  const backups = scheduleBackups(settings);
 
   let closing = false;
   /** Whether every first worker has listened: a worker dying before that is a failed start. */
@@ -107,6 +124,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
     if (closing) return;
     closing = true;
     log.info(`[SERVER] ${signal} recebido, encerrando`);
+    backups?.stop();
     const running = Object.values(cluster.workers ?? {});
     if (running.length === 0) process.exit(0);
     for (const worker of running) worker?.process.kill('SIGTERM');

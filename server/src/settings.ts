@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseBackupEvery } from './db/backupSchedule';
 import { isPostgresUrl } from './db/dialect';
-import type { MailSettings } from './services/mail';
+import { type MailSettings, smtpUrlProblem } from './services/mail';
 
 /** Everything the server needs to start; main.ts reads it from the environment. */
 export type ServerSettings = {
@@ -19,6 +20,8 @@ export type ServerSettings = {
   apkPath: string | null;
   /** Link scheme of the client, used in invitation links. */
   linkScheme: string;
+  /** The origin people and phones reach this server at (PUBLIC_URL); invitation links name it as `server`. */
+  publicUrl?: string | null;
   /** Pino level of the server's logger, or false for no output. */
   logLevel: string | false;
   /** Plain lines or JSON objects; default plain on a terminal, JSON otherwise. */
@@ -29,8 +32,10 @@ export type ServerSettings = {
   outboxLog: ((line: string) => void) | null;
   /** Folder of the copies taken before pending migrations; unset: none are taken (tests). */
   backupDirectory?: string;
-  /** How many of those copies to keep. */
+  /** How many of those copies to keep (and, apart, how many scheduled backups). */
   backupKeep?: number;
+  /** BACKUP_EVERY in milliseconds: the server writes a backup into backupDirectory that often; null: never. */
+  backupEvery?: number | null;
   /** Invitation e-mail (SMTP_URL, MAIL_FROM, PUBLIC_URL); null: invitations reach only the outbox. */
   mail?: MailSettings | null;
   /** The web build served at the root (one origin with the API); null serves none. */
@@ -166,6 +171,8 @@ export const DEFAULT_RATE_LIMIT = { max: 10, windowMs: 60_000 };
 function mailFromEnv(env: NodeJS.ProcessEnv): MailSettings | null {
   const smtpUrl = env.SMTP_URL?.trim();
   if (!smtpUrl) return null;
+  const problem = smtpUrlProblem(smtpUrl);
+  if (problem) throw new Error(problem);
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
   if (!publicUrl) throw new Error('PUBLIC_URL é necessário com SMTP_URL: é o endereço dos links enviados nos convites');
   let host: string;
@@ -177,24 +184,86 @@ function mailFromEnv(env: NodeJS.ProcessEnv): MailSettings | null {
   return { smtpUrl, publicUrl, from: env.MAIL_FROM?.trim() || `Orvana Finanças <financas@${host}>` };
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const apkPath = env.APK_PATH?.trim();
-  const logLevel = env.LOG_LEVEL?.trim();
+/** PUBLIC_URL as an origin ("https://host[:port]"), or null when unset. */
+function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return null;
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new Error(`PUBLIC_URL inválido: ${raw}`);
+  }
+}
+
+const VERSION_FORM = /^\d+(\.\d+)*$/;
+
+/**
+ * The package phones update from and the version announced for it. A package without the
+ * version it carries would be announced as the checkout's version, so with APK_PATH the
+ * version must be given (versionName.versionCode, e.g. 1.1.0.2, the form the app compares
+ * with its own), and the file must be there: a phone would otherwise be offered a package
+ * that does not exist.
+ */
+function packageFromEnv(env: NodeJS.ProcessEnv): { apkPath: string | null; appVersion: string } {
+  const raw = env.APK_PATH?.trim();
+  const version = env.APP_VERSION?.trim();
+  if (version && !VERSION_FORM.test(version)) {
+    throw new Error(`APP_VERSION inválido: ${version} (use números separados por pontos: versionName.versionCode, por exemplo 1.1.0.2)`);
+  }
+  if (!raw) return { apkPath: null, appVersion: version || defaultAppVersion() };
+  const apkPath = path.resolve(raw);
+  if (!fs.statSync(apkPath, { throwIfNoEntry: false })?.isFile()) {
+    throw new Error(`APK_PATH não encontrado: ${apkPath} (copie o pacote para lá ou remova APK_PATH)`);
+  }
+  if (!version) {
+    throw new Error(
+      'APP_VERSION é necessário com APK_PATH: a versão do pacote, versionName.versionCode (por exemplo 1.1.0.2 para expo.version 1.1.0 e versionCode 2)',
+    );
+  }
+  return { apkPath, appVersion: version };
+}
+
+/**
+ * Where the data and its backups live, and nothing else: the backup and restore commands
+ * read only these, so a setting of another part (a package file not copied yet) never
+ * stops a backup.
+ */
+export function storageSettingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): Pick<ServerSettings, 'databasePath' | 'databaseUrl' | 'backupDirectory' | 'backupKeep'> {
   const databasePath = path.resolve(env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH);
   return {
-    host: env.HOST?.trim() || '127.0.0.1',
-    port: parsePort(env.PORT),
     databasePath,
     databaseUrl: databaseUrlFromEnv(env),
     backupDirectory: path.resolve(env.BACKUP_DIR?.trim() || path.join(path.dirname(databasePath), 'backups')),
     backupKeep: parseCount('BACKUP_KEEP', env.BACKUP_KEEP, 10),
+  };
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const { apkPath, appVersion } = packageFromEnv(env);
+  const logLevel = env.LOG_LEVEL?.trim();
+  const { databasePath, databaseUrl, backupDirectory, backupKeep } = storageSettingsFromEnv(env);
+  const backupEvery = parseBackupEvery(env.BACKUP_EVERY);
+  if (backupEvery !== null && databaseUrl) {
+    throw new Error('BACKUP_EVERY vale só para o banco SQLite: com DATABASE_URL, agende pg_dump (veja server/README.md)');
+  }
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: parsePort(env.PORT),
+    databasePath,
+    databaseUrl,
+    backupEvery,
+    backupDirectory,
+    backupKeep,
     tls: tlsFromEnv(env),
     webDirectory: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null,
     mail: mailFromEnv(env),
     apiPrefix: normalizePrefix(env.API_PREFIX ?? DEFAULT_PREFIX),
-    appVersion: env.APP_VERSION?.trim() || defaultAppVersion(),
-    apkPath: apkPath ? path.resolve(apkPath) : null,
+    appVersion,
+    apkPath,
     linkScheme: defaultLinkScheme(),
+    publicUrl: publicUrlFromEnv(env),
     logLevel: logLevel === 'silent' ? false : logLevel || 'info',
     logFormat: env.LOG_FORMAT === 'json' || env.LOG_FORMAT === 'plain' ? env.LOG_FORMAT : undefined,
     logRequests: env.LOG_REQUESTS === '1',

@@ -93,6 +93,8 @@ export type TestServerOptions = {
   allowPrivateNetwork?: boolean;
   /** The older protocol: no session token required. */
   acceptUserIdOnly?: boolean;
+  /** PUBLIC_URL: the origin invitation links name as their server. */
+  publicUrl?: string;
   /** Invitation e-mail through this SMTP server (see testMailbox.ts). */
   mail?: { smtpUrl: string; publicUrl: string; from?: string };
 };
@@ -178,6 +180,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       appVersion: options.appVersion ?? defaultAppVersion(),
       apkPath: options.apkPath ?? null,
       linkScheme: defaultLinkScheme(),
+      publicUrl: options.publicUrl ?? null,
       logLevel: false,
       outboxLog: options.logInvitations ? (line) => console.log(line) : null,
       devOutbox: options.devOutbox ?? true,

@@ -8,12 +8,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { createServer } from '../src/app';
 import { listSnapshots } from '../src/db/backup';
+import { listScheduledBackups, takeScheduledBackup } from '../src/db/backupSchedule';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
 import { startTestServer } from '../src/testing';
 import { defaultAppVersion, DEFAULT_PREFIX, settingsFromEnv } from '../src/settings';
 import { Api, editorBody } from './http';
 import { baseSettings } from './settings';
+import { killHard, startServer } from './process';
 
 /*
  * What running the server at home relies on: backups taken while it writes and put back,
@@ -29,8 +31,24 @@ function runCli(script: 'backup' | 'restore', file: string, databasePath: string
     execFile(
       process.execPath,
       [tsx, path.join(serverDir, `src/cli/${script}.ts`), file],
-      { cwd: serverDir, env: { ...process.env, DATABASE_PATH: databasePath } },
+      { cwd: serverDir, env: { ...withoutSettings(), DATABASE_PATH: databasePath, BACKUP_DIR: path.join(dir, 'backups') } },
       (error, stdout, stderr) => (error ? reject(new Error(`${script}: ${stderr || error.message}`)) : resolve(stdout)),
+    );
+  });
+}
+
+/** This process's environment without any of the server's settings, as a fresh shell has it. */
+function withoutSettings(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of ['DATABASE_PATH', 'DATABASE_URL', 'BACKUP_DIR', 'BACKUP_KEEP', 'BACKUP_EVERY', 'SMTP_URL', 'PUBLIC_URL', 'MAIL_FROM']) delete env[key];
+  return env;
+}
+
+/** `npm run <command> --workspace server -- <args>` as the guide writes it (bin/cli.js). */
+function runCommand(args: string[], env: NodeJS.ProcessEnv = withoutSettings()): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [path.join(serverDir, 'bin/cli.js'), ...args], { cwd: serverDir, env }, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
 }
@@ -83,8 +101,12 @@ describe('backup and restore', () => {
       expect(storedIds(databasePath).size).toBe(acknowledged.length);
       await server.close();
 
-      await runCli('restore', backupFile, databasePath);
+      const restored = await runCli('restore', backupFile, databasePath);
       expect(storedIds(databasePath)).toEqual(inCopy);
+      // The database it replaced is kept, with every write the copy did not have.
+      const replaced = /\[RESTORE\] Cópia do banco substituído: (\S+)/.exec(restored)?.[1] as string;
+      expect(path.dirname(replaced)).toBe(path.join(dir, 'backups'));
+      expect(storedIds(replaced).size).toBe(acknowledged.length);
       const reopened = await startTestServer({ databasePath });
       try {
         const restoredApi = new Api(reopened);
@@ -99,14 +121,61 @@ describe('backup and restore', () => {
     }
   });
 
-  it('refuses to restore a file that is not a database and leaves the live one as it was', async () => {
+  const sqliteWith = (statements: string[]) => (file: string) => {
+    const db = new BetterSqlite3(file);
+    for (const statement of statements) db.exec(statement);
+    db.close();
+  };
+
+  it.each([
+    { case: 'a file that is not a database', make: (file: string) => fs.writeFileSync(file, 'isto não é um banco'), says: '[RESTORE] Falha: Cópia ilegível' },
+    { case: 'an empty (0-byte) file', make: (file: string) => fs.writeFileSync(file, ''), says: '[RESTORE] Falha: Cópia vazia (0 bytes)' },
+    { case: 'an unrelated SQLite database', make: sqliteWith(['create table notas (id integer primary key, texto text)']), says: 'Não é um banco deste servidor (sem a tabela de migrações)' },
+    {
+      case: 'a database without the household tables',
+      make: sqliteWith(['create table kysely_migration (name varchar(255) primary key, timestamp varchar(255))', "insert into kysely_migration values ('001_initial', 'x')"]),
+      says: 'faltam as tabelas users, workspaces, transactions',
+    },
+    {
+      case: 'a copy from a newer server',
+      make: (file: string) => fs.copyFileSync(path.join(dir, 'finance.sqlite'), file) ?? sqliteWith(["insert into kysely_migration values ('999_futuro', 'x')"])(file),
+      says: 'versão mais nova do servidor (migrações desconhecidas: 999_futuro)',
+    },
+  ])('refuses to restore $case and leaves the live database as it was', async ({ make, says }) => {
     const databasePath = path.join(dir, 'finance.sqlite');
     await (await openDatabase(databasePath)).destroy();
     const before = fs.readFileSync(databasePath);
     const bogus = path.join(dir, 'bogus.sqlite');
-    fs.writeFileSync(bogus, 'isto não é um banco');
-    await expect(runCli('restore', bogus, databasePath)).rejects.toThrow('[RESTORE] Falha: Cópia ilegível');
+    make(bogus);
+    await expect(runCli('restore', bogus, databasePath)).rejects.toThrow(says);
     expect(fs.readFileSync(databasePath).equals(before)).toBe(true);
+    expect(fs.existsSync(path.join(dir, 'backups'))).toBe(false);
+  });
+
+  it('reads the settings from the service\'s environment file with --env-file, quoted values included', async () => {
+    const databasePath = path.join(dir, 'servico', 'finance.sqlite');
+    await (await openDatabase(databasePath)).destroy();
+    const envFile = path.join(dir, 'financas.env');
+    fs.writeFileSync(
+      envFile,
+      [
+        '# as in deploy/finance-server.env.example',
+        `DATABASE_PATH=${databasePath}`,
+        'MAIL_FROM="Finanças da Casa <financas@example.com>"',
+        // A package not copied yet stops the server, never a backup.
+        `APK_PATH=${path.join(dir, 'ainda-nao.apk')}`,
+        '',
+      ].join('\n'),
+    );
+    const target = path.join(dir, 'copia.sqlite');
+    const backup = await runCommand(['backup', '--env-file', envFile, target]);
+    expect(backup).toMatchObject({ code: 0, stdout: expect.stringContaining(`[BACKUP] Cópia de ${databasePath} gravada em ${target}`) });
+    const unreadable = await runCommand(['backup', '--env-file', path.join(dir, 'nenhum.env'), target]);
+    // Node 20 reads --env-file itself wherever it stands and names the missing file; later
+    // versions leave it to the command, which says the same in Portuguese.
+    expect(unreadable.code).not.toBe(0);
+    expect(unreadable.stderr).toContain(path.join(dir, 'nenhum.env'));
+    expect(fs.existsSync(target + '.partial')).toBe(false);
   });
 
   it('copies an existing database before applying pending migrations, and keeps only the newest copies', async () => {
@@ -140,6 +209,53 @@ describe('backup and restore', () => {
     const fresh = path.join(dir, 'novo.sqlite');
     await (await openDatabase(fresh, { snapshots: { directory: backups, keep: 2 }, onSnapshot: (file) => taken.push(file) })).destroy();
     expect(taken).toHaveLength(1);
+  });
+});
+
+describe('scheduled backups (BACKUP_EVERY)', () => {
+  const scheduled = (name: string) => `finance-${name}-agendada.sqlite`;
+
+  it('keeps the newest BACKUP_KEEP scheduled copies and never removes the copies taken before migrations', async () => {
+    const databasePath = path.join(dir, 'finance.sqlite');
+    await (await openDatabase(databasePath)).destroy();
+    const backups = path.join(dir, 'backups');
+    fs.mkdirSync(backups);
+    const beforeMigration = path.join(backups, 'finance-20200101-000000-000-antes-de-002_month_index.sqlite');
+    fs.writeFileSync(beforeMigration, '');
+    for (const name of ['20200101-000000-000', '20200102-000000-000', '20200103-000000-000']) fs.writeFileSync(path.join(backups, scheduled(name)), '');
+    const file = await takeScheduledBackup(databasePath, { directory: backups, keep: 2 });
+    expect(listScheduledBackups(backups)).toEqual([path.join(backups, scheduled('20200103-000000-000')), file]);
+    expect(fs.existsSync(beforeMigration)).toBe(true);
+    expect(storedIds(file)).toEqual(new Set());
+  });
+
+  it('takes a backup at start, reports its age at /healthz, and answers 503 once it is older than twice the interval', async () => {
+    const databasePath = path.join(dir, 'finance.sqlite');
+    const backups = path.join(dir, 'backups');
+    const server = await startServer(databasePath, { BACKUP_EVERY: '1h', BACKUP_DIR: backups, BACKUP_KEEP: '3' });
+    try {
+      const health = async () => {
+        const response = await fetch(`${server.baseUrl}/healthz`);
+        return { status: response.status, json: (await response.json()) as Record<string, unknown> & { backup: Record<string, unknown> } };
+      };
+      // The first one is written as soon as the server starts: its log line says where.
+      while (!/\[BACKUP\] Cópia agendada gravada em/.test(server.output())) await new Promise((resolve) => setTimeout(resolve, 20));
+      const [first] = listScheduledBackups(backups);
+      expect(server.output()).toContain(`[BACKUP] Cópia agendada gravada em ${first}`);
+      const fresh = await health();
+      expect(fresh.status).toBe(200);
+      expect(fresh.json.backup).toEqual({ every_seconds: 3600, last_at: expect.any(String), age_seconds: expect.any(Number), status: 'ok' });
+      expect(fresh.json.backup.age_seconds).toBeLessThan(60);
+
+      const threeHoursAgo = new Date(Math.floor((Date.now() - 3 * 3_600_000) / 1000) * 1000);
+      fs.utimesSync(first, threeHoursAgo, threeHoursAgo);
+      const late = await health();
+      expect(late.status).toBe(503);
+      expect(late.json).toMatchObject({ success: false, message: 'Cópia agendada atrasada', backup: { status: 'late', last_at: threeHoursAgo.toISOString() } });
+      expect(late.json.backup.age_seconds).toBeGreaterThanOrEqual(3 * 3600);
+    } finally {
+      await killHard(server.child);
+    }
   });
 });
 

@@ -193,3 +193,17 @@ describe('POST /api/workspaces/:id/complete_onboarding', () => {
     expect(joining.status).toBe(200);
   });
 });
+
+describe('invitation links of a server with a public address', () => {
+  const named = useServer({ publicUrl: 'https://financas.exemplo.com.br' });
+
+  it('name that server in the app link, and leave the web page (the server\'s own) without it', async () => {
+    const owner = await named.api().register('publica-dona@example.com');
+    const workspaceId = await named.api().createWorkspace(owner);
+    await named.api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, 'publica@example.com') });
+    const [invitation] = (await named.api().server.outbox()).filter((i) => i.recipient_email === 'publica@example.com');
+    const link = new URL(invitation.link);
+    expect(link.searchParams.get('server')).toBe('https://financas.exemplo.com.br');
+    expect(new URLSearchParams(invitation.web_path.split('?')[1]).has('server')).toBe(false);
+  });
+});

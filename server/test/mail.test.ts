@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { createMailer, describeSmtpUrl } from '../src/services/mail';
 import { type Mailbox, startMailbox } from '../src/testMailbox';
 import { type TestServer, startTestServer } from '../src/testing';
@@ -128,5 +133,83 @@ describe('invitations sent by e-mail', () => {
       body: { user_id: guest, share_preferences: {}, invite_token: second },
     });
     expect(joined.status).toBe(200);
+  });
+});
+
+describe('npm run mail-test', () => {
+  let mailbox: Mailbox;
+  let dir: string;
+  beforeAll(async () => {
+    mailbox = await startMailbox();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-mail-test-'));
+  });
+  afterAll(async () => {
+    await mailbox.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const run = (args: string[]) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      const env = { ...process.env };
+      for (const key of ['SMTP_URL', 'PUBLIC_URL', 'MAIL_FROM']) delete env[key];
+      execFile(process.execPath, [path.resolve(__dirname, '../bin/cli.js'), 'mail-test', ...args], { env }, (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+      );
+    });
+
+  it('sends a test message with the settings of the environment file', async () => {
+    const envFile = path.join(dir, 'financas.env');
+    fs.writeFileSync(envFile, [`SMTP_URL=${mailbox.smtpUrl}`, 'PUBLIC_URL=https://financas.example.com', 'MAIL_FROM="Finanças da Casa <financas@example.com>"', ''].join('\n'));
+    const sent = await run(['--env-file', envFile, 'teste@example.com']);
+    expect(sent).toMatchObject({ code: 0, stdout: expect.stringContaining('[MAIL] Mensagem de teste enviada para teste@example.com') });
+    expect(sent.stdout).not.toContain(new URL(mailbox.smtpUrl).password);
+    const mail = await mailbox.received('teste@example.com');
+    expect(mail).toMatchObject({ subject: 'Orvana Finanças: mensagem de teste', from: expect.stringContaining('Finanças da Casa') });
+    expect(mail.text).toContain('https://financas.example.com');
+  });
+
+  it.each([
+    { case: 'without SMTP_URL', args: ['teste@example.com'], says: 'SMTP_URL não definido' },
+    { case: 'without an address', args: [], says: 'Uso: npm run mail-test' },
+  ])('says what is missing $case', async ({ args, says }) => {
+    const answer = await run(args);
+    expect(answer.code).toBe(2);
+    expect(answer.stderr).toContain(says);
+  });
+});
+
+describe('an SMTP server that accepts the connection and never greets', () => {
+  let silent: net.Server;
+  let connected: Promise<void>;
+  beforeEach(async () => {
+    let onConnection: () => void = () => undefined;
+    connected = new Promise((resolve) => (onConnection = resolve));
+    silent = net.createServer(() => onConnection());
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  it('fails the delivery after 10 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { port } = silent.address() as net.AddressInfo;
+    const mailer = createMailer({ smtpUrl: `smtp://127.0.0.1:${port}`, from: 'financas@example.com', publicUrl: 'https://financas.example.com' });
+    let outcome: unknown = 'pending';
+    const sending = mailer.sendTest('ninguem@example.com').then(
+      () => (outcome = 'sent'),
+      (error: unknown) => (outcome = error),
+    );
+    await connected;
+    // The client's side of the connection is set up once the socket events have run.
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    for (let i = 0; i < 50 && outcome === 'pending'; i++) await new Promise((resolve) => setImmediate(resolve));
+    if (outcome !== 'pending') await sending;
+    expect(String(outcome)).toMatch(/Greeting never received/i);
+    mailer.close();
   });
 });

@@ -102,6 +102,18 @@ export function LoginPage() {
                 {state.versionLabel !== undefined ? (
                   <Text style={styles.version}>{'Versão ' + state.versionLabel}</Text>
                 ) : null}
+                <View style={styles.server}>
+                  <Text style={styles.serverText}>{'Servidor: ' + state.serverHost}</Text>
+                  <Pressable
+                    onPress={() => void state.changeServer()}
+                    disabled={state.isLoading}
+                    accessibilityRole="button"
+                    accessibilityLabel="Alterar"
+                    hitSlop={8}
+                  >
+                    <Text style={styles.serverLink}>Alterar</Text>
+                  </Pressable>
+                </View>
               </FormCard>
             </Animated.View>
           </ScrollView>
@@ -121,4 +133,7 @@ const styles = StyleSheet.create({
   rememberText: { color: signInColors.subtitle, marginLeft: 6 },
   link: { color: colors.accent, fontWeight: '600' },
   version: { color: signInColors.subtitle, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  server: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 8, marginTop: 4 },
+  serverText: { color: signInColors.subtitle, fontSize: 12, textAlign: 'center', flexShrink: 1 },
+  serverLink: { color: colors.accent, fontSize: 12, fontWeight: '600' },
 });

@@ -17,6 +17,9 @@ import {
   SAVED_PASSWORD,
   saveLoginCredentials,
 } from '@/core/credentialStore';
+import { apiBaseUrl } from '@/core/config';
+import { showServerAddressDialog } from '@/core/ServerDialogs';
+import { serverHost } from '@/core/serverChoice';
 import { setSession } from '@/core/session';
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
@@ -53,6 +56,10 @@ export type LoginPageState = {
   toggleRememberMe: () => void;
   errorMessage: string | undefined;
   versionLabel: string | undefined;
+  /** Host (and port) of the server the requests go to, shown as "Servidor: ...". */
+  serverHost: string;
+  /** "Alterar": asks for another server; the label and the version follow the new one. */
+  changeServer: () => Promise<void>;
   keyboardInset: number;
   biometricAvailable: boolean;
   biometricEnabled: boolean;
@@ -89,6 +96,7 @@ export function useLoginPage(): LoginPageState {
   const [rememberMe, setRememberMe] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [versionLabel, setVersionLabel] = useState<string | undefined>(undefined);
+  const [shownServer, setShownServer] = useState(() => serverHost(apiBaseUrl.value));
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricEnabled, setBiometricEnabled] = useState(false);
 
@@ -155,7 +163,11 @@ export function useLoginPage(): LoginPageState {
       if (isMounted()) setErrorMessage(connectionFailureMessage(error));
     } finally {
       isLoadingRef.current = false;
-      if (isMounted()) setIsLoading(false);
+      if (isMounted()) {
+        setIsLoading(false);
+        // The local-port fallback may have switched the server for this process.
+        setShownServer(serverHost(apiBaseUrl.value));
+      }
     }
   }, [invitation, isMounted, navigation]);
 
@@ -224,6 +236,15 @@ export function useLoginPage(): LoginPageState {
     return () => cancelAnimationFrame(frame);
   }, [checkBiometric, loadAppVersion]);
 
+  const changeServer = useCallback(async () => {
+    if (isLoadingRef.current) return;
+    const chosen = await showServerAddressDialog();
+    if (chosen === undefined || !isMounted()) return;
+    setShownServer(serverHost(chosen));
+    setVersionLabel(undefined);
+    await loadAppVersion();
+  }, [isMounted, loadAppVersion]);
+
   const openRegistration = useCallback(
     () => navigation.push('/register', invitation ? { invitation } : undefined),
     [invitation, navigation],
@@ -242,6 +263,8 @@ export function useLoginPage(): LoginPageState {
     toggleRememberMe: () => setRememberMe((value) => !value),
     errorMessage,
     versionLabel,
+    serverHost: shownServer,
+    changeServer,
     keyboardInset,
     biometricAvailable,
     biometricEnabled,

@@ -4,8 +4,8 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { colors } from '@/ui/theme';
 import { initDeepLinks } from './deepLinks';
 import { GestureRoot } from './GestureRoot';
 import { navigationRef, type RootStackParamList, type RouteName } from './routes';
+import { isServerChoiceRestored, restoreServerChoice } from './serverChoice';
 import {
   AddTransactionPage,
   CardStatementPage,
@@ -49,13 +50,29 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
   const paramsFor = <N extends RouteName>(name: N) =>
     initialRoute === name ? (initialParams as RootStackParamList[N]) : undefined;
 
+  // The server chosen on this device is read before the first screen asks anything of it.
+  const [isReady, setIsReady] = useState(isServerChoiceRestored);
   useEffect(() => {
+    if (isReady) return;
+    let isCurrent = true;
+    void restoreServerChoice().then(() => {
+      if (isCurrent) setIsReady(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [isReady]);
+
+  useEffect(() => {
+    if (!isReady) return;
     initDeepLinks();
     // After the first screen is drawn: the screens after sign-in are on their way meanwhile.
     preloadScreens();
-  }, []);
+  }, [isReady]);
 
   useEffect(() => watchSessionExpiry(), []);
+
+  if (!isReady) return <View style={styles.root} />;
 
   return (
     <GestureRoot style={styles.root}>

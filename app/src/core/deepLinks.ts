@@ -1,13 +1,22 @@
 /**
- * Invitation links: "<scheme>://workspace/onboarding?workspace_id=..&workspace_name=..&role=..&user_id=..&invite=.."
+ * Invitation links: "<scheme>://workspace/onboarding?workspace_id=..&workspace_name=..&role=..&user_id=..&invite=..&server=.."
  * open the onboarding screen on top of whatever is shown. Links are not persisted: one that
  * arrives before the navigator exists is dropped.
+ *
+ * `server` names the server the invitation belongs to. When it is another one than the
+ * app's, nothing happens before the person says yes to "Usar o servidor ...?": then the
+ * server is checked and kept (which signs out of the old one) and the invitation opens
+ * through the login screen; no, or a server that does not answer, drops the link.
  */
 import { StackActions } from '@react-navigation/native';
 
 import { deepLinks as receiver } from '@/platform/deepLinks';
 
+import { apiBaseUrl } from './config';
 import { navigationRef, type OnboardingArgs } from './routes';
+import { confirmServerSwitch } from './ServerDialogs';
+import { isSameServer, parseServerAddress } from './serverChoice';
+import { showLoginInstead } from './signOut';
 import { parseDecimalInt, parseUri } from './uri';
 
 export type OnboardingRouteArgs = {
@@ -35,11 +44,31 @@ export function invitationArgs(link: string): OnboardingRouteArgs | undefined {
   };
 }
 
+/**
+ * The server an invitation link names, as an origin: undefined when it names none, null when
+ * its `server` is no address the app would use (such a link is dropped).
+ */
+export function invitationServer(link: string): string | null | undefined {
+  const server = parseUri(link)?.query.get('server');
+  if (server === undefined || server.trim() === '') return undefined;
+  const parsed = parseServerAddress(server, __DEV__);
+  return parsed.ok ? parsed.url : null;
+}
+
 export function handleUri(link: string): void {
   const args = invitationArgs(link);
   if (!args) return;
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(StackActions.push('/workspace/onboarding', args as OnboardingArgs));
+  const server = invitationServer(link);
+  if (server === null) return;
+  if (server === undefined || isSameServer(server, apiBaseUrl.value)) {
+    navigationRef.dispatch(StackActions.push('/workspace/onboarding', args as OnboardingArgs));
+    return;
+  }
+  void confirmServerSwitch(server).then((isSwitched) => {
+    // Signed out of the old server: the login screen leads on to the invitation.
+    if (isSwitched) showLoginInstead(args as OnboardingArgs);
+  });
 }
 
 let started = false;

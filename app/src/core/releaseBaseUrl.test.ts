@@ -34,7 +34,7 @@ describe('server address of a release build', () => {
 });
 
 describe('app configuration', () => {
-  const keys = ['APP_VARIANT', 'EXPO_PUBLIC_API_BASE_URL'] as const;
+  const keys = ['APP_VARIANT', 'EXPO_PUBLIC_API_BASE_URL', 'APP_EXPORT_PLATFORM'] as const;
   const saved = keys.map((key) => process.env[key]);
   afterEach(() => {
     keys.forEach((key, i) => {
@@ -56,6 +56,18 @@ describe('app configuration', () => {
     expect(configure).toThrow('EXPO_PUBLIC_API_BASE_URL não definido');
   });
 
+  it('lets a web export go without an address (its page\'s origin), but not with a wrong one', () => {
+    process.env.APP_VARIANT = 'production';
+    process.env.APP_EXPORT_PLATFORM = 'web';
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    expect(configure).not.toThrow();
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://192.168.0.10:5000';
+    expect(configure).toThrow('fala HTTPS');
+    process.env.APP_EXPORT_PLATFORM = 'android';
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    expect(configure).toThrow('EXPO_PUBLIC_API_BASE_URL não definido');
+  });
+
   it('allows cleartext HTTP only outside release builds', () => {
     process.env.APP_VARIANT = 'production';
     process.env.EXPO_PUBLIC_API_BASE_URL = 'https://financas.exemplo.com.br';
@@ -63,5 +75,45 @@ describe('app configuration', () => {
     process.env.APP_VARIANT = 'development';
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     expect(cleartext(configure())).toBe(true);
+  });
+});
+
+describe('network security configuration', () => {
+  const plugin = require('../../plugins/withUserCertificates') as {
+    networkSecurityConfigXml(options: { allowCleartext: boolean }): string;
+    setNetworkSecurityConfig(manifest: { manifest: { application: Array<{ $: Record<string, string> }> } }): {
+      manifest: { application: Array<{ $: Record<string, string> }> };
+    };
+  };
+
+  it.each([
+    { allowCleartext: false, cleartext: 'cleartextTrafficPermitted="false"' },
+    { allowCleartext: true, cleartext: 'cleartextTrafficPermitted="true"' },
+  ])('trusts the system\'s and the person\'s CAs, cleartext $allowCleartext', ({ allowCleartext, cleartext }) => {
+    const xml = plugin.networkSecurityConfigXml({ allowCleartext });
+    expect(xml).toContain(cleartext);
+    expect(xml).toContain('<certificates src="system" />');
+    expect(xml).toContain('<certificates src="user" />');
+  });
+
+  it('points the application at the configuration file', () => {
+    const manifest = plugin.setNetworkSecurityConfig({ manifest: { application: [{ $: { 'android:name': '.MainApplication' } }] } });
+    expect(manifest.manifest.application[0].$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+  });
+
+  it('is applied with cleartext only outside release builds', () => {
+    const appConfig = require('../../app.config') as (context: { config: Record<string, unknown> }) => { plugins: Array<[string, unknown]> };
+    const saved = { variant: process.env.APP_VARIANT, url: process.env.EXPO_PUBLIC_API_BASE_URL };
+    try {
+      process.env.APP_VARIANT = 'production';
+      process.env.EXPO_PUBLIC_API_BASE_URL = 'https://financas.exemplo.com.br';
+      const { plugins } = appConfig({ config: {} });
+      expect(plugins.find(([name]) => name === './plugins/withUserCertificates')?.[1]).toEqual({ allowCleartext: false });
+    } finally {
+      if (saved.variant === undefined) delete process.env.APP_VARIANT;
+      else process.env.APP_VARIANT = saved.variant;
+      if (saved.url === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = saved.url;
+    }
   });
 });

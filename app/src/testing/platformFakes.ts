@@ -3,6 +3,7 @@
  * platform imports to these same instances.
  */
 import { apiBaseUrl } from '@/core/config';
+import { resetServerChoiceForTests } from '@/core/serverChoice';
 import { endSession } from '@/core/session';
 import { biometrics } from '@/platform/biometrics/memory';
 import { datePicker } from '@/platform/datePicker/memory';
@@ -36,6 +37,9 @@ export function resetPlatformFakes(): void {
   secureStore.reset();
   for (const reset of extraResets) reset();
   apiBaseUrl.reset();
+  // As a start whose preferences hold no chosen server, so screens draw on the first render;
+  // tests of the choice itself start a reading process (resetServerChoiceForTests(false)).
+  resetServerChoiceForTests();
   // A new process has nobody signed in.
   endSession();
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { backupDatabase, checkBackup } from '../db/backup';
-import { settingsFromEnv } from '../settings';
+import { storageSettingsFromEnv } from '../settings';
 
 /*
  * npm run backup --workspace server -- <file>
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     console.error('Uso: npm run backup --workspace server -- <arquivo-da-copia.sqlite>');
     process.exit(2);
   }
-  const { databasePath, databaseUrl } = settingsFromEnv();
+  const { databasePath, databaseUrl } = storageSettingsFromEnv();
   if (databaseUrl) {
     // The server cannot copy a PostgreSQL database consistently itself; its own tools can.
     console.error(POSTGRES_HINT);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { moveToPostgres } from '../db/moveToPostgres';
 import { describeLocation } from '../db/dialect';
-import { settingsFromEnv } from '../settings';
+import { storageSettingsFromEnv } from '../settings';
 
 /*
  * npm run migrate-to-postgres -- [file.sqlite]
@@ -10,7 +10,7 @@ import { settingsFromEnv } from '../settings';
  * made to the file meanwhile would not be copied.
  */
 async function main(): Promise<void> {
-  const settings = settingsFromEnv();
+  const settings = storageSettingsFromEnv();
   if (!settings.databaseUrl) {
     console.error('[MIGRAÇÃO] Defina DATABASE_URL=postgres://usuário:senha@máquina:porta/banco (um banco vazio)');
     process.exit(2);

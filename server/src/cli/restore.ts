@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { restoreDatabase } from '../db/backup';
-import { settingsFromEnv } from '../settings';
+import { migrationProvider } from '../migrations';
+import { storageSettingsFromEnv } from '../settings';
 
 /*
  * npm run restore --workspace server -- <file>
@@ -16,13 +17,17 @@ async function main(): Promise<void> {
     console.error('Uso: npm run restore --workspace server -- <arquivo-da-copia.sqlite>   (com o servidor parado)');
     process.exit(2);
   }
-  const { databasePath, databaseUrl } = settingsFromEnv();
+  const { databasePath, databaseUrl, backupDirectory } = storageSettingsFromEnv();
   if (databaseUrl) {
     // The server cannot copy a PostgreSQL database consistently itself; its own tools can.
     console.error(POSTGRES_HINT);
     process.exit(2);
   }
-  await restoreDatabase(path.resolve(source), databasePath);
+  const { replacedCopy } = await restoreDatabase(path.resolve(source), databasePath, {
+    knownMigrations: Object.keys(await migrationProvider.getMigrations()),
+    copyDirectory: backupDirectory ?? path.join(path.dirname(databasePath), 'backups'),
+  });
+  if (replacedCopy) console.log(`[RESTORE] Cópia do banco substituído: ${replacedCopy}`);
   console.log(`[RESTORE] ${path.resolve(source)} restaurado em ${databasePath}`);
 }
 

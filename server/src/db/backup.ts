@@ -47,13 +47,63 @@ export function checkBackup(file: string): void {
   }
 }
 
+/** Tables every database of this server has had since its first migration. */
+const CORE_TABLES = ['users', 'workspaces', 'transactions'];
+
 /**
- * Puts a backup back in place of the database at `databasePath`. Run it with the server
- * stopped: the copy goes in through SQLite's backup into the database file itself (under its
- * locks, WAL included), so a server that is still running at worst sees the restored data.
+ * Fails unless `file` is a database of this server: not empty (SQLite reads a 0-byte file as
+ * an empty database), with the migrations table, the core tables, and no migration this
+ * server does not know (a copy from a newer version). Older copies are fine: the server
+ * brings them up to date at its next start.
  */
-export async function restoreDatabase(backupFile: string, databasePath: string): Promise<void> {
-  checkBackup(backupFile);
+export function checkServerDatabase(file: string, knownMigrations: readonly string[]): void {
+  checkBackup(file);
+  if (fs.statSync(file).size === 0) throw new Error(`Cópia vazia (0 bytes): ${file}`);
+  const copy = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const tables = new Set(
+      (copy.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]).map((row) => row.name),
+    );
+    if (!tables.has('kysely_migration')) {
+      throw new Error(`Não é um banco deste servidor (sem a tabela de migrações): ${file}`);
+    }
+    const missing = CORE_TABLES.filter((table) => !tables.has(table));
+    if (missing.length > 0) throw new Error(`Não é um banco deste servidor (faltam as tabelas ${missing.join(', ')}): ${file}`);
+    const applied = (copy.prepare('select name from kysely_migration order by name').all() as { name: string }[]).map((row) => row.name);
+    if (applied.length === 0) throw new Error(`Não é um banco deste servidor (nenhuma migração aplicada): ${file}`);
+    const unknown = applied.filter((name) => !knownMigrations.includes(name));
+    if (unknown.length > 0) {
+      throw new Error(`Cópia de uma versão mais nova do servidor (migrações desconhecidas: ${unknown.join(', ')}): atualize o servidor antes de restaurá-la`);
+    }
+  } finally {
+    copy.close();
+  }
+}
+
+export type RestoreOptions = {
+  /** Migration names of this server; the copy may hold no other. */
+  knownMigrations: readonly string[];
+  /** Folder for the copy of the database being replaced (BACKUP_DIR). */
+  copyDirectory: string;
+  now?: Date;
+};
+
+/**
+ * Puts a backup back in place of the database at `databasePath`, after checking that it is
+ * one of this server's databases and keeping a copy of the database it replaces (in
+ * `copyDirectory`, named "...-antes-da-restauracao", removed by no rotation). Run it with
+ * the server stopped: the copy goes in through SQLite's backup into the database file itself
+ * (under its locks, WAL included), so a server that is still running at worst sees the
+ * restored data. Answers the copy of the replaced database, when there was one.
+ */
+export async function restoreDatabase(backupFile: string, databasePath: string, options: RestoreOptions): Promise<{ replacedCopy: string | null }> {
+  checkServerDatabase(backupFile, options.knownMigrations);
+  let replacedCopy: string | null = null;
+  if (fs.existsSync(databasePath) && fs.statSync(databasePath).size > 0) {
+    replacedCopy = path.join(options.copyDirectory, `finance-${stamp(options.now ?? new Date())}-antes-da-restauracao.sqlite`);
+    await backupDatabase(databasePath, replacedCopy);
+    checkBackup(replacedCopy);
+  }
   fs.mkdirSync(path.dirname(databasePath), { recursive: true });
   const source = new BetterSqlite3(backupFile, { readonly: true, fileMustExist: true });
   try {
@@ -61,6 +111,7 @@ export async function restoreDatabase(backupFile: string, databasePath: string):
   } finally {
     source.close();
   }
+  return { replacedCopy };
 }
 
 export type SnapshotPolicy = {

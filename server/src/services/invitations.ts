@@ -73,7 +73,10 @@ export async function deliverInvitation(
   const userId = recipient?.id ?? null;
   const token = newToken();
   const query = onboardingQuery(invitation.workspace_id, workspace.name, invitation.role, userId, token);
-  const link = `${settings.linkScheme}://workspace/onboarding?${query}`;
+  // The phone app's link also names this server, so that an app set to another one asks
+  // before it sends anything there; the web page is this server's own and needs no name.
+  const server = settings.publicUrl ?? settings.mail?.publicUrl ?? null;
+  const link = `${settings.linkScheme}://workspace/onboarding?${query}${server ? `&server=${encodeURIComponent(new URL(server).origin)}` : ''}`;
   const webPath = `/workspace/onboarding?${query}`;
   // The owner's own sending goes out by e-mail; the second delivery made when the invited
   // address registers only adds a link and mails nothing. The mail goes first: when it fails,

@@ -19,8 +19,18 @@ export type InvitationMail = {
 
 export type Mailer = {
   sendInvitation(mail: InvitationMail): Promise<void>;
+  /** A short message that proves the settings reach the recipient (npm run mail-test). */
+  sendTest(recipientEmail: string): Promise<void>;
   close(): void;
 };
+
+/**
+ * How long the SMTP server may take to greet once connected, and to accept the connection at
+ * all. A server that accepts and then says nothing (a wrong port, a firewall that holds
+ * connections) fails the delivery after this, not after nodemailer's own 30 s and 2 minutes.
+ */
+export const SMTP_GREETING_TIMEOUT_MS = 10_000;
+export const SMTP_CONNECTION_TIMEOUT_MS = 10_000;
 
 export type MailSettings = {
   /** smtp://user:password@host:port or smtps://...; the password never reaches a log. */
@@ -63,14 +73,51 @@ export function composeInvitation(mail: InvitationMail, publicUrl: string): { su
 }
 
 export function createMailer(settings: MailSettings): Mailer {
-  const transport = nodemailer.createTransport(settings.smtpUrl);
+  const transport = nodemailer.createTransport({
+    url: settings.smtpUrl,
+    greetingTimeout: SMTP_GREETING_TIMEOUT_MS,
+    connectionTimeout: SMTP_CONNECTION_TIMEOUT_MS,
+  });
   return {
     async sendInvitation(mail) {
       const { subject, text, html } = composeInvitation(mail, settings.publicUrl);
       await transport.sendMail({ from: settings.from, to: mail.recipientEmail, subject, text, html });
     },
+    async sendTest(recipientEmail) {
+      await transport.sendMail({
+        from: settings.from,
+        to: recipientEmail,
+        subject: 'Orvana Finanças: mensagem de teste',
+        text: [
+          'Esta é uma mensagem de teste do servidor financeiro da casa.',
+          '',
+          `Os convites chegarão assim, com links para ${settings.publicUrl}.`,
+        ].join('\n'),
+      });
+    },
     close: () => transport.close(),
   };
+}
+
+/**
+ * Why an SMTP_URL cannot be used, or null. The text never holds the password: a password
+ * with one of the URL's own characters breaks the address, and the way out is to write
+ * those characters percent-encoded.
+ */
+export function smtpUrlProblem(smtpUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    return (
+      'SMTP_URL inválido: use smtps://usuário:senha@servidor:465 (ou smtp://...:587). Caracteres especiais no usuário ' +
+      'ou na senha precisam ser escritos com código de porcentagem: @ como %40, : como %3A, / como %2F, # como %23, ' +
+      '? como %3F, % como %25 (em Node: encodeURIComponent("sua senha"))'
+    );
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') return `SMTP_URL inválido: comece com smtps:// ou smtp:// (não ${url.protocol}//)`;
+  if (url.hostname === '') return 'SMTP_URL inválido: falta o servidor (smtps://usuário:senha@servidor:465)';
+  return null;
 }
 
 /** The SMTP address without its password, for log lines. */
