@@ -50,8 +50,12 @@ export type ServerSettings = {
   allowPrivateNetwork: boolean;
   /** The older protocol: no session token asked for, the user named by user_id is trusted. */
   acceptUserIdOnly: boolean;
-  /** Login and registration attempts allowed per address and per e-mail in one window. */
-  rateLimit: { max: number; windowMs: number };
+  /**
+   * Login failures and registration attempts allowed per address and per e-mail in one window;
+   * `firstDelayMs` is the wait added to a login of an e-mail past `max` failures (it doubles
+   * with each further one; default 250 ms).
+   */
+  rateLimit: { max: number; windowMs: number; firstDelayMs?: number };
   /**
    * Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed (TRUST_PROXY):
    * the limits, the logs and the outbox's loopback check then see the client's address. Empty

@@ -96,8 +96,8 @@ export type TestServerOptions = {
   devOutbox?: boolean;
   /** Days a session lasts after its last use (default 90). */
   sessionDays?: number;
-  /** Login and registration attempts per address and per e-mail; default 10,000 a minute. */
-  rateLimit?: { max: number; windowMs?: number };
+  /** Login failures and registration attempts per address and per e-mail; default 10,000 a minute. */
+  rateLimit?: { max: number; windowMs?: number; firstDelayMs?: number };
   /** Origins allowed by CORS (default: those of `npm start`'s web page). */
   webOrigins?: string[];
   allowPrivateNetwork?: boolean;
@@ -214,7 +214,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       webOrigins: options.webOrigins ?? defaultWebOrigins({}),
       allowPrivateNetwork: options.allowPrivateNetwork ?? false,
       acceptUserIdOnly: options.acceptUserIdOnly ?? false,
-      rateLimit: { max: options.rateLimit?.max ?? 10_000, windowMs: options.rateLimit?.windowMs ?? 60_000 },
+      rateLimit: { max: options.rateLimit?.max ?? 10_000, windowMs: options.rateLimit?.windowMs ?? 60_000, firstDelayMs: options.rateLimit?.firstDelayMs },
       mail: options.mail ? { from: 'Orvana Finanças <financas@example.com>', ...options.mail } : null,
       trustProxy: options.trustProxy ?? [],
       registration: options.registration ?? 'open',

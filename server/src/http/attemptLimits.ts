@@ -137,13 +137,14 @@ export type LoginLimit = { preHandler: preHandlerAsyncHookHandler; onResponse: o
  * (401) keeps the counts and adds one to the e-mail's failures, a success clears the
  * e-mail's failures and gives the counts back, and any other answer gives them back.
  */
-export function loginLimit(app: FastifyInstance, settings: ServerSettings, firstDelayMs = FIRST_LOGIN_DELAY_MS): LoginLimit {
-  const { max, windowMs } = settings.rateLimit;
+export function loginLimit(app: FastifyInstance, settings: ServerSettings): LoginLimit {
+  const { max, windowMs, firstDelayMs = FIRST_LOGIN_DELAY_MS } = settings.rateLimit;
   const perAddress = new WindowCounts(windowMs);
   const perPair = new WindowCounts(windowMs);
   const perEmail = new WindowCounts(windowMs, true);
   app.decorateRequest('loginAttempt', null);
-  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  // The wait keeps nothing alive on its own: a server that closes meanwhile ends the process.
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
   return {
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
