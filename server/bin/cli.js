@@ -1,13 +1,13 @@
 #!/usr/bin/env node
-// Runs one of the server's commands (main, backup, restore, migrate-to-postgres): from the compiled output when
+// Runs one of the server's commands (main, backup, restore, migrate-to-postgres, users): from the compiled output when
 // the install has no TypeScript loader (a production install), from the sources otherwise.
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
 const [command, ...args] = process.argv.slice(2);
-const targets = { main: 'main', backup: 'cli/backup', restore: 'cli/restore', 'migrate-to-postgres': 'cli/migrateToPostgres' };
+const targets = { main: 'main', backup: 'cli/backup', restore: 'cli/restore', 'migrate-to-postgres': 'cli/migrateToPostgres', users: 'cli/users' };
 if (!Object.hasOwn(targets, command)) {
-  console.error('Uso: node bin/cli.js main|backup|restore|migrate-to-postgres [argumentos]');
+  console.error('Uso: node bin/cli.js main|backup|restore|migrate-to-postgres|users [argumentos]');
   process.exit(2);
 }
 

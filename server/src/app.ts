@@ -13,6 +13,7 @@ import { createMailer } from './services/mail';
 import { HttpError, badRequest } from './http/errors';
 import { registerSessionGuard } from './http/sessionGuard';
 import { INVALID_TEXT, checkRequestTexts, decodeBody, isWellFormedValue } from './http/text';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerCreditCardRoutes } from './routes/creditCards';
@@ -294,6 +295,7 @@ export async function createServer(
       });
       registerSessionGuard(api, db, settings);
       registerAuthRoutes(api, context);
+      registerAccountRoutes(api, context);
       registerMetaRoutes(api, context);
       registerWorkspaceRoutes(api, context);
       registerTransactionRoutes(api, context);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { restoreDatabase } from '../db/backup';
 import { settingsFromEnv } from '../settings';
+import { keepNewFilesPrivate } from '../privateFiles';
 
 /*
  * npm run restore --workspace server -- <file>
@@ -11,6 +12,7 @@ const POSTGRES_HINT =
   '[RESTORE] DATABASE_URL aponta para PostgreSQL: restaure com pg_restore (pg_restore --clean --if-exists --dbname="$DATABASE_URL" <arquivo>)';
 
 async function main(): Promise<void> {
+  keepNewFilesPrivate();
   const source = process.argv[2];
   if (!source) {
     console.error('Uso: npm run restore --workspace server -- <arquivo-da-copia.sqlite>   (com o servidor parado)');
