@@ -27,6 +27,8 @@ import { AccountSessions, showChangePasswordDialog } from './AccountSecurity';
 import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';
 
 export type SettingsPageProps = {
+  /** Whether the tab is the one on screen: the list of sessions is read each time it comes into view. */
+  isShown?: boolean;
   userId: number;
   workspaceId?: number;
   onWorkspaceChanged: (workspaceId: number) => void;
@@ -40,10 +42,12 @@ type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** The tab as the home shell hosts it: passes its three values on unchanged. */
 export function SettingsPlaceholderPage(props: SettingsPageProps) {
-  return <SettingsPage userId={props.userId} workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />;
+  return (
+    <SettingsPage isShown={props.isShown} userId={props.userId} workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />
+  );
 }
 
-export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
+export function SettingsPage({ isShown = true, userId, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
   const screen = useScreenContext();
 
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -265,7 +269,7 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Sessões
       </Text>
-      {buildSettingsCard(<AccountSessions userId={userId} screen={screen} reloadKey={sessionsKey} />)}
+      {buildSettingsCard(isShown ? <AccountSessions userId={userId} screen={screen} reloadKey={sessionsKey} /> : null)}
     </ScrollView>
   );
 }
