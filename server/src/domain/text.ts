@@ -32,6 +32,8 @@ export function normalizeEmail(email: string): string {
  * picks, so they must not carry a message of their own: no line breaks or other control
  * characters, and nothing a mail reader turns into a link or an address.
  */
+// Control characters are what this pattern is for.
+// eslint-disable-next-line no-control-regex
 const CONTROL_OR_BREAK = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const ADDRESS_LIKE = [
   /[a-z][a-z0-9+.-]*:\/\//i, // a URL with its scheme

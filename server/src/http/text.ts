@@ -12,6 +12,8 @@ import { badRequest } from './errors';
 
 export const INVALID_TEXT = 'Texto inválido: envie apenas caracteres Unicode válidos (UTF-8)';
 
+// NUL is one of the characters this pattern is for.
+// eslint-disable-next-line no-control-regex
 const LONE_SURROGATE_OR_NUL = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\u0000/;
 
 export function isWellFormed(text: string): boolean {
