@@ -4,7 +4,7 @@
  * sessions list does the same to one device, and the app page carries the server's security
  * headers (every journey also fails on a Content-Security-Policy violation).
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { signIn, startStack, type Stack } from './support/harness';
 import { button, openHomeShell, seedWorkspace, type Seeded } from './support/journeys';
@@ -83,6 +83,42 @@ describe('the account in two browsers', () => {
 
     await actOn(second);
     await second.getByText(EXPIRED, { exact: true }).waitFor();
+  });
+
+  it('biometric sign-in on the web unlocks the stored session without sending the password, and asks for it after "Sair"', async () => {
+    const seeded = await seedWorkspace(stack, `Casa ${++counter}`);
+    const context: BrowserContext = await stack.newContext();
+    const page = await stack.newPage(context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+    });
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/login')) logins.push(request.postData() ?? '');
+    });
+    await openHomeShell(stack, page, seeded.user, seeded.workspaceName);
+    await page.getByText('Deseja ativar a biometria para entrar no app mais rápido na próxima vez?').waitFor();
+    await button(page, 'Ativar nos Ajustes').click();
+    await page.getByRole('switch', { name: 'Ativar biometria' }).click();
+    await page.getByText('Biometria ativada com sucesso!').waitFor();
+    expect(logins).toHaveLength(1);
+
+    // A new visit: the authenticator's check opens the stored session, no password is sent.
+    await stack.openApp(page);
+    await button(page, seeded.workspaceName).waitFor();
+    expect(logins).toHaveLength(1);
+
+    await button(page, seeded.workspaceName).click();
+    await page.getByText('Saldo Total').waitFor();
+    await openSettings(page);
+    await button(page, 'Sair').click();
+    await page.getByText('Deseja sair da sua conta?').waitFor();
+    await button(page, 'Sair').last().click();
+    await button(page, 'Entrar com digital').click();
+    await page.getByText('Sua sessão terminou. Entre com sua senha.').waitFor();
+    expect(logins).toHaveLength(1);
   });
 
   it('serves the app with its security headers', async () => {
