@@ -50,15 +50,17 @@ describe('slow clients', () => {
     expect(answer.status).toBe(200);
 
     const closed = await Promise.all(slow.map((s) => s.closedAt));
-    const early = closed.filter((ms) => ms < LIMITS.headersTimeoutMs / 2);
-    const late = closed.filter((ms) => ms >= LIMITS.headersTimeoutMs / 2);
-    // 40 refused as they arrived, the 20 admitted cut once their headers took too long.
-    expect(early.length).toBe(40);
-    expect(late.length).toBe(20);
-    for (const ms of late) expect(ms).toBeLessThan(LIMITS.headersTimeoutMs + 2500);
-    const timedOut = slow.filter((s) => s.received().startsWith('HTTP/1.1 408'));
-    expect(timedOut.length).toBe(20);
-    expect(timedOut[0].received()).toContain('"message":"Tempo esgotado ao receber a requisição"');
+    // 40 refused as they arrived, with no answer; the 20 admitted cut with a 408 once their
+    // headers took too long.
+    const timedOut = slow.map((s, i) => ({ ms: closed[i], text: s.received() })).filter((s) => s.text.startsWith('HTTP/1.1 408'));
+    const refused = slow.map((s, i) => ({ ms: closed[i], text: s.received() })).filter((s) => s.text === '');
+    expect([timedOut.length, refused.length]).toEqual([20, 40]);
+    expect(timedOut[0].text).toContain('"message":"Tempo esgotado ao receber a requisição"');
+    expect(Math.max(...refused.map((s) => s.ms))).toBeLessThan(Math.min(...timedOut.map((s) => s.ms)));
+    for (const { ms } of timedOut) {
+      expect(ms).toBeGreaterThanOrEqual(LIMITS.headersTimeoutMs - 100);
+      expect(ms).toBeLessThan(LIMITS.headersTimeoutMs + 2500);
+    }
   });
 
   it('admits the same address again once its connections are closed', async () => {
