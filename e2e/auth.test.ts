@@ -72,9 +72,10 @@ describe('signing up and in', () => {
     await page.getByText('Bem-vindo de volta!').waitFor({ state: 'detached' });
     expect(sent).toEqual([JSON.stringify({ email: user.email, password: user.password })]);
 
-    // The credentials are kept, sealed: nothing in the page's storage reads as the password.
+    // The e-mail and the session are kept, sealed; the password is not kept at all on the web.
     const stored = await page.evaluate(() => Object.entries(window.localStorage));
-    expect(stored.map(([key]) => key)).toEqual(expect.arrayContaining(['bolsario.secure.saved_password']));
+    expect(stored.map(([key]) => key)).toEqual(expect.arrayContaining(['bolsario.secure.saved_email', 'bolsario.secure.session_token']));
+    expect(stored.map(([key]) => key)).not.toContain('bolsario.secure.saved_password');
     expect(JSON.stringify(stored)).not.toContain(user.password);
     expect(JSON.stringify(stored)).not.toContain(user.email);
   });

@@ -6,7 +6,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/.web-build'],
   transform: { '\\.ts$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }] },
   globalSetup: '<rootDir>/support/globalSetup.ts',
-  setupFilesAfterEnv: ['<rootDir>/support/accessibilitySetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/support/accessibilitySetup.ts', '<rootDir>/support/contentSecuritySetup.ts'],
   testTimeout: 120000,
   maxWorkers: 1,
 };

@@ -107,7 +107,7 @@ describe('a session the server ended', () => {
 });
 
 describe('logout', () => {
-  it("revokes the page's token on the server and keeps the saved credentials for the next sign-in", async () => {
+  it("revokes the page's token on the server and leaves neither a password nor a token in the page", async () => {
     const seeded = await seedWorkspace(stack, `Sessão ${++workspaceCounter}`);
     const page = await stack.newPage();
     const issued: string[] = [];
@@ -131,7 +131,8 @@ describe('logout', () => {
     const after = await stack.request('GET', `/api/workspaces?user_id=${seeded.user.id}`, undefined, issued[0]);
     expect(after.status).toBe(401);
     const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('bolsario.secure.')));
-    expect(stored).toEqual(expect.arrayContaining(['bolsario.secure.saved_email', 'bolsario.secure.saved_password']));
-    expect(stored).not.toContain('bolsario.secure.session_token');
+    // Any script of the page could open its store: the web keeps the e-mail, never a password or a token.
+    expect(stored).toContain('bolsario.secure.saved_email');
+    expect(stored.filter((key) => /saved_password|session_token|session_user_id/.test(key))).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 
 import { watchAccessibility } from './accessibility';
 import { assertBundleHolds, BUILD_DIR, PLACEHOLDER_BASE_URL, REPO_ROOT } from './build';
+import { watchContentSecurity } from './contentSecurity';
 
 
 // Sessions are ended straight in the server's database file, as an administrator would;
@@ -166,6 +167,7 @@ export class Stack {
       ...options,
     });
     this.contexts.push(context);
+    await watchContentSecurity(context);
     if (this.accessibilityScan) await watchAccessibility(context);
     return context;
   }

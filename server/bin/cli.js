@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs one of the server's commands (main, backup, restore, migrate-to-postgres, mail-test): from the compiled
+// Runs one of the server's commands (main, backup, restore, migrate-to-postgres, mail-test, users): from the compiled
 // output when the install has no TypeScript loader (a production install), from the sources otherwise.
 // `--env-file <file>` (anywhere among the arguments) reads the settings from the same file the service
 // reads (systemd's EnvironmentFile), as Node's own --env-file does; variables already set win.
@@ -14,9 +14,10 @@ const targets = {
   restore: 'cli/restore',
   'migrate-to-postgres': 'cli/migrateToPostgres',
   'mail-test': 'cli/mailTest',
+  users: 'cli/users',
 };
 if (!Object.hasOwn(targets, command)) {
-  console.error('Uso: node bin/cli.js main|backup|restore|migrate-to-postgres|mail-test [--env-file <arquivo>] [argumentos]');
+  console.error('Uso: node bin/cli.js main|backup|restore|migrate-to-postgres|mail-test|users [--env-file <arquivo>] [argumentos]');
   process.exit(2);
 }
 

@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { limitConnections } from './http/connections';
+import { registerSecurityLog } from './http/securityLog';
+import { logSafeUrl } from './log';
 import { type Database, type OpenOptions, openDatabase } from './db/connection';
 import { registerAttemptLimits } from './http/attemptLimits';
 import { createLogger } from './log';
@@ -9,6 +13,7 @@ import { createMailer } from './services/mail';
 import { HttpError, badRequest } from './http/errors';
 import { registerSessionGuard } from './http/sessionGuard';
 import { INVALID_TEXT, checkRequestTexts, decodeBody, isWellFormedValue } from './http/text';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerCreditCardRoutes } from './routes/creditCards';
@@ -19,7 +24,7 @@ import { registerSuggestRoutes } from './routes/suggest';
 import { registerTransactionRoutes } from './routes/transactions';
 import { isWebBuild, registerWebApp } from './routes/webApp';
 import { registerWorkspaceRoutes } from './routes/workspaces';
-import { type ServerSettings, databaseLocation } from './settings';
+import { DEFAULT_CONNECTION_LIMITS, type ServerSettings, databaseLocation } from './settings';
 
 export type { ServerSettings } from './settings';
 
@@ -90,6 +95,53 @@ export function snapshotOptions(
  */
 class ServerLogController extends LogController {
   override serverListening(): void {}
+
+  // The path goes out without the values of its invitation and token arguments.
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.info({ req: { method: request.method, url: logSafeUrl(request.url), host: request.host, ip: request.ip } }, 'incoming request');
+  }
+}
+
+/*
+ * Security headers on every answer (helmet): no other origin may frame the app, types are
+ * not sniffed, the referrer stays on this origin, and the page may load scripts, styles,
+ * fonts and images only from here (data: and blob: URLs for the fonts, images and the
+ * downloaded update the app makes itself) and talk only to this origin. React Native Web
+ * writes styles through style elements and attributes, hence 'unsafe-inline' for styles
+ * (never for scripts). HSTS only when the answer goes out over HTTPS (the server's own TLS,
+ * or a trusted proxy that says so): over plain HTTP it would mean nothing.
+ */
+async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'base-uri': ["'self'"],
+        'connect-src': ["'self'", ...settings.webOrigins],
+        'font-src': ["'self'", 'data:'],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'manifest-src': ["'self'"],
+        'media-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'worker-src': ["'self'", 'blob:'],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    strictTransportSecurity: false,
+    // The downloaded package and the app's own fonts come from this origin; nothing is embedded elsewhere.
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (settings.tls || request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
+  });
 }
 
 function readTls({ certPath, keyPath }: NonNullable<ServerSettings['tls']>): { cert: Buffer; key: Buffer } {
@@ -143,10 +195,18 @@ export async function createServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; db: Database }> {
   const db = await openDatabase(databaseLocation(settings), { migrate: options.migrate, poolSize: options.poolSize, ...snapshotOptions(settings) });
-  const https = settings.tls ? readTls(settings.tls) : null;
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...settings.connections };
+  // Node checks the header and request time-outs every `connectionsCheckingInterval`: a
+  // slow sender is cut within a second of its limit.
+  const serverOptions = { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: 1000 };
+  const https = settings.tls ? { ...readTls(settings.tls), ...serverOptions } : null;
+  const trustProxy = settings.trustProxy && settings.trustProxy.length > 0 ? settings.trustProxy : false;
   const app = Fastify({
-    ...(https ? { https } : {}),
-    loggerInstance: createLogger({ level: settings.logLevel, format: settings.logFormat }) as FastifyBaseLogger,
+    ...(https ? { https } : { http: serverOptions }),
+    trustProxy,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    loggerInstance: createLogger({ level: settings.logLevel, format: settings.logFormat, destination: settings.logDestination }) as FastifyBaseLogger,
     logController: new ServerLogController({ disableRequestLogging: !settings.logRequests }),
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
@@ -193,7 +253,10 @@ export async function createServer(
     checkRequestTexts(request.query, request.params);
   });
 
+  limitConnections(app.server, { perAddress: limits.perAddress, trustedProxies: settings.trustProxy ?? [] });
   registerCors(app, settings);
+  await registerSecurityHeaders(app, settings);
+  registerSecurityLog(app, `${settings.apiPrefix}/api/login`);
   await registerAttemptLimits(app, settings);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -212,7 +275,8 @@ export async function createServer(
   }
   const webFallback = settings.webDirectory ? await registerWebApp(app, { directory: settings.webDirectory, apiPrefix: settings.apiPrefix }) : null;
   app.setNotFoundHandler(
-    (request, reply) => webFallback?.(request, reply) ?? reply.code(404).send({ success: false, message: 'Endpoint não encontrado' }),
+    (request, reply) =>
+      webFallback?.(request, reply) ?? reply.code(404).header('Cache-Control', 'no-store').send({ success: false, message: 'Endpoint não encontrado' }),
   );
 
   const mailer = settings.mail ? createMailer(settings.mail) : null;
@@ -224,8 +288,14 @@ export async function createServer(
   }
   await app.register(
     async (api) => {
+      // Answers of the API hold one account's data: no cache, shared or private, keeps them.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
       registerSessionGuard(api, db, settings);
       registerAuthRoutes(api, context);
+      registerAccountRoutes(api, context);
       registerMetaRoutes(api, context);
       registerWorkspaceRoutes(api, context);
       registerTransactionRoutes(api, context);

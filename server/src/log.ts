@@ -77,3 +77,28 @@ export function createLogger({ level, format, destination }: LoggerOptions): Ser
   // The process id tells the workers of a cluster apart.
   return pino({ level, redact: { paths: REDACTED, censor: '[oculto]' }, base: { pid: process.pid } }, stream);
 }
+
+/** Query arguments whose values are secrets: the invitation link's and any token. */
+const SECRET_ARGUMENTS = new Set(['invite', 'invite_token', 'token', 'access_token']);
+
+/** A request URL as it may be logged: the values of secret arguments replaced. */
+export function logSafeUrl(url: string): string {
+  const question = url.indexOf('?');
+  if (question < 0) return url;
+  const query = url
+    .slice(question + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const key = equals < 0 ? pair : pair.slice(0, equals);
+      let name = key;
+      try {
+        name = decodeURIComponent(key.replace(/\+/g, ' '));
+      } catch {
+        // A malformed escape is compared as written.
+      }
+      return SECRET_ARGUMENTS.has(name.toLowerCase()) ? `${key}=[oculto]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, question)}?${query}`;
+}

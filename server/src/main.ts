@@ -7,6 +7,7 @@ import { describeLocation } from './db/dialect';
 import { createLogger } from './log';
 import { describeSmtpUrl } from './services/mail';
 import { type ServerSettings, databaseLocation, settingsFromEnv, workerCount } from './settings';
+import { keepNewFilesPrivate } from './privateFiles';
 
 /*
  * `npm start --workspace server`. With WORKERS=1 the server runs in this process. With more,
@@ -134,6 +135,7 @@ async function runPrimary(settings: ServerSettings, workers: number): Promise<vo
 }
 
 async function main(): Promise<void> {
+  keepNewFilesPrivate();
   const settings = settingsFromEnv();
   log = createLogger({ level: settings.logLevel, format: settings.logFormat });
   if (cluster.isWorker) {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseBackupEvery } from './db/backupSchedule';
@@ -26,6 +27,8 @@ export type ServerSettings = {
   logLevel: string | false;
   /** Plain lines or JSON objects; default plain on a terminal, JSON otherwise. */
   logFormat?: 'plain' | 'json';
+  /** Where log lines go instead of standard output (tests). */
+  logDestination?: NodeJS.WritableStream;
   /** One log line per request (LOG_REQUESTS=1). */
   logRequests?: boolean;
   /** Where the development outbox writes its one line per invitation. */
@@ -52,9 +55,50 @@ export type ServerSettings = {
   allowPrivateNetwork: boolean;
   /** The older protocol: no session token asked for, the user named by user_id is trusted. */
   acceptUserIdOnly: boolean;
-  /** Login and registration attempts allowed per address and per e-mail in one window. */
-  rateLimit: { max: number; windowMs: number };
+  /**
+   * Login failures and registration attempts allowed per address and per e-mail in one window;
+   * `firstDelayMs` is the wait added to a login of an e-mail past `max` failures (it doubles
+   * with each further one; default 250 ms).
+   */
+  rateLimit: { max: number; windowMs: number; firstDelayMs?: number };
+  /**
+   * Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed (TRUST_PROXY):
+   * the limits, the logs and the outbox's loopback check then see the client's address. Empty
+   * or unset: those headers are ignored and the connection's peer is the caller.
+   */
+  trustProxy?: string[];
+  /** Who may create an account: anyone, only addresses with a pending invitation, or nobody. */
+  registration?: RegistrationMode;
+  /** Invitations an owner may send, and an address may receive, in 24 hours. */
+  invitationLimits?: { perInviter: number; perRecipient: number };
+  /** Days a session lasts at most from its login, however often it is used. */
+  sessionMaxDays?: number;
+  /** Bounds on connections, against clients that open many or send slowly. */
+  connections?: Partial<ConnectionLimits>;
 };
+
+export type RegistrationMode = 'open' | 'invited' | 'closed';
+
+export type ConnectionLimits = {
+  /** Open connections one address may hold; more are closed at once (trusted proxies are exempt). */
+  perAddress: number;
+  /** Time a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** Time a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+};
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  perAddress: 64,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+export const DEFAULT_INVITATION_LIMITS = { perInviter: 20, perRecipient: 3 };
+export const DEFAULT_SESSION_MAX_DAYS = 30;
 
 export const DEFAULT_PREFIX = '/gerenciamento-financeiro';
 const APP_CONFIG_PATH = path.resolve(__dirname, '../../app/app.json');
@@ -132,6 +176,30 @@ function parsePositive(name: string, raw: string | undefined, fallback: number):
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} inválido: ${raw}`);
   return value;
+}
+
+/**
+ * TRUST_PROXY: comma-separated addresses or CIDR ranges ("127.0.0.1", "10.0.0.0/8", "::1").
+ * Anything else stops the server: trusting every sender's X-Forwarded-For would let any
+ * caller pick the address the limits count.
+ */
+export function parseTrustProxy(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '').map((entry) => {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !validBits || rest.length > 0) throw new Error(`TRUST_PROXY inválido: ${entry} (use endereços IP ou faixas CIDR separados por vírgula)`);
+    return entry;
+  });
+}
+
+function parseRegistration(raw: string | undefined): RegistrationMode {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (value === '') return 'open';
+  if (value === 'open' || value === 'invited' || value === 'closed') return value;
+  throw new Error(`REGISTRATION inválido: ${raw} (use open, invited ou closed)`);
 }
 
 function isOn(raw: string | undefined): boolean {
@@ -276,6 +344,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     rateLimit: {
       max: Math.max(1, Math.floor(parsePositive('RATE_LIMIT_MAX', env.RATE_LIMIT_MAX, DEFAULT_RATE_LIMIT.max))),
       windowMs: Math.round(parsePositive('RATE_LIMIT_WINDOW_SECONDS', env.RATE_LIMIT_WINDOW_SECONDS, DEFAULT_RATE_LIMIT.windowMs / 1000) * 1000),
+    },
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    registration: parseRegistration(env.REGISTRATION),
+    invitationLimits: {
+      perInviter: parseCount('INVITATIONS_PER_DAY', env.INVITATIONS_PER_DAY, DEFAULT_INVITATION_LIMITS.perInviter),
+      perRecipient: parseCount('INVITATIONS_PER_RECIPIENT_PER_DAY', env.INVITATIONS_PER_RECIPIENT_PER_DAY, DEFAULT_INVITATION_LIMITS.perRecipient),
+    },
+    sessionMaxDays: parsePositive('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS),
+    connections: {
+      perAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress),
+      headersTimeoutMs: DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+      requestTimeoutMs: DEFAULT_CONNECTION_LIMITS.requestTimeoutMs,
+      keepAliveTimeoutMs: DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
     },
   };
 }

@@ -8,7 +8,17 @@ import { createServer } from './app';
 import type { Database } from './db/connection';
 import { listOutbox, type OutboxMessage } from './services/invitations';
 import { isPostgresUrl } from './db/dialect';
-import { DEFAULT_PREFIX, DEFAULT_SESSION_DAYS, defaultAppVersion, defaultLinkScheme, defaultWebOrigins, normalizePrefix } from './settings';
+import {
+  type ConnectionLimits,
+  DEFAULT_PREFIX,
+  DEFAULT_SESSION_DAYS,
+  DEFAULT_SESSION_MAX_DAYS,
+  type RegistrationMode,
+  defaultAppVersion,
+  defaultLinkScheme,
+  defaultWebOrigins,
+  normalizePrefix,
+} from './settings';
 
 /*
  * A reference server for tests: 127.0.0.1, a free port, and a fresh SQLite file in the
@@ -86,8 +96,8 @@ export type TestServerOptions = {
   devOutbox?: boolean;
   /** Days a session lasts after its last use (default 90). */
   sessionDays?: number;
-  /** Login and registration attempts per address and per e-mail; default 10,000 a minute. */
-  rateLimit?: { max: number; windowMs?: number };
+  /** Login failures and registration attempts per address and per e-mail; default 10,000 a minute. */
+  rateLimit?: { max: number; windowMs?: number; firstDelayMs?: number };
   /** Origins allowed by CORS (default: those of `npm start`'s web page). */
   webOrigins?: string[];
   allowPrivateNetwork?: boolean;
@@ -97,6 +107,22 @@ export type TestServerOptions = {
   publicUrl?: string;
   /** Invitation e-mail through this SMTP server (see testMailbox.ts). */
   mail?: { smtpUrl: string; publicUrl: string; from?: string };
+  /** Proxies whose X-Forwarded-For is believed (TRUST_PROXY); default none. */
+  trustProxy?: string[];
+  /** REGISTRATION: open (default), invited or closed. */
+  registration?: RegistrationMode;
+  /** Invitations per owner and per address in 24 hours; default 10,000 each so suites invite freely. */
+  invitationLimits?: { perInviter: number; perRecipient: number };
+  /** Days a session lasts at most from its login (default 30). */
+  sessionMaxDays?: number;
+  /** Connection bounds (defaults as a real server's). */
+  connections?: Partial<ConnectionLimits>;
+  /** Log lines of the server (pino level); default none. */
+  logLevel?: string;
+  /** Where log lines go when `logLevel` is given (JSON lines). */
+  logDestination?: NodeJS.WritableStream;
+  /** LOG_REQUESTS: one line per request. */
+  logRequests?: boolean;
 };
 
 export type SignedIn = { userId: number; token: string };
@@ -181,15 +207,23 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       apkPath: options.apkPath ?? null,
       linkScheme: defaultLinkScheme(),
       publicUrl: options.publicUrl ?? null,
-      logLevel: false,
+      logLevel: options.logLevel ?? false,
+      logFormat: 'json',
+      logDestination: options.logDestination,
+      logRequests: options.logRequests ?? false,
       outboxLog: options.logInvitations ? (line) => console.log(line) : null,
       devOutbox: options.devOutbox ?? true,
       sessionDays: options.sessionDays ?? DEFAULT_SESSION_DAYS,
       webOrigins: options.webOrigins ?? defaultWebOrigins({}),
       allowPrivateNetwork: options.allowPrivateNetwork ?? false,
       acceptUserIdOnly: options.acceptUserIdOnly ?? false,
-      rateLimit: { max: options.rateLimit?.max ?? 10_000, windowMs: options.rateLimit?.windowMs ?? 60_000 },
+      rateLimit: { max: options.rateLimit?.max ?? 10_000, windowMs: options.rateLimit?.windowMs ?? 60_000, firstDelayMs: options.rateLimit?.firstDelayMs },
       mail: options.mail ? { from: 'Orvana Finanças <financas@example.com>', ...options.mail } : null,
+      trustProxy: options.trustProxy ?? [],
+      registration: options.registration ?? 'open',
+      invitationLimits: options.invitationLimits ?? { perInviter: 10_000, perRecipient: 10_000 },
+      sessionMaxDays: options.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS,
+      connections: options.connections,
     },
     { forceCloseConnections: true, poolSize: 4, onRoute: (route) => route.method !== 'HEAD' && routes.push(route) },
   ).catch(async (error: unknown) => {

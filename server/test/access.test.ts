@@ -12,6 +12,7 @@ import { type Api, type Call, SHARE_ALL, editorBody, useServer } from './http';
  */
 
 const MARKER = 'da Dona';
+const PASSWORD = 'segredo1';
 
 /** Every row of every table, in insertion order (SQLite) or by the first column, the key (PostgreSQL). */
 async function dumpDatabase(server: TestServer): Promise<Record<string, unknown[]>> {
@@ -39,6 +40,8 @@ type Ids = {
   invitedWorkspace: number;
   inviteToken: string;
   email: string;
+  /** A session of the member's, started for the row. */
+  memberSession: number;
 };
 
 type Endpoint = {
@@ -201,6 +204,33 @@ const endpoints: Endpoint[] = [
     member: 200,
     owner: 200,
   },
+  { name: 'list sessions', call: (i) => ({ method: 'GET', path: '/api/sessions', query: { user_id: i.user } }), stranger: 200, member: 200, owner: 200 },
+  {
+    name: 'end a session of the member',
+    call: (i) => ({ method: 'DELETE', path: `/api/sessions/${i.memberSession}`, query: { user_id: i.user } }),
+    // Another account's session is answered as unknown.
+    stranger: 404,
+    member: 200,
+    owner: 404,
+  },
+  {
+    name: 'end the other sessions',
+    call: (i) => ({ method: 'POST', path: '/api/sessions/end-others', query: { user_id: i.user } }),
+    stranger: 200,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'change the password',
+    call: (i) => ({
+      method: 'POST',
+      path: '/api/change-password',
+      body: { user_id: i.user, current_password: PASSWORD, new_password: PASSWORD, confirm_password: PASSWORD },
+    }),
+    stranger: 200,
+    member: 200,
+    owner: 200,
+  },
   {
     name: 'sign out',
     call: () => ({ method: 'POST', path: '/api/logout' }),
@@ -229,7 +259,6 @@ function expectedStatus(endpoint: Endpoint, caller: Caller): number {
   }
 }
 
-const PASSWORD = 'segredo1';
 
 describe('access over HTTP', () => {
   const { api } = useServer();
@@ -268,7 +297,10 @@ describe('access over HTTP', () => {
     });
     const invitedWorkspace = await api().createWorkspace(ids.owner, `Outra ${MARKER} ${rowNumber}`);
     const inviteToken = await api().invite(ids.owner, invitedWorkspace, people.member);
+    const memberToken = (await api().server.login(people.member, PASSWORD)).token;
+    const memberSession = await api().server.db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(memberToken)).executeTakeFirstOrThrow();
     return {
+      memberSession: memberSession.id,
       workspace: ids.workspace,
       transaction,
       card: (card.json.card as { id: number }).id,
@@ -336,7 +368,7 @@ describe('access over HTTP', () => {
   });
 
   it('covers every guarded route of the server in its table', () => {
-    const placeholders: Ids = { user: 1, workspace: 1, transaction: 1, card: 1, invitedWorkspace: 1, inviteToken: '', email: '' };
+    const placeholders: Ids = { user: 1, workspace: 1, transaction: 1, card: 1, invitedWorkspace: 1, inviteToken: '', email: '', memberSession: 1 };
     const tabled = new Set(
       endpoints.map((endpoint) => {
         const { method, path } = endpoint.call(placeholders);

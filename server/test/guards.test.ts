@@ -49,19 +49,20 @@ describe('attempt limits on login and registration', () => {
     expect((await postFrom(freshAddress(), api().url(route), body(4))).status).not.toBe(429);
   });
 
-  it('allows 3 attempts a window for one e-mail, whatever address they come from, and signs nobody in past it', async () => {
+  it('lets the owner of an e-mail sign in after others guessed it wrong from elsewhere, and refuses only the guessing address', async () => {
     const account = { name: 'Alvo', email: 'alvo@example.com', password: 'segredo1', confirm_password: 'segredo1' };
     expect((await postFrom(freshAddress(), api().url('/api/register'), account)).status).toBe(200);
+    const guesser = freshAddress();
     const guesses = [];
-    for (let i = 0; i < 3; i += 1) guesses.push((await postFrom(freshAddress(), api().url('/api/login'), { email: 'alvo@example.com', password: `chute${i}1` })).status);
+    for (let i = 0; i < 3; i += 1) guesses.push((await postFrom(guesser, api().url('/api/login'), { email: 'alvo@example.com', password: `chute${i}1` })).status);
     expect(guesses).toEqual([401, 401, 401]);
-    const sessions = async () => (await api().server.db.selectFrom('sessions').select('id').execute()).length;
-    const before = await sessions();
-    // Even the right password waits: the e-mail, not the address, is what is being guessed.
-    const right = await postFrom(freshAddress(), api().url('/api/login'), { email: ' ALVO@example.com ', password: 'segredo1' });
-    expect(right.status).toBe(429);
-    expect(right.json).toEqual(TOO_MANY);
-    expect(await sessions()).toBe(before);
+    // The guessing address is held back, even with the right password...
+    const fromGuesser = await postFrom(guesser, api().url('/api/login'), { email: 'alvo@example.com', password: 'segredo1' });
+    expect(fromGuesser.status).toBe(429);
+    expect(fromGuesser.json).toEqual(TOO_MANY);
+    // ...while the owner, from an address of their own, signs in.
+    const owner = await postFrom(freshAddress(), api().url('/api/login'), { email: ' ALVO@example.com ', password: 'segredo1' });
+    expect(owner.status).toBe(200);
   });
 
   it('counts login and registration apart', async () => {

@@ -57,4 +57,12 @@ describe('readRegistrationAnswer', () => {
   ])("shows a 429's own message: $body", ({ body, message }) => {
     expect(readRegistrationAnswer(429, body)).toEqual({ kind: 'refused', message });
   });
+
+  it.each([
+    { body: '{"success":false,"message":"O cadastro de novas contas está fechado neste servidor."}', message: 'O cadastro de novas contas está fechado neste servidor.' },
+    { body: '{"success":false,"message":"Cadastro só por convite: peça um convite a quem usa este servidor."}', message: 'Cadastro só por convite: peça um convite a quem usa este servidor.' },
+    { body: '{"success":false}', message: 'Erro ao criar conta. Tente novamente.' },
+  ])("shows the message of a 403 (sign-ups closed or by invitation only): $body", ({ body, message }) => {
+    expect(readRegistrationAnswer(403, body)).toEqual({ kind: 'refused', message });
+  });
 });

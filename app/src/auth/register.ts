@@ -61,11 +61,12 @@ function serverMessage(body: string): string | undefined {
 
 /**
  * Only status 200 is success; every other status (201 included) is a refusal read from the
- * body. Too many attempts (429) shows the server's own message, which says how to go on.
+ * body. Too many attempts (429) and a server that takes no sign-ups or only invited ones
+ * (403) show the server's own message, which says how to go on.
  */
 export function readRegistrationAnswer(status: number, body: string): RegistrationOutcome {
   if (status === 200 && !saysNotCreated(body)) return { kind: 'registered' };
-  if (status === 429) return { kind: 'refused', message: serverMessage(body) ?? GENERIC_REFUSAL_MESSAGE };
+  if (status === 429 || status === 403) return { kind: 'refused', message: serverMessage(body) ?? GENERIC_REFUSAL_MESSAGE };
   return { kind: 'refused', message: refusalMessage(body) };
 }
 

@@ -1,7 +1,10 @@
 /**
  * LoginPageState: the login screen's state and operations. `submit` is the password login;
  * `checkBiometric` runs once after the first frame and may start `tryBiometricLogin`, which
- * fills the fields from the saved credentials and runs the same `submit`.
+ * on the phone fills the fields from the saved credentials and runs the same `submit`. On
+ * the web no password is kept (credentialStore): the biometric check there unlocks the
+ * session stored by the last login instead, and once that session has ended the password
+ * is asked for.
  */
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -11,6 +14,7 @@ import { Keyboard } from 'react-native';
 import {
   BIOMETRIC_ENABLED,
   isFlagOn,
+  readStoredSession,
   safeRead,
   safeWrite,
   SAVED_EMAIL,
@@ -20,7 +24,7 @@ import {
 import { apiBaseUrl } from '@/core/config';
 import { showServerAddressDialog } from '@/core/ServerDialogs';
 import { serverHost } from '@/core/serverChoice';
-import { setSession } from '@/core/session';
+import { setSession, type Session } from '@/core/session';
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
 import type { RootStackParamList } from '@/core/routes';
@@ -40,6 +44,8 @@ export const BIOMETRIC_REASON = 'Autentique-se para acessar sua conta com segura
 export const NO_SAVED_CREDENTIALS_SNACK = 'Faça login primeiro para usar a biometria.';
 export const NO_SAVED_CREDENTIALS_ERROR = 'Faça login para salvar suas credenciais.';
 export const HAND_OVER_PAUSE_MS = 800;
+/** The web's biometric sign-in found no session to unlock: the password is needed once. */
+export const SESSION_ENDED_ERROR = 'Sua sessão terminou. Entre com sua senha.';
 
 export type LoginFieldErrors = { email?: string; password?: string };
 
@@ -117,6 +123,35 @@ export function useLoginPage(): LoginPageState {
     setPasswordState(text);
   }, []);
 
+  const handOver = useCallback(
+    async (session: Session) => {
+      feel('heavy');
+      await delay(HAND_OVER_PAUSE_MS);
+      if (!isMounted()) return;
+      // The next screen becomes the only one: no login form waits under it for the back key.
+      // An invitation that led here comes first; it opens the shell itself once completed.
+      const next = invitation
+        ? { name: '/workspace/onboarding' as const, params: invitation }
+        : { name: 'WorkspaceSelector' as const, params: { userId: session.userId } };
+      navigation.reset({ index: 0, routes: [next] });
+    },
+    [invitation, isMounted, navigation],
+  );
+
+  /** The web's biometric sign-in: the stored session becomes the current one, if there is one. */
+  const unlockStoredSession = useCallback(async () => {
+    const stored = await readStoredSession(secureStore);
+    if (!isMounted()) return;
+    if (stored === undefined) {
+      setErrorMessage(SESSION_ENDED_ERROR);
+      return;
+    }
+    setSession(stored);
+    // A session the server has ended meanwhile is refused at the next request, which
+    // brings the login screen back with "Sessão expirada. Entre novamente.".
+    await handOver(stored);
+  }, [handOver, isMounted]);
+
   const submit = useCallback(async () => {
     if (isLoadingRef.current) return;
     const typedEmail = emailRef.current;
@@ -149,15 +184,7 @@ export function useLoginPage(): LoginPageState {
       if (!isFlagOn(await safeRead(secureStore, BIOMETRIC_ENABLED))) {
         if (isUsable(await queryCapabilities(biometrics))) await safeWrite(secureStore);
       }
-      feel('heavy');
-      await delay(HAND_OVER_PAUSE_MS);
-      if (!isMounted()) return;
-      // The next screen becomes the only one: no login form waits under it for the back key.
-      // An invitation that led here comes first; it opens the shell itself once completed.
-      const next = invitation
-        ? { name: '/workspace/onboarding' as const, params: invitation }
-        : { name: 'WorkspaceSelector' as const, params: { userId: session.userId } };
-      navigation.reset({ index: 0, routes: [next] });
+      await handOver(session);
     } catch (error) {
       feel('vibrate');
       if (isMounted()) setErrorMessage(connectionFailureMessage(error));
@@ -169,7 +196,7 @@ export function useLoginPage(): LoginPageState {
         setShownServer(serverHost(apiBaseUrl.value));
       }
     }
-  }, [invitation, isMounted, navigation]);
+  }, [handOver, isMounted]);
 
   const tryBiometricLogin = useCallback(async () => {
     try {
@@ -178,6 +205,10 @@ export function useLoginPage(): LoginPageState {
       if (!biometricAvailableRef.current || enrolled.length === 0) return;
       if (!(await biometrics.authenticate(BIOMETRIC_REASON))) return;
       feel('medium');
+      if (!secureStore.isSystemKeystore) {
+        await unlockStoredSession();
+        return;
+      }
       const savedEmail = await safeRead(secureStore, SAVED_EMAIL);
       const savedPassword = await safeRead(secureStore, SAVED_PASSWORD);
       if (savedEmail === undefined || savedPassword === undefined) {
@@ -193,7 +224,7 @@ export function useLoginPage(): LoginPageState {
     } catch (error) {
       if (isMounted()) showSnackBar({ message: 'Erro na biometria: ' + errorText(error), durationMs: 4000 });
     }
-  }, [isMounted, setEmail, setPassword, submit]);
+  }, [isMounted, setEmail, setPassword, submit, unlockStoredSession]);
 
   const checkBiometric = useCallback(async () => {
     const stored = await safeRead(secureStore, BIOMETRIC_ENABLED).catch(() => undefined);
@@ -207,7 +238,11 @@ export function useLoginPage(): LoginPageState {
     setBiometricEnabled(enabled);
     if (!available || !enabled) return;
     try {
-      if ((await safeRead(secureStore, SAVED_EMAIL)) !== undefined) void tryBiometricLogin();
+      // On the web only a stored session can be unlocked; without one the password is typed.
+      const canSignIn = secureStore.isSystemKeystore
+        ? (await safeRead(secureStore, SAVED_EMAIL)) !== undefined
+        : (await readStoredSession(secureStore)) !== undefined;
+      if (canSignIn) void tryBiometricLogin();
     } catch {
       // Without a readable saved e-mail there is no automatic attempt; the button remains.
     }

@@ -8,6 +8,10 @@
  * with them in every wipe, and are deleted alone when the session ends (logout, or a token
  * the server refused).
  *
+ * On the web (a store whose key the page's own scripts hold) no password is kept: the
+ * login writes none and removes one an older version wrote, and biometric sign-in there
+ * unlocks the stored session instead of replaying a password (useLoginPage).
+ *
  * Recovery: a read that fails because the stored data can no longer be decrypted wipes the
  * whole store (the keys go together) and reads as absent; any other failure reads as absent
  * and deletes nothing. Writes at login and in the settings toggle fall back to one
@@ -99,7 +103,8 @@ export async function saveLoginCredentials(
 ): Promise<void> {
   const writeAll = async () => {
     await store.write(SAVED_EMAIL, email);
-    await store.write(SAVED_PASSWORD, password);
+    if (store.isSystemKeystore) await store.write(SAVED_PASSWORD, password);
+    else await store.delete(SAVED_PASSWORD);
     await store.write(BIOMETRIC_ENABLED, flagText(biometricEnabled));
     if (session.token) {
       await store.write(SESSION_TOKEN, session.token);
@@ -151,11 +156,13 @@ export async function readStoredSession(store: SecureStore): Promise<Session | u
 
 /**
  * Deletes the stored session and nothing else: the saved credentials and the biometric
- * choice stay for the next login. Failures are not reported: a token left behind is refused
+ * choice stay for the next login (on the web, where no password is kept, a password an
+ * older version left goes too). Failures are not reported: a token left behind is refused
  * by the server at its next use, which ends it again.
  */
 export async function forgetStoredSession(store: SecureStore): Promise<void> {
-  for (const key of [SESSION_TOKEN, SESSION_USER_ID]) {
+  const keys: CredentialKey[] = store.isSystemKeystore ? [SESSION_TOKEN, SESSION_USER_ID] : [SESSION_TOKEN, SESSION_USER_ID, SAVED_PASSWORD];
+  for (const key of keys) {
     try {
       await store.delete(key);
     } catch {

@@ -211,6 +211,7 @@ export function HomeShell() {
         ) : null}
         <View style={tabStyle(SETTINGS_TAB)} accessibilityElementsHidden={tabIndex !== SETTINGS_TAB}>
           <SettingsPlaceholderPage
+            isShown={tabIndex === SETTINGS_TAB}
             userId={userId}
             workspaceId={title.currentWorkspaceId}
             onWorkspaceChanged={applyWorkspaceChange}

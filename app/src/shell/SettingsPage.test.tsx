@@ -217,6 +217,21 @@ describe('the other rows', () => {
     });
   });
 
+  it('leaves neither a password nor a token on the web after "Sair"', async () => {
+    fakes.secureStore.setSystemKeystore(false);
+    withCredentials();
+    fakes.secureStore.set('biometric_enabled', 'true');
+    fakes.secureStore.set('session_token', 'token-7');
+    fakes.secureStore.set('session_user_id', '7');
+    setSession({ userId: 7, token: 'token-7' });
+    await openSettings();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await screen.findByText('Deseja sair da sua conta?');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
+    await screen.findByRole('button', { name: 'Entrar' });
+    expect(fakes.secureStore.snapshot()).toEqual({ saved_email: 'ana@example.com', biometric_enabled: 'true' });
+  });
+
   it.each([
     { case: 'refuses the logout', answer: json(500, { success: false }) },
     { case: 'cannot be reached', answer: 'closed' as const },

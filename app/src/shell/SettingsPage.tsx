@@ -1,6 +1,6 @@
 /**
- * The settings tab: biometric sign-in on/off, app update, the workspace manager, logout
- * and closing the app. Biometrics are usable when the device can check biometrics, is
+ * The settings tab: biometric sign-in on/off, app update, the workspace manager, the
+ * account's password and sessions, logout and closing the app. Biometrics are usable when the device can check biometrics, is
  * supported and has at least one enrolled kind (asked in that order).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -8,7 +8,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Switch } from 'react-native-paper';
 
-import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, saveBiometricChoice } from '@/core/credentialStore';
+import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, readStoredSession, saveBiometricChoice } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
 import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
@@ -23,9 +23,12 @@ import { showSnackBar } from '@/ui/snackBar';
 import { colors, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 
+import { AccountSessions, showChangePasswordDialog } from './AccountSecurity';
 import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';
 
 export type SettingsPageProps = {
+  /** Whether the tab is the one on screen: the list of sessions is read each time it comes into view. */
+  isShown?: boolean;
   userId: number;
   workspaceId?: number;
   onWorkspaceChanged: (workspaceId: number) => void;
@@ -39,16 +42,19 @@ type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** The tab as the home shell hosts it: passes its three values on unchanged. */
 export function SettingsPlaceholderPage(props: SettingsPageProps) {
-  return <SettingsPage userId={props.userId} workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />;
+  return (
+    <SettingsPage isShown={props.isShown} userId={props.userId} workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />
+  );
 }
 
-export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
+export function SettingsPage({ isShown = true, userId, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
   const screen = useScreenContext();
 
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricEnabled, setBiometricEnabledState] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [appVersion, setAppVersion] = useState<string | undefined>();
+  const [sessionsKey, setSessionsKey] = useState(0);
   // Read synchronously by the switch handler: a change arriving while one runs is dropped.
   const isToggling = useRef(false);
   const enabledRef = useRef(false);
@@ -103,20 +109,21 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
 
   /** Checks before turning biometrics on; false means the switch goes back. */
   const mayTurnOn = async (): Promise<boolean> => {
-    let email: string | undefined;
-    let password: string | undefined;
+    let canSignIn: boolean;
     try {
       const enrolled = await biometrics.getAvailableBiometrics();
       if (!availableRef.current || enrolled.length === 0) {
         snack('Biometria indisponível ou não configurada neste dispositivo. Configure Face ID/Impressão primeiro.');
         return false;
       }
-      email = await secureStore.read(SAVED_EMAIL);
-      password = await secureStore.read(SAVED_PASSWORD);
+      // The phone replays the saved credentials; the web, which keeps no password, unlocks the stored session.
+      canSignIn = secureStore.isSystemKeystore
+        ? (await secureStore.read(SAVED_EMAIL)) !== undefined && (await secureStore.read(SAVED_PASSWORD)) !== undefined
+        : (await readStoredSession(secureStore)) !== undefined;
     } catch {
       return false;
     }
-    if (email === undefined || password === undefined) {
+    if (!canSignIn) {
       snack('Faça login novamente para ativar a biometria, pois suas credenciais seguras não foram encontradas.');
       return false;
     }
@@ -164,6 +171,12 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
   const openWorkspaceManager = async () => {
     const result = await openWorkspaceManagerSheet(userId, workspaceId);
     if (typeof result === 'number' && Number.isInteger(result)) onWorkspaceChanged(result);
+  };
+
+  const changePassword = async () => {
+    if (!(await showChangePasswordDialog(userId)) || !screen.isMounted()) return;
+    snack('Senha alterada com sucesso! Os outros dispositivos foram desconectados.', colors.accent);
+    setSessionsKey((key) => key + 1);
   };
 
   const logout = async () => {
@@ -241,6 +254,8 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
             onPress={() => void openWorkspaceManager()}
           />
           <Divider />
+          <ActionRow icon="lock" title="Alterar senha" subtitle="Trocar a senha desta conta" onPress={() => void changePassword()} />
+          <Divider />
           <ActionRow icon="logout" title="Sair" subtitle="Voltar para a tela de login" onPress={() => void logout()} />
           <Divider />
           <ActionRow
@@ -251,6 +266,10 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
           />
         </>,
       )}
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Sessões
+      </Text>
+      {buildSettingsCard(isShown ? <AccountSessions userId={userId} screen={screen} reloadKey={sessionsKey} /> : null)}
     </ScrollView>
   );
 }
@@ -282,6 +301,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.xl, paddingBottom: 120 },
   heading: { color: colors.white, fontSize: 26, fontWeight: '800', marginBottom: spacing.lg },
+  sectionTitle: { color: colors.white, fontSize: 18, fontWeight: '700', marginTop: spacing.xl, marginBottom: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   pressed: { opacity: 0.6 },
   icon: { marginRight: spacing.md },

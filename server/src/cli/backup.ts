@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { backupDatabase, checkBackup } from '../db/backup';
 import { storageSettingsFromEnv } from '../settings';
+import { keepNewFilesPrivate } from '../privateFiles';
 
 /*
  * npm run backup --workspace server -- <file>
@@ -11,6 +12,7 @@ const POSTGRES_HINT =
   '[BACKUP] DATABASE_URL aponta para PostgreSQL: faça a cópia com pg_dump (pg_dump --format=custom --file=<arquivo> "$DATABASE_URL")';
 
 async function main(): Promise<void> {
+  keepNewFilesPrivate();
   const target = process.argv[2];
   if (!target) {
     console.error('Uso: npm run backup --workspace server -- <arquivo-da-copia.sqlite>');

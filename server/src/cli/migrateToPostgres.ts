@@ -2,6 +2,7 @@ import path from 'node:path';
 import { moveToPostgres } from '../db/moveToPostgres';
 import { describeLocation } from '../db/dialect';
 import { storageSettingsFromEnv } from '../settings';
+import { keepNewFilesPrivate } from '../privateFiles';
 
 /*
  * npm run migrate-to-postgres -- [file.sqlite]
@@ -10,6 +11,7 @@ import { storageSettingsFromEnv } from '../settings';
  * made to the file meanwhile would not be copied.
  */
 async function main(): Promise<void> {
+  keepNewFilesPrivate();
   const settings = storageSettingsFromEnv();
   if (!settings.databaseUrl) {
     console.error('[MIGRAÇÃO] Defina DATABASE_URL=postgres://usuário:senha@máquina:porta/banco (um banco vazio)');

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { restoreDatabase } from '../db/backup';
 import { migrationProvider } from '../migrations';
 import { storageSettingsFromEnv } from '../settings';
+import { keepNewFilesPrivate } from '../privateFiles';
 
 /*
  * npm run restore --workspace server -- <file>
@@ -12,6 +13,7 @@ const POSTGRES_HINT =
   '[RESTORE] DATABASE_URL aponta para PostgreSQL: restaure com pg_restore (pg_restore --clean --if-exists --dbname="$DATABASE_URL" <arquivo>)';
 
 async function main(): Promise<void> {
+  keepNewFilesPrivate();
   const source = process.argv[2];
   if (!source) {
     console.error('Uso: npm run restore --workspace server -- <arquivo-da-copia.sqlite>   (com o servidor parado)');

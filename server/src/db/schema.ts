@@ -13,6 +13,8 @@ export type UserTable = {
   password_hash: string;
   active_workspace_id: number | null;
   created_at: string;
+  /** Set when an administrator disabled the account: it can no longer sign in. */
+  disabled_at: Generated<string | null>;
 };
 
 export type WorkspaceTable = {
@@ -68,6 +70,8 @@ export type SessionTable = {
   last_used_at: string;
   expires_at: string;
   revoked_at: string | null;
+  /** What the login's User-Agent says the device is ("Chrome no Linux"); null when unknown. */
+  device: Generated<string | null>;
 };
 
 /** One delivery of an invitation: the hash of the token its link carries. */
@@ -78,6 +82,8 @@ export type InvitationTokenTable = {
   created_at: string;
   /** Set when a newer delivery replaced this one. */
   revoked_at: string | null;
+  /** The owner who sent this link; null for the link added when the invited address registered. */
+  sent_by: Generated<number | null>;
 };
 
 export type CategoryTable = {

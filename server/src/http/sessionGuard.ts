@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/connection';
 import { type Session, SESSION_EXPIRED_MESSAGE, bearerToken, findSession, touchSession } from '../services/sessions';
-import type { ServerSettings } from '../settings';
+import { DEFAULT_SESSION_MAX_DAYS, type ServerSettings } from '../settings';
 import { HttpError, forbidden } from './errors';
 
 /*
@@ -47,7 +47,7 @@ export function registerSessionGuard(api: FastifyInstance, db: Database, setting
   api.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.isPublic) return;
     const token = bearerToken(request.headers.authorization);
-    const session = token === null ? null : await findSession(db, token, settings.sessionDays);
+    const session = token === null ? null : await findSession(db, token, settings.sessionDays, new Date(), settings.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS);
     // The older protocol: a valid token still identifies its user, none is required.
     if (settings.acceptUserIdOnly) {
       request.session = session;

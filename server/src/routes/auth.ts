@@ -1,18 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { DECOY_HASH, hashPassword, verifyPassword } from '../domain/passwords';
-import { EMAIL_PATTERN, normalizeEmail } from '../domain/text';
+import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
 import { nowIso } from '../domain/dates';
-import { HttpError, badRequest, conflict } from '../http/errors';
+import { HttpError, badRequest, conflict, forbidden } from '../http/errors';
 import { readBody } from '../http/input';
-import { attemptLimit } from '../http/attemptLimits';
+import { attemptLimit, loginLimit } from '../http/attemptLimits';
+import { noteSecurityUser } from '../http/securityLog';
 import { deliverPendingInvitations } from '../services/invitations';
-import { createSession, revokeSession } from '../services/sessions';
+import { createSession, deviceName, revokeSession } from '../services/sessions';
 import type { AppContext } from './context';
 
 /** Longest password accepted; scrypt of a huge text would be an easy way to stall the server. */
-const MAX_PASSWORD_LENGTH = 1024;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+export const REGISTRATION_CLOSED_MESSAGE = 'O cadastro de novas contas está fechado neste servidor.';
+export const REGISTRATION_INVITED_MESSAGE = 'Cadastro só por convite: peça um convite a quem usa este servidor.';
+export const ACCOUNT_DISABLED_MESSAGE = 'Esta conta foi desativada. Fale com quem administra o servidor.';
+
+/** The registration and password-change rules for a new password; throws the 400 of the first one broken. */
+export function checkNewPassword(password: unknown, confirmation: unknown): string {
+  if (typeof password !== 'string' || password === '') throw badRequest('Informe sua senha');
+  if (password.length < 6) throw badRequest('A senha deve ter no mínimo 6 caracteres');
+  if (password.length > MAX_PASSWORD_LENGTH) throw badRequest('Senha muito longa');
+  if (!/[a-zA-Z]/.test(password) || !/\d/.test(password)) throw badRequest('A senha deve conter letras e números');
+  if (typeof confirmation !== 'string' || confirmation !== password) throw badRequest('As senhas não coincidem');
+  return password;
+}
 
 export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
+  const registration = settings.registration ?? 'open';
+  const limitLogin = loginLimit(app, settings);
+
   // Registration answers 200 on success: the client counts any other status as a refusal
   // and picks its message by searching the body for "já está cadastrado" / "não coincidem".
   app.post('/api/register', { config: { isPublic: true }, preHandler: attemptLimit(app, 'register') }, async (request) => {
@@ -21,19 +39,28 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
     if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe seu nome');
     if (name.trim().length < 2) throw badRequest('Nome muito curto');
     if (name.trim().length > 120) throw badRequest('Nome muito longo');
+    if (isUnsafeName(name.trim())) throw badRequest(NAME_WITH_ADDRESS_MESSAGE);
     if (typeof email !== 'string' || email.trim() === '') throw badRequest('Informe seu e-mail');
     const normalizedEmail = normalizeEmail(email);
     if (!EMAIL_PATTERN.test(normalizedEmail) || normalizedEmail.length > 254) throw badRequest('E-mail inválido');
-    if (typeof password !== 'string' || password === '') throw badRequest('Informe sua senha');
-    if (password.length < 6) throw badRequest('A senha deve ter no mínimo 6 caracteres');
-    if (password.length > MAX_PASSWORD_LENGTH) throw badRequest('Senha muito longa');
-    if (!/[a-zA-Z]/.test(password) || !/\d/.test(password)) throw badRequest('A senha deve conter letras e números');
-    if (typeof confirmation !== 'string' || confirmation !== password) throw badRequest('As senhas não coincidem');
+    checkNewPassword(password, confirmation);
+    if (registration === 'closed') throw forbidden(REGISTRATION_CLOSED_MESSAGE);
+    if (registration === 'invited') {
+      const invited = await db
+        .selectFrom('invitations')
+        .select('id')
+        .where('recipient_email', '=', normalizedEmail)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (!invited) throw forbidden(REGISTRATION_INVITED_MESSAGE);
+    }
 
+    // The hash is made before the address is looked up, so a taken address is refused after
+    // the same work as a new one: the time of the answer does not tell which it is.
+    const passwordHash = await hashPassword(password as string);
     const existing = await db.selectFrom('users').select('id').where('email', '=', normalizedEmail).executeTakeFirst();
     if (existing) throw conflict('Este e-mail já está cadastrado');
 
-    const passwordHash = await hashPassword(password);
     const user = await db
       .insertInto('users')
       .values({ name: name.trim(), email: normalizedEmail, password_hash: passwordHash, active_workspace_id: null, created_at: nowIso() })
@@ -49,7 +76,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
   });
 
   // The answer's token is the session every later call carries as "Authorization: Bearer".
-  app.post('/api/login', { config: { isPublic: true }, preHandler: attemptLimit(app, 'login') }, async (request, reply) => {
+  app.post('/api/login', { config: { isPublic: true }, preHandler: limitLogin.preHandler, onResponse: limitLogin.onResponse }, async (request, reply) => {
     const body = readBody(request.body);
     const { email, password } = body;
     if (typeof email !== 'string' || typeof password !== 'string' || email.trim() === '' || password === '') {
@@ -58,20 +85,23 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
     if (password.length > MAX_PASSWORD_LENGTH) throw new HttpError(401, 'E-mail ou senha incorretos');
     const user = await db
       .selectFrom('users')
-      .select(['id', 'name', 'email', 'password_hash', 'active_workspace_id'])
+      .select(['id', 'name', 'email', 'password_hash', 'active_workspace_id', 'disabled_at'])
       .where('email', '=', normalizeEmail(email))
       .executeTakeFirst();
+    noteSecurityUser(request, user?.id ?? null);
     // The password is compared exactly as sent: a trailing blank is part of it.
     const matches = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
     if (!user || !matches) {
       return reply.code(401).send({ success: false, message: 'E-mail ou senha incorretos' });
     }
+    // Only whoever knows the password learns that the account was disabled.
+    if (user.disabled_at !== null) throw forbidden(ACCOUNT_DISABLED_MESSAGE);
     return {
       success: true,
       message: 'Login realizado com sucesso',
       user: { id: user.id, name: user.name, email: user.email },
       active_workspace_id: user.active_workspace_id,
-      token: await createSession(db, user.id, settings.sessionDays),
+      token: await createSession(db, user.id, settings.sessionDays, new Date(), deviceName(request.headers['user-agent'])),
     };
   });
 

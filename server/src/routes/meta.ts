@@ -26,10 +26,11 @@ export function registerMetaRoutes(app: FastifyInstance, { db, settings }: AppCo
   });
 
   // Development outbox: the invitations the server would have e-mailed, oldest first. It
-  // lists live invitation links, so it exists only when asked for and only for this machine.
+  // lists live invitation links, so it exists only when asked for and only for this machine
+  // (behind a trusted proxy, the address it forwarded for, not the proxy's own).
   if (!settings.devOutbox) return;
   app.get('/api/dev/outbox', { config: { isPublic: true } }, async (request) => {
-    if (!isLoopback(request.socket.remoteAddress)) throw notFound('Endpoint não encontrado');
+    if (!isLoopback(request.ip)) throw notFound('Endpoint não encontrado');
     const recipient = (request.query as Record<string, unknown>).recipient_email;
     const invitations = await listOutbox(db, typeof recipient === 'string' && recipient.trim() !== '' ? normalizeEmail(recipient) : null);
     return { success: true, invitations };

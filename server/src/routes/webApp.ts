@@ -26,6 +26,20 @@ export type WebAppOptions = {
 
 const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
+/**
+ * Files of the folder that are never served: dotfiles and dot-folders (an `.env`, a `.git`,
+ * the build's `.build-stamp`) and source maps, which would hand out the app's source.
+ */
+export function isHiddenPath(pathName: string): boolean {
+  let decoded = pathName;
+  try {
+    decoded = decodeURIComponent(pathName);
+  } catch {
+    // Malformed escapes: judged as written.
+  }
+  return decoded.split(/[/\\]/).some((segment) => segment.startsWith('.')) || /\.map$/i.test(decoded);
+}
+
 // Quality 5 compresses the bundle about as well as gzip -9 at a fraction of the time.
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
@@ -34,7 +48,6 @@ const COMPRESSIBLE_TYPES: Record<string, string> = {
   '.js': 'application/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
@@ -71,9 +84,10 @@ class CompressedHashedFiles {
   constructor(root: string) {
     const visit = (folder: string) => {
       for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        if (entry.name.startsWith('.')) continue;
         const file = path.join(folder, entry.name);
         if (entry.isDirectory()) visit(file);
-        else if (entry.isFile() && HASHED_FILE.test(entry.name) && path.extname(entry.name) in COMPRESSIBLE_TYPES) {
+        else if (entry.isFile() && HASHED_FILE.test(entry.name) && Object.hasOwn(COMPRESSIBLE_TYPES, path.extname(entry.name))) {
           this.files.set('/' + path.relative(root, file).split(path.sep).join('/'), file);
         }
       }
@@ -145,7 +159,8 @@ export async function registerWebApp(app: FastifyInstance, { directory, apiPrefi
       },
       // Pages (the root, folders, index.html) go out only through the fallback below, which
       // forbids storing them.
-      allowedPath: (pathName) => !isApiPath(pathName) && !pathName.endsWith('/') && pathName !== '/index.html',
+      allowedPath: (pathName) => !isApiPath(pathName) && !isHiddenPath(pathName) && !pathName.endsWith('/') && pathName !== '/index.html',
+      dotfiles: 'deny',
     });
   });
 
@@ -156,7 +171,7 @@ export async function registerWebApp(app: FastifyInstance, { directory, apiPrefi
   return (request, reply) => {
     const pathName = request.url.split('?')[0];
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!wantsPage || isApiPath(pathName) || (path.extname(pathName) !== '' && pathName !== '/index.html')) return null;
+    if (!wantsPage || isApiPath(pathName) || isHiddenPath(pathName) || (path.extname(pathName) !== '' && pathName !== '/index.html')) return null;
     return sendIndex(reply);
   };
 }

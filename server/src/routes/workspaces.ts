@@ -3,15 +3,20 @@ import { writeTransaction } from '../db/connection';
 import type { MemberRole } from '../db/schema';
 import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
 import { nowIso } from '../domain/dates';
-import { EMAIL_PATTERN, normalizeEmail } from '../domain/text';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
+import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
 import { type Body, jsonId, optionalTextId, readBody, requestUserId, textId } from '../http/input';
 import { activeWorkspaceId, membershipRole, requireMember, requireUser } from '../services/access';
-import { INVITATION_INVALID_MESSAGE, deliverInvitation, invitationForToken } from '../services/invitations';
+import { INVITATION_INVALID_MESSAGE, deliverInvitation, invitationForToken, invitationsSentSince } from '../services/invitations';
+import { DEFAULT_INVITATION_LIMITS } from '../settings';
 import { workspaceOf, workspacesOf } from '../services/workspaces';
 import type { AppContext } from './context';
 
 type IdParams = { id: string };
+
+export const INVITER_LIMIT_MESSAGE = 'Limite de convites enviados hoje atingido. Tente novamente amanhã.';
+export const RECIPIENT_LIMIT_MESSAGE = 'Este endereço já recebeu convites demais hoje. Tente novamente amanhã.';
+const DAY_MS = 86_400_000;
 
 const MAX_NAME = 100;
 const MAX_DESCRIPTION = 500;
@@ -20,6 +25,7 @@ function readName(body: Body): string {
   const name = body.name;
   if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe o nome do workspace');
   if (name.trim().length > MAX_NAME) throw badRequest('Nome do workspace muito longo');
+  if (isUnsafeName(name.trim())) throw badRequest(NAME_WITH_ADDRESS_MESSAGE);
   return name.trim();
 }
 
@@ -135,6 +141,13 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
       .executeTakeFirst();
     if (alreadyMember) throw badRequest('Este usuário já é membro do workspace');
 
+    // Each sending mails the address the owner typed: bounded per owner and per address, so
+    // the server cannot be used to flood a mailbox.
+    const limits = settings.invitationLimits ?? DEFAULT_INVITATION_LIMITS;
+    const sent = await invitationsSentSince(db, new Date(Date.now() - DAY_MS).toISOString(), inviter.id, email);
+    if (sent.byInviter >= limits.perInviter) throw new HttpError(429, INVITER_LIMIT_MESSAGE);
+    if (sent.toRecipient >= limits.perRecipient) throw new HttpError(429, RECIPIENT_LIMIT_MESSAGE);
+
     // A second invitation to the same address reuses the pending one and delivers it again.
     const pending = await db
       .selectFrom('invitations')
@@ -158,8 +171,9 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
         })
         .returning(['id', 'workspace_id', 'recipient_email', 'role'])
         .executeTakeFirstOrThrow());
-    // The link (and its token) goes to the invited address only, not back to the inviter.
-    const message = await deliverInvitation(db, settings, invitation, 'replace', { mailer: mailer ?? null, log: request.log });
+    // The link (and its token) goes to the invited address only, not back to the inviter; nor
+    // does the answer say whether the address has an account.
+    const message = await deliverInvitation(db, settings, invitation, 'replace', { mailer: mailer ?? null, log: request.log }, inviter.id);
     return reply.code(pending ? 200 : 201).send({
       success: true,
       message: 'Convite enviado',
@@ -170,7 +184,6 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
         workspace_id: message.workspace_id,
         workspace_name: message.workspace_name,
         role: message.role,
-        user_id: message.user_id,
         created_at: message.created_at,
       },
     });

@@ -59,6 +59,7 @@ export async function deliverInvitation(
   invitation: { id: number; workspace_id: number; recipient_email: string; role: MemberRole },
   delivery: Delivery = 'replace',
   mailing: InvitationMailing = { mailer: null, log: { error: () => undefined } },
+  sentBy: number | null = null,
 ): Promise<OutboxMessage> {
   const workspace = await db
     .selectFrom('workspaces')
@@ -114,7 +115,7 @@ export async function deliverInvitation(
     }
     await trx
       .insertInto('invitation_tokens')
-      .values({ invitation_id: invitation.id, token_hash: hashToken(token), created_at: nowIso(), revoked_at: null })
+      .values({ invitation_id: invitation.id, token_hash: hashToken(token), created_at: nowIso(), revoked_at: null, sent_by: sentBy })
       .execute();
   });
   const message: OutboxMessage = {
@@ -134,6 +135,33 @@ export async function deliverInvitation(
     settings.outboxLog?.(`[OUTBOX] Convite para ${message.recipient_email} (workspace "${workspace.name}"): ${message.link}`);
   }
   return message;
+}
+
+/**
+ * Invitation links owners sent since `since` (the links added at registration left out):
+ * by this inviter, and to this address by anyone.
+ */
+export async function invitationsSentSince(
+  db: Database,
+  since: string,
+  inviterId: number,
+  recipientEmail: string,
+): Promise<{ byInviter: number; toRecipient: number }> {
+  const byInviter = await db
+    .selectFrom('invitation_tokens')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('sent_by', '=', inviterId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  const toRecipient = await db
+    .selectFrom('invitation_tokens as t')
+    .innerJoin('invitations as i', 'i.id', 't.invitation_id')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('i.recipient_email', '=', recipientEmail)
+    .where('t.sent_by', 'is not', null)
+    .where('t.created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return { byInviter: Number(byInviter.count), toRecipient: Number(toRecipient.count) };
 }
 
 /** Sends again, now with the user id, every pending invitation addressed to a new account. */

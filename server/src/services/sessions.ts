@@ -4,9 +4,10 @@ import type { Database } from '../db/connection';
 /*
  * Sessions: a login hands out an opaque random token; the server keeps only its SHA-256
  * hash, so a copy of the database holds nothing a caller could present. A session is valid
- * while it is not revoked and was used within the last `sessionDays` days: the stored
- * expiry slides with each use, and the setting in force is applied again at every check, so
- * a restart with a shorter SESSION_DAYS also ends older sessions.
+ * while it is not revoked, was used within the last `sessionDays` days, and began less than
+ * `maxDays` days ago: the stored expiry slides with each use, the start does not, and both
+ * settings in force are applied again at every check, so a restart with shorter ones also
+ * ends older sessions.
  */
 
 export const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Entre novamente.';
@@ -19,6 +20,9 @@ const TOKEN_BYTES = 32;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
 export type Session = { id: number; userId: number; lastUsedAt: string };
+
+/** A session as the account's list shows it. */
+export type SessionSummary = { id: number; device: string | null; created_at: string; last_used_at: string; current: boolean };
 
 export function newToken(): string {
   return crypto.randomBytes(TOKEN_BYTES).toString('base64url');
@@ -40,25 +44,61 @@ function expiryFrom(instant: Date, sessionDays: number): string {
 }
 
 /** Starts a session for the user and answers its token (the only time it exists in clear). */
-export async function createSession(db: Database, userId: number, sessionDays: number, now = new Date()): Promise<string> {
+export async function createSession(db: Database, userId: number, sessionDays: number, now = new Date(), device: string | null = null): Promise<string> {
   const token = newToken();
   const at = now.toISOString();
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: at, last_used_at: at, expires_at: expiryFrom(now, sessionDays), revoked_at: null })
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: at, last_used_at: at, expires_at: expiryFrom(now, sessionDays), revoked_at: null, device })
     .execute();
   return token;
 }
 
+const BROWSERS: [RegExp, string][] = [
+  [/Edg(e|A|iOS)?\//, 'Edge'],
+  [/OPR\/|Opera/, 'Opera'],
+  [/Firefox\/|FxiOS\//, 'Firefox'],
+  [/Chrome\/|Chromium\/|CriOS\//, 'Chrome'],
+  [/Safari\//, 'Safari'],
+];
+const SYSTEMS: [RegExp, string][] = [
+  [/Android/, 'Android'],
+  [/iPhone|iPad|iPod/, 'iOS'],
+  [/Windows/, 'Windows'],
+  [/Mac OS X|Macintosh/, 'macOS'],
+  [/CrOS/, 'ChromeOS'],
+  [/Linux/, 'Linux'],
+];
+
+/**
+ * What a login's User-Agent says the device is, for the list of sessions: "Chrome no Linux",
+ * "App no Android" (the phone app's HTTP stack), or null when it says nothing known.
+ */
+export function deviceName(userAgent: string | undefined): string | null {
+  if (userAgent === undefined || userAgent.trim() === '') return null;
+  if (/^okhttp\//i.test(userAgent)) return 'App no Android';
+  if (/CFNetwork|Darwin\//.test(userAgent) && !/Mozilla/.test(userAgent)) return 'App no iOS';
+  const browser = BROWSERS.find(([pattern]) => pattern.test(userAgent))?.[1];
+  const system = SYSTEMS.find(([pattern]) => pattern.test(userAgent))?.[1];
+  if (browser && system) return `${browser} no ${system}`;
+  return browser ?? system ?? null;
+}
+
 /** The live session a token stands for, or null when it is unknown, revoked or expired. */
-export async function findSession(db: Database, token: string, sessionDays: number, now = new Date()): Promise<Session | null> {
+export async function findSession(
+  db: Database,
+  token: string,
+  sessionDays: number,
+  now = new Date(),
+  maxDays = Number.POSITIVE_INFINITY,
+): Promise<Session | null> {
   const row = await db
     .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_used_at', 'expires_at', 'revoked_at'])
+    .select(['id', 'user_id', 'created_at', 'last_used_at', 'expires_at', 'revoked_at'])
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null) return null;
-  const ends = Math.min(Date.parse(row.expires_at), Date.parse(row.last_used_at) + sessionDays * DAY_MS);
+  const ends = Math.min(Date.parse(row.expires_at), Date.parse(row.last_used_at) + sessionDays * DAY_MS, Date.parse(row.created_at) + maxDays * DAY_MS);
   if (!(now.getTime() < ends)) return null;
   return { id: row.id, userId: row.user_id, lastUsedAt: row.last_used_at };
 }
@@ -76,4 +116,49 @@ export async function touchSession(db: Database, session: Session, sessionDays: 
 
 export async function revokeSession(db: Database, sessionId: number, now = new Date()): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: now.toISOString() }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+}
+
+/** The user's live sessions, the most recently used first; `currentId` is marked. */
+export async function listSessions(
+  db: Database,
+  userId: number,
+  currentId: number | null,
+  limits: { sessionDays: number; maxDays: number },
+  now = new Date(),
+): Promise<SessionSummary[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['id', 'device', 'created_at', 'last_used_at', 'expires_at'])
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows
+    .filter((row) => {
+      const ends = Math.min(Date.parse(row.last_used_at) + limits.sessionDays * DAY_MS, Date.parse(row.created_at) + limits.maxDays * DAY_MS);
+      return now.getTime() < ends;
+    })
+    .map((row) => ({ id: row.id, device: row.device, created_at: row.created_at, last_used_at: row.last_used_at, current: row.id === currentId }));
+}
+
+/** Ends one of the user's sessions; answers whether a live one was ended. */
+export async function revokeUserSession(db: Database, userId: number, sessionId: number, now = new Date()): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: now.toISOString() })
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Ends every live session of the user except `keepId` (none kept when null); answers how many. */
+export async function revokeOtherSessions(db: Database, userId: number, keepId: number | null, now = new Date()): Promise<number> {
+  let change = db.updateTable('sessions').set({ revoked_at: now.toISOString() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepId !== null) change = change.where('id', '<>', keepId);
+  const result = await change.executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

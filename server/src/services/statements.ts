@@ -17,7 +17,9 @@ import { unwrittenCardCents, writeMonth } from './transactions';
  * is a row of its own, so it counts on the statement its own date falls on. A refund
  * (estorno) is a row of type "income" with the same payment method and card: a credit on
  * the statement its date falls on, paid with it, and it frees limit until then. A personal
- * card may be charged from any workspace of its owner, so nothing here filters by workspace.
+ * card may be charged from any workspace of its owner, so its statement gathers rows from
+ * every workspace its owner still belongs to, and from none the owner has left: those rows
+ * stay with that workspace's other members.
  */
 
 export type StatementRow = {
@@ -45,12 +47,18 @@ export function localToday(now: Date = new Date()): string {
   return formatDay({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
 }
 
+/** The workspaces whose rows a card's statement reads: any for a workspace card, its owner's for a personal one. */
+function ownerWorkspaces(db: Database, card: CardRow) {
+  return db.selectFrom('workspace_members as m').select('m.workspace_id').where('m.user_id', '=', card.owner_id);
+}
+
 /** The card's charges and refunds. */
-function cardRows(db: Database, cardId: number) {
-  return db
+function cardRows(db: Database, card: CardRow) {
+  const rows = db
     .selectFrom('transactions as t')
-    .where('t.credit_card_id', '=', cardId)
+    .where('t.credit_card_id', '=', card.id)
     .where('t.payment_method', '=', 'credito');
+  return card.workspace_id === null ? rows.where('t.workspace_id', 'in', ownerWorkspaces(db, card)) : rows;
 }
 
 /** A charge's cents, or a refund's as a negative amount. */
@@ -67,14 +75,10 @@ function datesOf(card: CardRow, index: number): StatementDates {
  * card's series' occurrences of those two months; earlier ones not written yet are counted
  * from the series' rule where a sum needs them (the available limit).
  */
-async function writeCardSeriesMonths(db: Database, cardId: number, index: number): Promise<void> {
-  const workspaces = await db
-    .selectFrom('series')
-    .select('workspace_id')
-    .distinct()
-    .where('credit_card_id', '=', cardId)
-    .where('kind', '=', 'unlimited')
-    .execute();
+async function writeCardSeriesMonths(db: Database, card: CardRow, index: number): Promise<void> {
+  let query = db.selectFrom('series').select('workspace_id').distinct().where('credit_card_id', '=', card.id).where('kind', '=', 'unlimited');
+  if (card.workspace_id === null) query = query.where('workspace_id', 'in', ownerWorkspaces(db, card));
+  const workspaces = await query.execute();
   for (const { workspace_id: workspaceId } of workspaces) {
     await writeMonth(db, workspaceId, index - 1);
     await writeMonth(db, workspaceId, index);
@@ -82,10 +86,10 @@ async function writeCardSeriesMonths(db: Database, cardId: number, index: number
 }
 
 export async function loadStatement(db: Database, card: CardRow, index: number, today: string): Promise<Statement> {
-  await writeCardSeriesMonths(db, card.id, index);
+  await writeCardSeriesMonths(db, card, index);
   const { year, month } = monthOfIndex(index);
   const dates = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
-  const stored = await cardRows(db, card.id)
+  const stored = await cardRows(db, card)
     .leftJoin('categories as c', 'c.id', 't.category_id')
     .leftJoin('series as s', 's.id', 't.series_id')
     .select([
@@ -141,7 +145,7 @@ type ClosedUnpaid = { index: number; dates: StatementDates; owedCents: number };
 async function closedUnpaidStatements(db: Database, card: CardRow, today: string): Promise<ClosedUnpaid[]> {
   const openIndex = statementIndexOf(today, card.closing_day);
   const lastClosed = datesOf(card, openIndex - 1);
-  const days = await cardRows(db, card.id)
+  const days = await cardRows(db, card)
     .select(['t.date', sql<number>`sum(${SIGNED_CENTS})`.as('cents')])
     .where('t.is_paid', '=', 0)
     .where('t.date', '<=', lastClosed.closingDate)
@@ -180,10 +184,10 @@ export async function currentStatement(db: Database, card: CardRow, today: strin
 export async function availableLimitCents(db: Database, card: CardRow, today: string): Promise<number | null> {
   if (card.limit_cents === null) return null;
   const openIndex = statementIndexOf(today, card.closing_day);
-  await writeCardSeriesMonths(db, card.id, openIndex);
+  await writeCardSeriesMonths(db, card, openIndex);
   const { year, month } = monthOfIndex(openIndex);
   const openClosing = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day }).closingDate;
-  const unpaid = await cardRows(db, card.id)
+  const unpaid = await cardRows(db, card)
     .leftJoin('series as s', 's.id', 't.series_id')
     .select(sql<number>`coalesce(sum(${SIGNED_CENTS}), 0)`.as('cents'))
     .where('t.is_paid', '=', 0)
@@ -194,13 +198,13 @@ export async function availableLimitCents(db: Database, card: CardRow, today: st
 
 /** Marks every row of the statement closing in month `index` paid, refunds included, in one transaction. */
 export async function payStatement(db: Database, card: CardRow, index: number): Promise<number> {
-  await writeCardSeriesMonths(db, card.id, index);
+  await writeCardSeriesMonths(db, card, index);
   const { year, month } = monthOfIndex(index);
   const dates = statementDates(year, month, { closingDay: card.closing_day, dueDay: card.due_day });
   return writeTransaction(db, async (trx) => {
-    const result = await trx
-      .updateTable('transactions')
-      .set({ is_paid: 1, updated_at: nowIso() })
+    let change = trx.updateTable('transactions').set({ is_paid: 1, updated_at: nowIso() });
+    if (card.workspace_id === null) change = change.where('workspace_id', 'in', ownerWorkspaces(trx, card));
+    const result = await change
       .where('credit_card_id', '=', card.id)
       .where('payment_method', '=', 'credito')
       .where('is_paid', '=', 0)

@@ -25,6 +25,7 @@ function asStoreError(error: unknown): SecureStoreError {
 }
 
 export const secureStore: SecureStore = {
+  isSystemKeystore: true,
   async read(key) {
     try {
       return (await ExpoSecureStore.getItemAsync(key, OPTIONS)) ?? undefined;

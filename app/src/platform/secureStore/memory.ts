@@ -7,6 +7,7 @@ export function createMemorySecureStore() {
   const data = new Map<string, string>();
   const failures: Array<{ operation?: Operation; key?: string; error: unknown }> = [];
   const calls: Array<{ operation: Operation; key?: string }> = [];
+  let isSystemKeystore = true;
 
   function maybeFail(operation: Operation, key?: string): void {
     calls.push({ operation, key });
@@ -20,6 +21,9 @@ export function createMemorySecureStore() {
   }
 
   const store: SecureStore = {
+    get isSystemKeystore() {
+      return isSystemKeystore;
+    },
     async read(key) {
       maybeFail('read', key);
       return data.get(key);
@@ -39,7 +43,17 @@ export function createMemorySecureStore() {
   };
 
   return {
-    ...store,
+    get isSystemKeystore() {
+      return isSystemKeystore;
+    },
+    read: store.read,
+    write: store.write,
+    delete: store.delete,
+    deleteAll: store.deleteAll,
+    /** Behaves as the browser's store (false) or the phone's (true, the default). */
+    setSystemKeystore(value: boolean) {
+      isSystemKeystore = value;
+    },
     /** The next call of `operation` (any when absent) on `key` (any when absent) throws `error`. */
     failNext(error: unknown, operation?: Operation, key?: string) {
       failures.push({ operation, key, error });
@@ -55,6 +69,7 @@ export function createMemorySecureStore() {
     },
     calls,
     reset() {
+      isSystemKeystore = true;
       data.clear();
       failures.length = 0;
       calls.length = 0;

@@ -1,5 +1,11 @@
 /** The platform's encrypted key-value store. Every value is text. */
 export type SecureStore = {
+  /**
+   * Whether the values are kept by the system's keystore, out of reach of the app's own code
+   * (the phone), or sealed with a key that any script of the page can use (the web), where
+   * the app keeps no password.
+   */
+  readonly isSystemKeystore: boolean;
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;

@@ -74,6 +74,8 @@ export function createEncryptedStore(options: EncryptedStoreOptions): SecureStor
   }
 
   return {
+    // The page's own scripts hold the key: nothing kept here is out of their reach.
+    isSystemKeystore: false,
     async read(name) {
       const sealed = accessStorage(() => storage.getItem(entryName(name)));
       if (sealed === null) return undefined;
