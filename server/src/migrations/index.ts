@@ -7,6 +7,7 @@ import * as validText from './005_valid_text';
 import * as listIndex from './006_list_index';
 import * as monthBalances from './007_month_balances';
 import * as sessions from './008_sessions';
+import * as carriedBalance from './011_carried_balance';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '006_list_index': listIndex,
   '007_month_balances': monthBalances,
   '008_sessions': sessions,
+  '011_carried_balance': carriedBalance,
 };
 
 export const migrationProvider: MigrationProvider = {
