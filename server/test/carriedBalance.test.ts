@@ -3,7 +3,7 @@ import { writeTransaction, type Database } from '../src/db/connection';
 import { LAST_MONTH_INDEX, firstDayOfIndex, monthIndex } from '../src/domain/dates';
 import { recomputeStatements } from '../src/migrations/011_carried_balance';
 import { carriedBalanceCents } from '../src/services/transactions';
-import { type Api, editorBody, type TxItem, useServer } from './http';
+import { editorBody, type TxItem, useServer } from './http';
 
 /*
  * The carried balance kept by the database as rows are written, checked after every kind of

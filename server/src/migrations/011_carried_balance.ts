@@ -50,21 +50,25 @@ const occurrenceMonth = (s: string, k: string) => `(${s}.start_index + ${k} - 1)
 const figures = (workspace: string, month: string, cents: string, rate: string, rateMonths: string) =>
   `${workspace} as workspace_id, ${month} as month, ${cents} as cents, ${rate} as rate, ${rateMonths} as rate_months`;
 
-/**
+/*
  * What rows of transactions add (sign 1) or take off (sign -1): their own part, and the
  * occurrence their series no longer counts from its rule (unless a gap already stood for it).
  * `t` names the rows: `new`/`old` in a row trigger (`from` empty), a transition table in a
  * statement trigger (`from` "from new_rows t").
  */
-function rowsDelta(t: string, from: string, sign: 1 | -1): string {
+function partDelta(t: string, from: string, sign: 1 | -1): string {
+  return `select ${figures(`${t}.workspace_id`, monthOf(`${t}.date`), `${sign} * ${part(t)}`, '0', '0')} ${from}`;
+}
+
+function occurrenceDelta(t: string, from: string, sign: 1 | -1): string {
   const month = occurrenceMonth('s', `${t}.installment_number`);
-  return `select ${figures(`${t}.workspace_id`, monthOf(`${t}.date`), `${sign} * ${part(t)}`, '0', '0')} ${from}
-    union all
-    select ${figures('s.workspace_id', month, `${-sign} * ${rate('s')}`, '0', '0')}
+  return `select ${figures('s.workspace_id', month, `${-sign} * ${rate('s')}`, '0', '0')}
       from ${from === '' ? '' : `${from.replace(/^from /, '')}, `}series s
       where s.id = ${t}.series_id and ${rate('s')} <> 0 and ${month} between ${first('s')} and ${last('s')}
         and not exists (select 1 from series_gaps g where g.series_id = ${t}.series_id and g.installment_number = ${t}.installment_number)`;
 }
+
+const rowsDelta = (t: string, from: string, sign: 1 | -1) => `${partDelta(t, from, sign)} union all ${occurrenceDelta(t, from, sign)}`;
 
 /** A gap added (1) or removed (-1): its occurrence is no longer, or again, counted from the rule unless it is a row. */
 function gapDelta(g: string, sign: 1 | -1): string {
@@ -94,18 +98,25 @@ function seriesDelta(s: string, sign: 1 | -1): string {
               where ${r} <> 0 and series_id = ${s}.id and installment_number between ${from} and ${to}) c`;
 }
 
-/** Adds the figures of `delta` (rows of `figures`) to both tables. */
-function apply(delta: string): string[] {
-  const upsert = (table: string, key: string, keyExpression: string) => `insert into ${table} (workspace_id, ${key}, cents, rate, rate_months)
-    select workspace_id, ${keyExpression}, sum(cents), sum(rate), sum(rate_months)
-      from (${delta}) d
-      where true
-      group by workspace_id, ${keyExpression}
-      having sum(cents) <> 0 or sum(rate) <> 0 or sum(rate_months) <> 0
+/**
+ * Adds the figures of `delta` (rows of `figures`) to both tables. PostgreSQL sums the rows of
+ * one key first (an upsert may not touch a row twice); SQLite upserts row by row, a later
+ * row of the same key adding to the one before, which spares the sort.
+ */
+function apply(delta: string, grouped: boolean): string[] {
+  const upsert = (table: string, key: string, keyExpression: string) => {
+    const select = grouped
+      ? `select workspace_id, ${keyExpression}, sum(cents), sum(rate), sum(rate_months) from (${delta}) d
+          where true group by workspace_id, ${keyExpression}
+          having sum(cents) <> 0 or sum(rate) <> 0 or sum(rate_months) <> 0`
+      : `select workspace_id, ${keyExpression}, cents, rate, rate_months from (${delta}) d
+          where cents <> 0 or rate <> 0 or rate_months <> 0`;
+    return `insert into ${table} (workspace_id, ${key}, cents, rate, rate_months) ${select}
     on conflict (workspace_id, ${key}) do update set
       cents = ${table}.cents + excluded.cents,
       rate = ${table}.rate + excluded.rate,
       rate_months = ${table}.rate_months + excluded.rate_months`;
+  };
   return [upsert('balance_months', 'month', 'month'), upsert('balance_years', 'year', 'month / 12')];
 }
 
@@ -129,7 +140,7 @@ export function recomputeStatements(): string[] {
   return [
     'delete from balance_months',
     'delete from balance_years',
-    ...apply(`${rows} union all ${covered('transactions')} union all ${covered('series_gaps')} union all ${ranges}`),
+    ...apply(`${rows} union all ${covered('transactions')} union all ${covered('series_gaps')} union all ${ranges}`, true),
   ];
 }
 
@@ -148,18 +159,22 @@ function changed(columns: string, isPostgresForm: boolean): string {
 function sqliteTriggers(): string[] {
   const body = (statements: string[]) => statements.map((statement) => `${statement};`).join('\n');
   return [
-    `create trigger transactions_balance_insert after insert on transactions begin ${body(apply(rowsDelta('new', '', 1)))} end`,
-    `create trigger transactions_balance_delete after delete on transactions begin ${body(apply(rowsDelta('old', '', -1)))} end`,
+    `create trigger transactions_balance_insert after insert on transactions begin ${body(apply(partDelta('new', '', 1), false))} end`,
+    `create trigger transactions_balance_insert_occurrence after insert on transactions when new.series_id is not null
+      begin ${body(apply(occurrenceDelta('new', '', 1), false))} end`,
+    `create trigger transactions_balance_delete after delete on transactions begin ${body(apply(partDelta('old', '', -1), false))} end`,
+    `create trigger transactions_balance_delete_occurrence after delete on transactions when old.series_id is not null
+      begin ${body(apply(occurrenceDelta('old', '', -1), false))} end`,
     `create trigger transactions_balance_update after update of ${TRANSACTION_COLUMNS} on transactions
       when ${changed(TRANSACTION_COLUMNS, false)}
-      begin ${body(apply(`${rowsDelta('old', '', -1)} union all ${rowsDelta('new', '', 1)}`))} end`,
-    `create trigger series_gaps_balance_insert after insert on series_gaps begin ${body(apply(gapDelta('new', 1)))} end`,
-    `create trigger series_gaps_balance_delete after delete on series_gaps begin ${body(apply(gapDelta('old', -1)))} end`,
-    `create trigger series_balance_insert after insert on series begin ${body(apply(seriesDelta('new', 1)))} end`,
-    `create trigger series_balance_delete before delete on series begin ${body(apply(seriesDelta('old', -1)))} end`,
+      begin ${body(apply(`${rowsDelta('old', '', -1)} union all ${rowsDelta('new', '', 1)}`, false))} end`,
+    `create trigger series_gaps_balance_insert after insert on series_gaps begin ${body(apply(gapDelta('new', 1), false))} end`,
+    `create trigger series_gaps_balance_delete after delete on series_gaps begin ${body(apply(gapDelta('old', -1), false))} end`,
+    `create trigger series_balance_insert after insert on series begin ${body(apply(seriesDelta('new', 1), false))} end`,
+    `create trigger series_balance_delete before delete on series begin ${body(apply(seriesDelta('old', -1), false))} end`,
     `create trigger series_balance_update after update of ${SERIES_COLUMNS} on series
       when ${changed(SERIES_COLUMNS, false)}
-      begin ${body(apply(`${seriesDelta('old', -1)} union all ${seriesDelta('new', 1)}`))} end`,
+      begin ${body(apply(`${seriesDelta('old', -1)} union all ${seriesDelta('new', 1)}`, false))} end`,
   ];
 }
 
@@ -169,11 +184,11 @@ function postgresTriggers(): string[] {
     `create function transactions_balance() returns trigger language plpgsql as $$
     begin
       if tg_op = 'INSERT' then
-        ${run(apply(rowsDelta('t', 'from new_rows t', 1)))}
+        ${run(apply(rowsDelta('t', 'from new_rows t', 1), true))}
       elsif tg_op = 'DELETE' then
-        ${run(apply(rowsDelta('t', 'from old_rows t', -1)))}
+        ${run(apply(rowsDelta('t', 'from old_rows t', -1), true))}
       else
-        ${run(apply(`${rowsDelta('t', 'from old_rows t', -1)} union all ${rowsDelta('t', 'from new_rows t', 1)}`))}
+        ${run(apply(`${rowsDelta('t', 'from old_rows t', -1)} union all ${rowsDelta('t', 'from new_rows t', 1)}`, true))}
       end if;
       return null;
     end
@@ -187,9 +202,9 @@ function postgresTriggers(): string[] {
     `create function series_gaps_balance() returns trigger language plpgsql as $$
     begin
       if tg_op = 'INSERT' then
-        ${run(apply(gapDelta('new', 1)))}
+        ${run(apply(gapDelta('new', 1), true))}
       else
-        ${run(apply(gapDelta('old', -1)))}
+        ${run(apply(gapDelta('old', -1), true))}
       end if;
       return null;
     end
@@ -198,12 +213,12 @@ function postgresTriggers(): string[] {
     `create function series_balance() returns trigger language plpgsql as $$
     begin
       if tg_op = 'INSERT' then
-        ${run(apply(seriesDelta('new', 1)))}
+        ${run(apply(seriesDelta('new', 1), true))}
       elsif tg_op = 'DELETE' then
-        ${run(apply(seriesDelta('old', -1)))}
+        ${run(apply(seriesDelta('old', -1), true))}
         return old;
       else
-        ${run(apply(`${seriesDelta('old', -1)} union all ${seriesDelta('new', 1)}`))}
+        ${run(apply(`${seriesDelta('old', -1)} union all ${seriesDelta('new', 1)}`, true))}
       end if;
       return null;
     end
@@ -253,7 +268,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   } else {
     for (const name of [
       'transactions_balance_insert',
+      'transactions_balance_insert_occurrence',
       'transactions_balance_delete',
+      'transactions_balance_delete_occurrence',
       'transactions_balance_update',
       'series_gaps_balance_insert',
       'series_gaps_balance_delete',

@@ -501,7 +501,6 @@ export type MonthList = {
 
 export async function listMonth(db: Database, query: MonthQuery): Promise<MonthList> {
   const index = monthIndex(query.year, query.month);
-  await writeMonth(db, query.workspaceId, index);
   const from = firstDayOfIndex(index);
   const to = firstDayOfIndex(index + 1);
 
@@ -509,26 +508,30 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
   const search = query.search === null ? '' : fold(query.search);
   const bySearch = search === '' ? sql`` : sql`and t.search_text like ${likePattern(search)} escape '\\'`;
   const rows = sql`t.workspace_id = ${query.workspaceId} and t.date >= ${from} and t.date < ${to} ${byType} ${bySearch}`;
-  const balance = carriedBalance(query.workspaceId, index);
-  if (isPostgres(db)) {
-    // string_agg takes the order itself and convert_to gives the same UTF-8 bytes.
-    const result = await sql<{ items: Buffer | null; cents: number }>`
-      select (select convert_to(string_agg(${ITEM_JSON}, ',' order by t.date, t.id), 'UTF8') from transactions t where ${rows}) as items,
-        (${balance}) as cents`.execute(db);
-    return { itemsJson: result.rows[0].items, prevBalanceCents: Number(result.rows[0].cents) };
+  // The items, the carried balance and whether the month still has occurrences to write, in
+  // one statement: a month listed before is one round trip. One that has some writes them
+  // (writeMonth) and is read again.
+  const pending = sql<boolean>`exists ${unwrittenInMonth(db, query.workspaceId, index).select('s.id')}`;
+  const items = isPostgres(db)
+    ? // string_agg takes the order itself. Text rather than bytea: pg hands bytea over as hex.
+      sql`(select string_agg(${ITEM_JSON}, ',' order by t.date, t.id) from transactions t where ${rows})`
+    : // group_concat joins the items in the order the subquery gives them, the order of the
+      // transactions_month_items index: SQLite keeps a subquery's ORDER BY under an aggregate
+      // of one table. The blob keeps the text as UTF-8 bytes, ready for the socket.
+      sql`(select cast(group_concat(item, ',') as blob) from (
+          select ${ITEM_JSON} as item from transactions t where ${rows} order by t.date, t.id))`;
+  const read = () =>
+    sql<{ items: Buffer | string | null; cents: number; pending: boolean | number }>`
+      select ${items} as items, (${carriedBalance(query.workspaceId, index)}) as cents, ${pending} as pending`
+      .execute(db)
+      .then((result) => result.rows[0]);
+  let month = await read();
+  if (Number(month.pending) === 1) {
+    await writeMonth(db, query.workspaceId, index);
+    month = await read();
   }
-  // group_concat joins the items in the order the subquery gives them, the order of the
-  // transactions_month_items index: SQLite keeps a subquery's ORDER BY under an aggregate of one
-  // table. The blob keeps the text as UTF-8 bytes, ready for the socket.
-  const result = await sql<{ items: Buffer | null; cents: number }>`
-    select (select cast(group_concat(item, ',') as blob) from (
-        select ${ITEM_JSON} as item
-        from transactions t
-        where ${rows}
-        order by t.date, t.id
-      )) as items,
-      (${balance}) as cents`.execute(db);
-  return { itemsJson: result.rows[0].items, prevBalanceCents: Number(result.rows[0].cents) };
+  const itemsJson = typeof month.items === 'string' ? Buffer.from(month.items, 'utf8') : month.items;
+  return { itemsJson, prevBalanceCents: Number(month.cents) };
 }
 
 /** One transaction with every key the editor loads, recurrence taken from its series. */
