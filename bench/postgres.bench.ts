@@ -16,6 +16,7 @@ import { createTestDatabase, startTestServer } from '@server/testing';
 import { BARE_QUERY, type HistoryWorkspace, PER_MONTH, READ_YEAR, measureReads, seedHistoryWorkspace, settle, signedInHousehold, timed } from './support/history';
 import { historyFigures } from './support/historyReport';
 import { send } from './support/http';
+import { type Running, startServer, stopServer } from './support/serverProcess';
 import { median } from './support/report';
 
 const HISTORIES = [10_000, 100_000, 1_000_000];
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     const bare = new pg.Client({ connectionString: database.location });
     await bare.connect();
     const agent = new http.Agent({ keepAlive: true });
+    const processes: Running[] = [];
     try {
       const started = performance.now();
       const household = await signedInHousehold(server.baseUrl, server.prefix, 'bench@example.com');
@@ -42,7 +44,12 @@ async function main(): Promise<void> {
       const rows = HISTORIES.reduce((sum, n) => sum + n, 0);
       console.log(`\n(history of ${rows.toLocaleString('en')} rows seeded on PostgreSQL in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
 
-      const { userId, token, api } = household;
+      // The server as `npm start` runs it, in a process of its own, for the reads over HTTP;
+      // the in-process one above for the same service on connections of this process.
+      const running = await startServer({ DATABASE_URL: database.location }, 1);
+      processes.push(running);
+      const { userId, token } = household;
+      const api = `${running.baseUrl}${server.prefix}/api`;
       const enough = (items: number, what: string) => {
         if (items < PER_MONTH) throw new Error(`${what}: ${items} items`);
       };
@@ -74,6 +81,7 @@ async function main(): Promise<void> {
       const met = historyFigures(`Month read on PostgreSQL with a history: ${PER_MONTH} items of ${READ_YEAR}, median of ${ROUNDS} reads each`, figures);
       if (!met) process.exitCode = 1;
     } finally {
+      for (const running of processes) await stopServer(running.child);
       agent.destroy();
       await bare.end();
       await server.close();

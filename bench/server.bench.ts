@@ -14,7 +14,6 @@
  * 1,000,000-row workspace is added for the reads. Every request has a time-out and the run
  * stops by itself.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +21,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 
+import { openDatabase } from '@server/db/connection';
 import { listMonth } from '@server/services/transactions';
 import { ONE_OFF_FIELDS, startTestServer } from '@server/testing';
 
@@ -38,11 +38,11 @@ import {
   signedInHousehold,
 } from './support/history';
 import { send, type Answer } from './support/http';
+import { startServer, stopServer } from './support/serverProcess';
 import { median, printFigures } from './support/report';
 import { historyFigures } from './support/historyReport';
 
 const PREFIX = '/gerenciamento-financeiro';
-const REPO_ROOT = path.resolve(__dirname, '..');
 const SERIES = 100;
 const FAR_ROUNDS = 12;
 const GOAL_FAR_MS = 100;
@@ -163,47 +163,6 @@ async function farMonth(): Promise<boolean> {
   }
 }
 
-type Running = { child: ChildProcess; baseUrl: string };
-
-function startServer(databasePath: string, workers: number): Promise<Running> {
-  const tsxCli = require.resolve('tsx/cli', { paths: [REPO_ROOT] });
-  const child = spawn(process.execPath, [tsxCli, path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, API_PREFIX: PREFIX, WORKERS: String(workers), LOG_FORMAT: 'json' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Servidor financeiro em (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, baseUrl: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${output}`));
-    });
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 type Seed = { userId: number; workspaceId: number; token: string; databasePath: string };
 
 type History = { household: Household; workspaces: HistoryWorkspace[]; databasePath: string; load: Seed };
@@ -241,12 +200,15 @@ async function seedHistory(dir: string): Promise<History> {
 
 /** Months read in the history workspaces, against the bare query of their rows. */
 async function historyReads(seeded: History): Promise<boolean> {
-  const server = await startTestServer({ databasePath: seeded.databasePath });
+  // The server as `npm start` runs it, in a process of its own; the same service and the
+  // floor on connections of their own in this one.
+  const server = await startServer({ DATABASE_PATH: seeded.databasePath, API_PREFIX: PREFIX }, 1);
+  const db = await openDatabase(seeded.databasePath, { migrate: false });
   const bare = new BetterSqlite3(seeded.databasePath, { readonly: true });
   const agent = new http.Agent({ keepAlive: true });
   try {
     const bareQuery = bare.prepare(BARE_QUERY.replace(/\$\d/g, '?'));
-    const { userId, token, api } = { ...seeded.household, api: `${server.baseUrl}${server.prefix}/api` };
+    const { userId, token, api } = { ...seeded.household, api: `${server.baseUrl}${PREFIX}/api` };
     const enough = (items: number, what: string) => {
       if (items < PER_MONTH) throw new Error(`${what}: ${items} items`);
     };
@@ -263,7 +225,7 @@ async function historyReads(seeded: History): Promise<boolean> {
           ),
         service: (workspaceId, year, month) =>
           timed(
-            () => listMonth(server.db, { workspaceId, year, month, type: null, search: null }),
+            () => listMonth(db, { workspaceId, year, month, type: null, search: null }),
             (list) => enough(JSON.parse(`[${list.itemsJson?.toString('utf8') ?? ''}]`).length, `service ${year}-${month}`),
           ),
         bare: (workspaceId, from, to) =>
@@ -279,7 +241,8 @@ async function historyReads(seeded: History): Promise<boolean> {
   } finally {
     agent.destroy();
     bare.close();
-    await server.close();
+    await db.destroy();
+    await stopServer(server.child);
   }
 }
 
@@ -394,7 +357,7 @@ function serverMemory(launcher: number): number[] {
 async function loadRun(seeded: Seed, dir: string, workers: number): Promise<LoadResult> {
   const databasePath = path.join(dir, `load-${workers}.sqlite`);
   fs.copyFileSync(seeded.databasePath, databasePath);
-  const server = await startServer(databasePath, workers);
+  const server = await startServer({ DATABASE_PATH: databasePath, API_PREFIX: PREFIX }, workers);
   try {
     const { userId, workspaceId } = seeded;
     const readRoute = `${PREFIX}/api/transactions?user_id=${userId}&workspace_id=${workspaceId}&year=${READ_YEAR}&month=1`;
@@ -451,7 +414,7 @@ async function loadRun(seeded: Seed, dir: string, workers: number): Promise<Load
 async function load(seeded: Seed, dir: string): Promise<boolean> {
   // The ratio and the p99 only mean something when four cores are free for the workers and
   // more for the clients; on a busy machine they are printed but not judged.
-  const freeCores = os.availableParallelism() - os.loadavg()[0];
+  const freeCores = Math.max(0, os.availableParallelism() - os.loadavg()[0]);
   const isRatioJudged = freeCores >= 4 + CLIENT_THREADS;
   const busy = ` (not judged: ${freeCores.toFixed(1)} cores free before the runs)`;
   const one = await loadRun(seeded, dir, 1);
@@ -466,7 +429,7 @@ async function load(seeded: Seed, dir: string): Promise<boolean> {
   return printFigures(
     `Load: ${CLIENTS} clients, a new connection per request, reads of a month of ${PER_MONTH} items in a workspace with ` +
       `${LOAD_HISTORY.toLocaleString('en')} earlier rows and 1 create in ${CREATE_EVERY}, ${LOAD_SECONDS} s per run ` +
-      `(${os.availableParallelism()} cores, ${freeCores.toFixed(1)} free before the runs, load average ${load1.toFixed(1)} after)`,
+      `(${os.availableParallelism()} cores, ${freeCores.toFixed(1)} of them free before the runs, load average ${load1.toFixed(1)} after)`,
     [
       { name: 'WORKERS=1', value: row(one), goal: '' },
       { name: 'WORKERS=4', value: row(four), goal: '' },
