@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Database, writeTransaction } from '../db/connection';
+import { type Database, preparedQuery, writeTransaction } from '../db/connection';
 import { isPostgres } from '../db/dialect';
 import type { InstallmentsStart, SeriesKind, SeriesTable, TransactionType } from '../db/schema';
 import { LAST_MONTH_INDEX, clampedDay, dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
@@ -520,11 +520,9 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
       // of one table. The blob keeps the text as UTF-8 bytes, ready for the socket.
       sql`(select cast(group_concat(item, ',') as blob) from (
           select ${ITEM_JSON} as item from transactions t where ${rows} order by t.date, t.id))`;
-  const read = () =>
-    sql<{ items: Buffer | string | null; cents: number; pending: boolean | number }>`
-      select ${items} as items, (${carriedBalance(query.workspaceId, index)}) as cents, ${pending} as pending`
-      .execute(db)
-      .then((result) => result.rows[0]);
+  const statement = sql<{ items: Buffer | string | null; cents: number; pending: boolean | number }>`
+      select ${items} as items, (${carriedBalance(query.workspaceId, index)}) as cents, ${pending} as pending`;
+  const read = () => preparedQuery(db, statement).then((result) => result[0]);
   let month = await read();
   if (Number(month.pending) === 1) {
     await writeMonth(db, query.workspaceId, index);
