@@ -137,8 +137,8 @@ export async function timed<T>(run: () => Promise<T> | T, check: (result: T) => 
 
 /**
  * Medians of `rounds` reads of each workspace's months, the three ways and the workspaces
- * interleaved in every round, after each month was listed once (its occurrences written)
- * and a warm-up.
+ * interleaved in every round (each round starting with the next workspace), after each
+ * month was listed once (its occurrences written) and a warm-up.
  */
 export async function measureReads(workspaces: HistoryWorkspace[], targets: ReadTargets, rounds: number, median: (values: number[]) => number): Promise<ReadFigures[]> {
   for (const { workspaceId } of workspaces) {
@@ -148,7 +148,10 @@ export async function measureReads(workspaces: HistoryWorkspace[], targets: Read
   const warmUp = 2 * READ_MONTHS;
   for (let round = 0; round < warmUp + rounds; round++) {
     const { year, month, from, to } = readMonth(round);
-    for (const [index, { workspaceId }] of workspaces.entries()) {
+    // Each round starts with another workspace, so that none is always read first.
+    for (let turn = 0; turn < workspaces.length; turn++) {
+      const index = (round + turn) % workspaces.length;
+      const { workspaceId } = workspaces[index];
       const read = await targets.http(workspaceId, year, month);
       const service = await targets.service(workspaceId, year, month);
       const bare = await targets.bare(workspaceId, from, to);
