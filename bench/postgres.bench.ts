@@ -20,7 +20,7 @@ import { type Running, startServer, stopServer } from './support/serverProcess';
 import { median } from './support/report';
 
 const HISTORIES = [10_000, 100_000, 1_000_000];
-const ROUNDS = 60;
+const ROUNDS = 200;
 
 async function main(): Promise<void> {
   const admin = process.env.BENCH_DATABASE_URL?.trim();

@@ -51,7 +51,7 @@ const CLIENTS = 200;
 const CLIENT_THREADS = 4;
 const LOAD_HISTORY = 100_000;
 const HISTORIES = [10_000, LOAD_HISTORY, 1_000_000];
-const READ_ROUNDS = 60;
+const READ_ROUNDS = 200;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
 const REQUEST_TIMEOUT_MS = 30_000;
 /** One request in this many is a create; the others list the seeded month. */
