@@ -1,39 +1,63 @@
 /**
- * The reference server under two loads, printed side by side:
+ * The reference server on SQLite, printed side by side with floors measured in the same run:
  *   1. a far month: 100 open-ended series from January 1900, the first listing of months in
  *      2200 against the first listing of months just after the start (the floor);
- *   2. 200 clients, each opening a new connection per request, mixing month lists of
- *      3,000 items with creates, for BENCH_LOAD_SECONDS (20) seconds, against the server
- *      as `npm start` runs it with WORKERS=1 and WORKERS=4 on copies of one seeded file.
- *      Throughput ratio, p99 of each run, errors and acknowledged creates missing after.
- * Every request has a time-out and the run stops by itself.
+ *   2. months of 300 items read in workspaces with 10,000, 100,000 and 1,000,000 earlier rows
+ *      (bench/support/history.ts), each against the bare range query of its own rows on a
+ *      connection of its own, and against the same read with 10,000 earlier rows;
+ *   3. 200 clients, each opening a new connection per request, mixing reads of a month of the
+ *      workspace with 100,000 earlier rows with creates, for BENCH_LOAD_SECONDS (20) seconds,
+ *      against the server as `npm start` runs it with WORKERS=1 and WORKERS=4 on copies of one
+ *      seeded file: throughput ratio, p50 and p99 of each run, errors, acknowledged creates
+ *      missing after, and each server process's peak memory.
+ * The history is seeded once per run, in one file: the load runs copy it before the
+ * 1,000,000-row workspace is added for the reads. Every request has a time-out and the run
+ * stops by itself.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import BetterSqlite3 from 'better-sqlite3';
 
+import { openDatabase } from '@server/db/connection';
+import { listMonth } from '@server/services/transactions';
 import { ONE_OFF_FIELDS, startTestServer } from '@server/testing';
 
+import {
+  BARE_QUERY,
+  type Household,
+  type HistoryWorkspace,
+  PER_MONTH,
+  READ_YEAR,
+  measureReads,
+  timed,
+  seedHistoryWorkspace,
+  settle,
+  signedInHousehold,
+} from './support/history';
 import { send, type Answer } from './support/http';
+import { startServer, stopServer } from './support/serverProcess';
 import { median, printFigures } from './support/report';
+import { historyFigures } from './support/historyReport';
 
 const PREFIX = '/gerenciamento-financeiro';
-const REPO_ROOT = path.resolve(__dirname, '..');
 const SERIES = 100;
 const FAR_ROUNDS = 12;
 const GOAL_FAR_MS = 100;
 const GOAL_FAR_RATIO = 2;
 const CLIENTS = 200;
 const CLIENT_THREADS = 4;
-const MONTH_ITEMS = 3000;
+const LOAD_HISTORY = 100_000;
+const HISTORIES = [10_000, LOAD_HISTORY, 1_000_000];
+const READ_ROUNDS = 200;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 20);
 const REQUEST_TIMEOUT_MS = 30_000;
 /** One request in this many is a create; the others list the seeded month. */
 const CREATE_EVERY = 5;
-const GOAL_THROUGHPUT_RATIO = 2.5;
-const GOAL_P99_MS = 1000;
+const GOAL_THROUGHPUT_RATIO = 3;
+const GOAL_P99_MS = 250;
 
 type Json = Record<string, unknown>;
 
@@ -84,12 +108,6 @@ async function inParallel(count: number, width: number, work: (i: number) => Pro
       while (next < count) await work(next++);
     }),
   );
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 /** Far months against near ones, each listed for the first time (it writes its occurrences). */
@@ -145,69 +163,85 @@ async function farMonth(): Promise<boolean> {
   }
 }
 
-type Running = { child: ChildProcess; baseUrl: string };
-
-function startServer(databasePath: string, workers: number): Promise<Running> {
-  const tsxCli = require.resolve('tsx/cli', { paths: [REPO_ROOT] });
-  const child = spawn(process.execPath, [tsxCli, path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, API_PREFIX: PREFIX, WORKERS: String(workers), LOG_FORMAT: 'json' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Servidor financeiro em (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, baseUrl: match[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${output}`));
-    });
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 type Seed = { userId: number; workspaceId: number; token: string; databasePath: string };
 
-/** A workspace whose March 2025 holds 3,000 transactions, in a file the load runs copy. */
-async function seed(dir: string): Promise<Seed> {
-  const databasePath = path.join(dir, 'seed.sqlite');
-  const server = await startServer(databasePath, 1);
+type History = { household: Household; workspaces: HistoryWorkspace[]; databasePath: string; load: Seed };
+
+/**
+ * One file with the three history workspaces, built once: the workspaces of 10,000 and
+ * 100,000 rows first, copied then for the load runs, and the one of 1,000,000 rows added.
+ */
+async function seedHistory(dir: string): Promise<History> {
+  const databasePath = path.join(dir, 'history.sqlite');
+  const started = performance.now();
+  let server = await startTestServer({ databasePath });
+  const household = await signedInHousehold(server.baseUrl, server.prefix, 'history@example.com');
+  const workspaces: HistoryWorkspace[] = [];
+  for (const history of HISTORIES.filter((n) => n <= LOAD_HISTORY)) workspaces.push(await seedHistoryWorkspace(server.db, household, history));
+  await settle(server.db);
+  await server.close();
+  const loadPath = path.join(dir, 'load-seed.sqlite');
+  fs.copyFileSync(databasePath, loadPath);
+  const loaded = workspaces.find((w) => w.history === LOAD_HISTORY) as HistoryWorkspace;
+  server = await startTestServer({ databasePath });
+  household.api = `${server.baseUrl}${server.prefix}/api`;
+  for (const history of HISTORIES.filter((n) => n > LOAD_HISTORY)) workspaces.push(await seedHistoryWorkspace(server.db, household, history));
+  await settle(server.db);
+  await server.close();
+  const rows = HISTORIES.reduce((sum, n) => sum + n, 0);
+  console.log(`\n(history of ${rows.toLocaleString('en')} rows seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  return {
+    household,
+    workspaces,
+    databasePath,
+    load: { userId: household.userId, workspaceId: loaded.workspaceId, token: household.token, databasePath: loadPath },
+  };
+}
+
+/** Months read in the history workspaces, against the bare query of their rows. */
+async function historyReads(seeded: History): Promise<boolean> {
+  // The server as `npm start` runs it, in a process of its own; the same service and the
+  // floor on connections of their own in this one.
+  const server = await startServer({ DATABASE_PATH: seeded.databasePath, API_PREFIX: PREFIX }, 1);
+  const db = await openDatabase(seeded.databasePath, { migrate: false });
+  const bare = new BetterSqlite3(seeded.databasePath, { readonly: true });
+  const agent = new http.Agent({ keepAlive: true });
   try {
-    const { userId, workspaceId, token } = await household(server.baseUrl, 'load@example.com');
-    const categories = ['Moradia', 'Mercado', 'Transporte', 'Saúde', 'Lazer'];
-    await inParallel(MONTH_ITEMS, 16, (i) =>
-      json(server.baseUrl, 'POST', '/api/transactions', body(userId, workspaceId, {
-        type: i % 7 === 0 ? 'income' : 'expense',
-        payment_method: i % 7 === 0 ? null : 'pix',
-        description: `Transação ${i + 1}`,
-        amount: 10 + (i % 500),
-        category_text: categories[i % 5],
-        transaction_date: `2025-03-${String((i % 28) + 1).padStart(2, '0')}`,
-        is_paid: i % 3 === 0,
-      })),
+    const bareQuery = bare.prepare(BARE_QUERY.replace(/\$\d/g, '?'));
+    const { userId, token, api } = { ...seeded.household, api: `${server.baseUrl}${PREFIX}/api` };
+    const enough = (items: number, what: string) => {
+      if (items < PER_MONTH) throw new Error(`${what}: ${items} items`);
+    };
+    const figures = await measureReads(
+      seeded.workspaces,
+      {
+        http: (workspaceId, year, month) =>
+          timed(
+            () => send(`${api}/transactions?user_id=${userId}&year=${year}&month=${month}&workspace_id=${workspaceId}`, { token, agent }),
+            (answer) => {
+              if (answer.status !== 200) throw new Error(`month ${year}-${month}: ${answer.status} ${answer.text.slice(0, 200)}`);
+              enough((JSON.parse(answer.text) as { transactions: unknown[] }).transactions.length, `month ${year}-${month}`);
+            },
+          ),
+        service: (workspaceId, year, month) =>
+          timed(
+            () => listMonth(db, { workspaceId, year, month, type: null, search: null }),
+            (list) => enough(JSON.parse(`[${list.itemsJson?.toString('utf8') ?? ''}]`).length, `service ${year}-${month}`),
+          ),
+        bare: (workspaceId, from, to) =>
+          timed(
+            () => bareQuery.all(workspaceId, from, to),
+            (rows) => enough(rows.length, `bare ${from}`),
+          ),
+      },
+      READ_ROUNDS,
+      median,
     );
-    return { userId, workspaceId, token, databasePath };
+    return historyFigures(`Month read on SQLite with a history: ${PER_MONTH} items of ${READ_YEAR}, median of ${READ_ROUNDS} reads each`, figures);
   } finally {
+    agent.destroy();
+    bare.close();
+    await db.destroy();
     await stopServer(server.child);
   }
 }
@@ -274,21 +308,61 @@ Promise.all(Array.from({ length: clients }, (_, i) => client(i))).then((results)
 });
 `;
 
-type LoadResult = { workers: number; requests: number; perSecond: number; p50: number; p99: number; errors: number; lost: number };
+type LoadResult = {
+  workers: number;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  lost: number;
+  /** Peak resident memory of each server process (MB): the primary first, then its workers. */
+  memory: number[];
+};
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
+/** The process and its descendants, parents first (Linux /proc). */
+function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = fs
+      .readdirSync(`/proc/${pid}/task`)
+      .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/))
+      .filter((text) => text !== '')
+      .map(Number);
+  } catch {
+    return [pid];
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+/** Peak resident memory (VmHWM) of every process that runs the server, in MB. */
+function serverMemory(launcher: number): number[] {
+  return processTree(launcher).flatMap((pid) => {
+    try {
+      // The server's own processes; not tsx's launcher in front of them.
+      const command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('main.ts') || command.includes('tsx/dist/cli')) return [];
+      const peak = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      return peak ? [Number(peak[1]) / 1024] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 async function loadRun(seeded: Seed, dir: string, workers: number): Promise<LoadResult> {
   const databasePath = path.join(dir, `load-${workers}.sqlite`);
   fs.copyFileSync(seeded.databasePath, databasePath);
-  const server = await startServer(databasePath, workers);
+  const server = await startServer({ DATABASE_PATH: databasePath, API_PREFIX: PREFIX }, workers);
   try {
     const { userId, workspaceId } = seeded;
-    const readRoute = `${PREFIX}/api/transactions?user_id=${userId}&workspace_id=${workspaceId}&year=2025&month=3`;
-    // Creates go to April, so that every run lists the same 3,000 items of March.
-    const createBody = body(userId, workspaceId, { transaction_date: '2025-04-10', amount: 1.5 });
+    const readRoute = `${PREFIX}/api/transactions?user_id=${userId}&workspace_id=${workspaceId}&year=${READ_YEAR}&month=1`;
+    // Creates go to August, so that every run lists the same items of January.
+    const createBody = body(userId, workspaceId, { transaction_date: `${READ_YEAR}-08-10`, amount: 1.5 });
     const started = performance.now();
     const threads = Array.from({ length: CLIENT_THREADS }, (_, threadIndex) =>
       new Promise<{ latencies: number[]; created: number[]; errors: number }>((resolve, reject) => {
@@ -313,12 +387,14 @@ async function loadRun(seeded: Seed, dir: string, workers: number): Promise<Load
     );
     const results = await Promise.all(threads);
     const seconds = (performance.now() - started) / 1000;
+    const memory = server.child.pid === undefined ? [] : serverMemory(server.child.pid);
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const created = new Set(results.flatMap((r) => r.created));
     const errors = results.reduce((sum, r) => sum + r.errors, 0);
 
-    const april = await json(server.baseUrl, 'GET', `/api/transactions?user_id=${userId}&workspace_id=${workspaceId}&year=2025&month=4`);
-    const stored = new Set((april.transactions as { id: number }[]).map((t) => t.id));
+    sessionToken = seeded.token;
+    const august = await json(server.baseUrl, 'GET', `/api/transactions?user_id=${userId}&workspace_id=${workspaceId}&year=${READ_YEAR}&month=8`);
+    const stored = new Set((august.transactions as { id: number }[]).map((t) => t.id));
     const lost = [...created].filter((id) => !stored.has(id)).length;
     return {
       workers,
@@ -328,52 +404,66 @@ async function loadRun(seeded: Seed, dir: string, workers: number): Promise<Load
       p99: percentile(latencies, 0.99),
       errors,
       lost,
+      memory,
     };
   } finally {
     await stopServer(server.child);
   }
 }
 
-async function load(): Promise<boolean> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-bench-'));
-  try {
-    const seeded = await seed(dir);
-    // The ratio only means something when four cores are free for the workers and more for
-    // the clients; on a busy machine it is printed but not judged.
-    const freeCores = os.availableParallelism() - os.loadavg()[0];
-    const isRatioJudged = freeCores >= 4 + CLIENT_THREADS;
-    const one = await loadRun(seeded, dir, 1);
-    const four = await loadRun(seeded, dir, 4);
-    const ratio = four.perSecond / one.perSecond;
-    const [load1] = os.loadavg();
-    const row = (result: LoadResult) =>
-      `${result.perSecond.toFixed(0)} req/s, p50 ${result.p50.toFixed(0)} ms, p99 ${result.p99.toFixed(0)} ms, ` +
-      `${result.errors} errors, ${result.lost} lost of ${result.requests}`;
-    return printFigures(
-      `Load: ${CLIENTS} clients, a new connection per request, month lists of ${MONTH_ITEMS} items and 1 create in ${CREATE_EVERY}, ` +
-        `${LOAD_SECONDS} s per run (${os.availableParallelism()} cores, load average ${load1.toFixed(1)})`,
-      [
-        { name: 'WORKERS=1', value: row(one), goal: '' },
-        { name: 'WORKERS=4', value: row(four), goal: '' },
-        {
-          name: 'throughput, 4 / 1',
-          value: `${ratio.toFixed(2)}×` + (isRatioJudged ? '' : ` (not judged: ${freeCores.toFixed(1)} cores free before the runs)`),
-          goal: `≥ ${GOAL_THROUGHPUT_RATIO}× with 4 free cores`,
-          isMet: isRatioJudged ? ratio >= GOAL_THROUGHPUT_RATIO : undefined,
-        },
-        { name: 'p99 with WORKERS=4', value: `${four.p99.toFixed(0)} ms`, goal: `≤ ${GOAL_P99_MS} ms`, isMet: four.p99 <= GOAL_P99_MS },
-        { name: 'errors and lost writes', value: String(one.errors + one.lost + four.errors + four.lost), goal: '0', isMet: one.errors + one.lost + four.errors + four.lost === 0 },
-      ],
-    );
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+async function load(seeded: Seed, dir: string): Promise<boolean> {
+  // The ratio and the p99 only mean something when four cores are free for the workers and
+  // more for the clients; on a busy machine they are printed but not judged.
+  const freeCores = Math.max(0, os.availableParallelism() - os.loadavg()[0]);
+  const isRatioJudged = freeCores >= 4 + CLIENT_THREADS;
+  const busy = ` (not judged: ${freeCores.toFixed(1)} cores free before the runs)`;
+  const one = await loadRun(seeded, dir, 1);
+  const four = await loadRun(seeded, dir, 4);
+  const ratio = four.perSecond / one.perSecond;
+  const [load1] = os.loadavg();
+  const row = (result: LoadResult) =>
+    `${result.perSecond.toFixed(0)} req/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, ` +
+    `${result.errors} errors, ${result.lost} lost of ${result.requests}`;
+  const memory = (result: LoadResult) =>
+    result.memory.length === 0 ? 'not measured (no /proc)' : result.memory.map((mb, i) => `${i === 0 ? 'primary' : `worker ${i}`} ${mb.toFixed(0)} MB`).join(', ');
+  return printFigures(
+    `Load: ${CLIENTS} clients, a new connection per request, reads of a month of ${PER_MONTH} items in a workspace with ` +
+      `${LOAD_HISTORY.toLocaleString('en')} earlier rows and 1 create in ${CREATE_EVERY}, ${LOAD_SECONDS} s per run ` +
+      `(${os.availableParallelism()} cores, ${freeCores.toFixed(1)} of them free before the runs, load average ${load1.toFixed(1)} after)`,
+    [
+      { name: 'WORKERS=1', value: row(one), goal: '' },
+      { name: 'WORKERS=4', value: row(four), goal: '' },
+      {
+        name: 'throughput, 4 / 1',
+        value: `${ratio.toFixed(2)}×` + (isRatioJudged ? '' : busy),
+        goal: `≥ ${GOAL_THROUGHPUT_RATIO}× with ${4 + CLIENT_THREADS} free cores`,
+        isMet: isRatioJudged ? ratio >= GOAL_THROUGHPUT_RATIO : undefined,
+      },
+      { name: 'p99 with WORKERS=1', value: `${one.p99.toFixed(1)} ms`, goal: '' },
+      {
+        name: 'p99 with WORKERS=4',
+        value: `${four.p99.toFixed(1)} ms` + (isRatioJudged ? '' : busy),
+        goal: `≤ ${GOAL_P99_MS} ms with ${4 + CLIENT_THREADS} free cores`,
+        isMet: isRatioJudged ? four.p99 <= GOAL_P99_MS : undefined,
+      },
+      { name: 'errors and lost writes', value: String(one.errors + one.lost + four.errors + four.lost), goal: '0', isMet: one.errors + one.lost + four.errors + four.lost === 0 },
+      { name: 'peak memory, WORKERS=1', value: memory(one), goal: '' },
+      { name: 'peak memory, WORKERS=4', value: memory(four), goal: '' },
+    ],
+  );
 }
 
 export async function runServerBench(): Promise<boolean> {
   const far = await farMonth();
-  const loaded = await load();
-  return far && loaded;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-bench-'));
+  try {
+    const seeded = await seedHistory(dir);
+    const reads = await historyReads(seeded);
+    const loaded = await load(seeded.load, dir);
+    return far && reads && loaded;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 if (require.main === module) {

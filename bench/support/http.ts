@@ -11,10 +11,12 @@ export type SendOptions = {
   timeoutMs?: number;
   /** A connection of its own, closed after the answer, instead of the shared keep-alive pool. */
   ownConnection?: boolean;
+  /** Keep-alive connections of this agent instead of the shared pool (one server's own). */
+  agent?: http.Agent;
 };
 
 /** One request from Node; resolves with the status and the body text. */
-export function send(url: string, { method = 'GET', token, body, timeoutMs = 30_000, ownConnection = false }: SendOptions = {}): Promise<Answer> {
+export function send(url: string, { method = 'GET', token, body, timeoutMs = 30_000, ownConnection = false, agent }: SendOptions = {}): Promise<Answer> {
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   const headers: Record<string, string | number> = {
     ...(ownConnection ? { Connection: 'close' } : {}),
@@ -22,7 +24,7 @@ export function send(url: string, { method = 'GET', token, body, timeoutMs = 30_
     ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {}),
   };
   return new Promise((resolve, reject) => {
-    const outgoing = http.request(url, { method, headers, timeout: timeoutMs, ...(ownConnection ? { agent: false } : {}) }, (response) => {
+    const outgoing = http.request(url, { method, headers, timeout: timeoutMs, ...(ownConnection ? { agent: false } : agent ? { agent } : {}) }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));

@@ -59,6 +59,8 @@ onPostgres('moving a SQLite household onto PostgreSQL', () => {
 
     const reads = [
       ...months.map((month) => ['/api/transactions', { user_id: userId, year: 2025, month, workspace_id: workspaceId }] as const),
+      // Its carried balance counts the salaries of June to November from the series' rule.
+      ['/api/transactions', { user_id: userId, year: 2025, month: 12, workspace_id: workspaceId }] as const,
       ['/api/workspaces', { user_id: guest }] as const,
       ['/api/credit-cards', { user_id: userId, workspace_id: workspaceId }] as const,
       [`/api/credit-cards/${cardId}/statements`, { user_id: userId, year: 2025, month: 3 }] as const,

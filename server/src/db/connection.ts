@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { createHash } from 'node:crypto';
+import { type CompiledQuery, Kysely, Migrator, PostgresDialect, type QueryResult, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from '../migrations';
 import { type SnapshotPolicy, snapshotBeforeMigration } from './backup';
@@ -66,12 +67,31 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/** The pool under each PostgreSQL handle opened here, for statements prepared by name (`preparedQuery`). */
+const pools = new WeakMap<Database, pg.Pool>();
+
 function openPostgres(url: string, poolSize: number): Database {
   // A request waits at most 10 s for a free connection (or for an unreachable server) and then fails.
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: BUSY_TIMEOUT_MS });
   // An idle connection that the server drops (a restart of PostgreSQL) is simply replaced.
   pool.on('error', () => undefined);
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+/**
+ * Runs a read on PostgreSQL as a statement prepared once per connection (named by a hash of
+ * its text), so that PostgreSQL plans it once rather than on every run; elsewhere (SQLite,
+ * whose statements are kept already, or a transaction's handle) as any query.
+ */
+export async function preparedQuery<R>(db: Database, query: { compile(db: Database): CompiledQuery<R>; execute(db: Database): Promise<QueryResult<R>> }): Promise<R[]> {
+  const pool = pools.get(db);
+  if (!pool) return (await query.execute(db)).rows;
+  const compiled = query.compile(db);
+  const name = `q_${createHash('sha1').update(compiled.sql).digest('hex').slice(0, 20)}`;
+  const result = await pool.query<R & pg.QueryResultRow>({ name, text: compiled.sql, values: [...compiled.parameters] });
+  return result.rows;
 }
 
 function openSqlite(databasePath: string): Database {

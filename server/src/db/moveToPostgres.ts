@@ -7,7 +7,8 @@ import { isPostgres } from './dialect';
  * every id, so that the phones' stored ids and links stay right. Both are brought to the
  * current schema first; the PostgreSQL side is written in one transaction (all or nothing),
  * and its numbering then continues after the highest id copied. The stored month-list
- * texts are not copied: PostgreSQL's trigger writes its own for every row inserted.
+ * texts are not copied: PostgreSQL's trigger writes its own for every row inserted; nor are
+ * the carried balance's figures, which its triggers keep as the series, gaps and rows arrive.
  */
 
 /** Tables in an order that satisfies every foreign key, with the columns not copied. */
@@ -27,6 +28,9 @@ const TABLES: { name: string; numbered: boolean; skip?: string[] }[] = [
   { name: 'sessions', numbered: true },
 ];
 
+/** Tables the database fills itself from the others (migration 011): never copied. */
+const DERIVED = ['balance_months', 'balance_years'];
+
 const CHUNK = 500;
 
 export type MoveReport = { table: string; rows: number }[];
@@ -44,7 +48,7 @@ export async function moveToPostgres(sqlitePath: string, postgresUrl: string): P
     const target = await openDatabase(postgresUrl, { poolSize: 2 });
     try {
       if (!isPostgres(target)) throw new Error('O destino não é um banco PostgreSQL');
-      const unknown = (await sqliteTables(source)).filter((name) => !TABLES.some((table) => table.name === name));
+      const unknown = (await sqliteTables(source)).filter((name) => !DERIVED.includes(name) && !TABLES.some((table) => table.name === name));
       if (unknown.length > 0) throw new Error(`Tabelas sem regra de cópia: ${unknown.join(', ')}`);
       return await writeTransaction(target, async (trx) => {
         for (const { name } of TABLES) {

@@ -178,6 +178,18 @@ export type TransactionTable = {
   list_tail: Generated<string | null>;
 };
 
+/**
+ * What a month (`balance_months`, month index) or a year (`balance_years`, the sums of its
+ * months) adds to the carried balance of every later month, kept by triggers (migration
+ * 011): a month M carries the sum over earlier rows of cents + rate * M - rate_months.
+ */
+export type BalancePartTable = {
+  workspace_id: number;
+  cents: number;
+  rate: number;
+  rate_months: number;
+};
+
 export type DB = {
   users: UserTable;
   workspaces: WorkspaceTable;
@@ -191,4 +203,6 @@ export type DB = {
   series: SeriesTable;
   series_gaps: SeriesGapTable;
   transactions: TransactionTable;
+  balance_months: BalancePartTable & { month: number };
+  balance_years: BalancePartTable & { year: number };
 };

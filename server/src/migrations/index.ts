@@ -9,6 +9,7 @@ import * as monthBalances from './007_month_balances';
 import * as sessions from './008_sessions';
 import * as seriesParts from './009_series_parts';
 import * as accountSecurity from './010_account_security';
+import * as carriedBalance from './011_carried_balance';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '008_sessions': sessions,
   '009_series_parts': seriesParts,
   '010_account_security': accountSecurity,
+  '011_carried_balance': carriedBalance,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { openDatabase } from '../db/connection';
 import type { DB } from '../db/schema';
-import { listMonth } from '../services/transactions';
+import { carriedBalanceCents, listMonth } from '../services/transactions';
 import { migrationProvider } from '.';
 
 /** Files written by older servers, opened by this one. */
@@ -85,6 +85,35 @@ describe('upgrades', () => {
         'Mercado \ufffd\ufffd\ufffd',
         'Pão 🍞',
       ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('keeps the carried balance of rows, gaps and series written before it was kept', async () => {
+    const { file, old } = await olderFile('balance.sqlite', '008_sessions');
+    const january = 2025 * 12;
+    // An open-ended income that an older server wrote up to March (the March row since deleted
+    // without a gap), its May occurrence written, its June one deleted alone.
+    await sql`insert into series (id, workspace_id, created_by, type, kind, recurring_day, start_index, materialised_index,
+        description, amount_cents, later_paid, search_text, created_at)
+      values (1, 1, 1, 'income', 'unlimited', 5, ${january}, ${january + 2}, 'Salário', 1000, 1, 'salario', '2025-01-01')`.execute(old);
+    await sql`insert into series_gaps (series_id, installment_number) values (1, 6)`.execute(old);
+    await sql`insert into transactions (workspace_id, created_by, type, description, amount_cents, is_paid, date, series_id, installment_number,
+        search_text, created_at, updated_at)
+      values (1, 1, 'income', 'Salário', 1000, 1, '2025-01-05', 1, 1, 'salario', '2025-01-01', '2025-01-01'),
+             (1, 1, 'income', 'Salário', 1000, 1, '2025-02-05', 1, 2, 'salario', '2025-01-01', '2025-01-01'),
+             (1, 1, 'income', 'Salário', 1000, 1, '2025-05-05', 1, 5, 'salario', '2025-01-01', '2025-01-01'),
+             (1, 1, 'expense', 'Aluguel', 300, 1, '2025-02-10', null, null, 'aluguel', '2025-01-01', '2025-01-01'),
+             (1, 1, 'expense', 'Luz', 50, 0, '2025-03-01', null, null, 'luz', '2025-01-01', '2025-01-01')`.execute(old);
+    await old.destroy();
+
+    const db = await openDatabase(file);
+    try {
+      const balances = [];
+      for (const month of [january + 3, january + 7, january + 12]) balances.push(await carriedBalanceCents(db, 1, month));
+      // April: the rows only; August: the rows and April and July from the rule; next January: and August to December.
+      expect(balances).toEqual([1700, 4700, 9700]);
     } finally {
       await db.destroy();
     }

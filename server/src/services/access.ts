@@ -31,11 +31,16 @@ export async function membershipRole(db: Database, userId: number, workspaceId: 
 
 /** 404 for a workspace that does not exist, 403 for one the user is not a member of. */
 export async function requireMember(db: Database, userId: number, workspaceId: number): Promise<MemberRole> {
-  const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
+  // One round trip for both answers: the workspace, and the user's membership of it.
+  const workspace = await db
+    .selectFrom('workspaces as w')
+    .leftJoin('workspace_members as m', (join) => join.onRef('m.workspace_id', '=', 'w.id').on('m.user_id', '=', userId))
+    .select(['w.id', 'm.role'])
+    .where('w.id', '=', workspaceId)
+    .executeTakeFirst();
   if (!workspace) throw notFound('Workspace não encontrado');
-  const role = await membershipRole(db, userId, workspaceId);
-  if (!role) throw forbidden('Você não tem acesso a este workspace');
-  return role;
+  if (!workspace.role) throw forbidden('Você não tem acesso a este workspace');
+  return workspace.role;
 }
 
 /**

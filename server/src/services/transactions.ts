@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Database, writeTransaction } from '../db/connection';
+import { type Database, preparedQuery, writeTransaction } from '../db/connection';
 import { isPostgres } from '../db/dialect';
 import type { InstallmentsStart, SeriesKind, SeriesTable, TransactionType } from '../db/schema';
 import { LAST_MONTH_INDEX, LAST_YEAR, clampedDay, dayMonthIndex, firstDayOfIndex, monthIndex, nowIso, parseDay } from '../domain/dates';
@@ -20,9 +20,10 @@ import { cardClosingDay, checkCardForTransaction } from './cards';
  * the occurrence of each month a list shows, when it is first shown (`writeMonth`): a month
  * costs at most one row per open-ended series, however far from the series' start, and
  * every listed item is a row with an id of its own that can be paid, edited and deleted.
- * Occurrences not yet written count in the carried balance from the series' rule
- * (`unwrittenBalance`): for each series, the number of its months before the one asked
- * less the occurrences already written or deleted, times its amount. An occurrence deleted
+ * Occurrences not yet written count in the carried balance from the series' rule: for each
+ * series, the number of its months before the one asked less the occurrences already
+ * written or deleted, times its amount; the database keeps that sum per month as rows,
+ * gaps and series are written (`carriedBalance`, migration 011). An occurrence deleted
  * alone or taken out of its series leaves a gap (`series_gaps`) so that it is never
  * written again. Every occurrence up to `materialised_index` was written out by older
  * versions, which wrote every month up to the one asked; those count as written.
@@ -491,21 +492,6 @@ function unwrittenBefore(month: number) {
         and g.installment_number > ${firstCounted} and g.installment_number <= ${lastCounted}))`;
 }
 
-/** Balance in cents of the occurrences before `month` not written as rows, taken from their series. */
-async function unwrittenBalance(db: Database, workspaceId: number, month: number): Promise<number> {
-  const row = await db
-    .selectFrom('series as s')
-    .select(
-      sql<number>`coalesce(sum(${unwrittenBefore(month)} * case
-        when s.type = 'income' then s.amount_cents when s.later_paid = 1 then -s.amount_cents else 0 end), 0)`.as('cents'),
-    )
-    .where('s.workspace_id', '=', workspaceId)
-    .where('s.kind', '=', 'unlimited')
-    .where(sql<boolean>`s.materialised_index < (case when s.last_index is not null and s.last_index < ${month} then s.last_index + 1 else ${month} end) - 1`)
-    .executeTakeFirstOrThrow();
-  return Number(row.cents);
-}
-
 /**
  * Cents of the card's open-ended expense series' occurrences before `month` that are not
  * written yet: still unpaid, since later expense occurrences start unpaid.
@@ -558,6 +544,28 @@ function likePattern(text: string): string {
  */
 const ITEM_JSON = sql`concat(t.list_head, case when t.is_paid = 1 then 'true' else 'false' end, t.list_tail)`;
 
+/**
+ * Carried balance in cents before month `month`: every earlier income, paid or not, less the
+ * paid earlier expenses, and the occurrences of open-ended series that are not rows yet
+ * counted from their rule. The database keeps these figures per month and per year as rows
+ * are written (migration 011), so this sums at most one row per earlier year and one per
+ * earlier month of the same year, whatever the length of the history.
+ */
+function carriedBalance(workspaceId: number, month: number) {
+  const year = Math.floor(month / 12);
+  return sql<number>`select coalesce(sum(p.cents + p.rate * ${month} - p.rate_months), 0) from (
+      select cents, rate, rate_months from balance_years where workspace_id = ${workspaceId} and year < ${year}
+      union all
+      select cents, rate, rate_months from balance_months where workspace_id = ${workspaceId} and month >= ${year * 12} and month < ${month}
+    ) p`;
+}
+
+/** The carried balance in cents of month index `month` of a workspace, as a month list answers it. */
+export async function carriedBalanceCents(db: Database, workspaceId: number, month: number): Promise<number> {
+  const result = await sql<{ cents: number }>`select (${carriedBalance(workspaceId, month)}) as cents`.execute(db);
+  return Number(result.rows[0].cents);
+}
+
 export type MonthList = {
   /** UTF-8 JSON texts of the month's items joined by commas, by day then id; null for none. */
   itemsJson: Buffer | null;
@@ -566,7 +574,6 @@ export type MonthList = {
 
 export async function listMonth(db: Database, query: MonthQuery): Promise<MonthList> {
   const index = monthIndex(query.year, query.month);
-  await writeMonth(db, query.workspaceId, index);
   const from = firstDayOfIndex(index);
   const to = firstDayOfIndex(index + 1);
 
@@ -574,45 +581,28 @@ export async function listMonth(db: Database, query: MonthQuery): Promise<MonthL
   const search = query.search === null ? '' : fold(query.search);
   const bySearch = search === '' ? sql`` : sql`and t.search_text like ${likePattern(search)} escape '\\'`;
   const rows = sql`t.workspace_id = ${query.workspaceId} and t.date >= ${from} and t.date < ${to} ${byType} ${bySearch}`;
-  if (isPostgres(db)) {
-    // string_agg takes the order itself and convert_to gives the same UTF-8 bytes. The
-    // carried balance sums the earlier months' parts (migration 007), one row a month. The
-    // three reads go to three connections of the pool at once.
-    const [list, earlier, unwritten] = await Promise.all([
-      sql<{ items: Buffer | null }>`
-        select convert_to(string_agg(${ITEM_JSON}, ',' order by t.date, t.id), 'UTF8') as items
-        from transactions t where ${rows}`.execute(db),
-      sql<{ cents: number }>`
-        select coalesce(sum(cents), 0) as cents from month_balances
-        where workspace_id = ${query.workspaceId} and month < ${from.slice(0, 7)}`
-        .execute(db)
-        .then((result) => result.rows[0]),
-      unwrittenBalance(db, query.workspaceId, index),
-    ]);
-    return { itemsJson: list.rows[0]?.items ?? null, prevBalanceCents: Number(earlier.cents) + unwritten };
+  // The items, the carried balance and whether the month still has occurrences to write, in
+  // one statement: a month listed before is one round trip. One that has some writes them
+  // (writeMonth) and is read again.
+  const pending = sql<boolean>`exists ${unwrittenInMonth(db, query.workspaceId, index).select('s.id')}`;
+  const items = isPostgres(db)
+    ? // string_agg takes the order itself. Text rather than bytea: pg hands bytea over as hex.
+      sql`(select string_agg(${ITEM_JSON}, ',' order by t.date, t.id) from transactions t where ${rows})`
+    : // group_concat joins the items in the order the subquery gives them, the order of the
+      // transactions_month_items index: SQLite keeps a subquery's ORDER BY under an aggregate
+      // of one table. The blob keeps the text as UTF-8 bytes, ready for the socket.
+      sql`(select cast(group_concat(item, ',') as blob) from (
+          select ${ITEM_JSON} as item from transactions t where ${rows} order by t.date, t.id))`;
+  const statement = sql<{ items: Buffer | string | null; cents: number; pending: boolean | number }>`
+      select ${items} as items, (${carriedBalance(query.workspaceId, index)}) as cents, ${pending} as pending`;
+  const read = () => preparedQuery(db, statement).then((result) => result[0]);
+  let month = await read();
+  if (Number(month.pending) === 1) {
+    await writeMonth(db, query.workspaceId, index);
+    month = await read();
   }
-
-  // group_concat joins the items in the order the subquery gives them, the order of the
-  // transactions_month_items index: SQLite keeps a subquery's ORDER BY under an aggregate of one
-  // table. The blob keeps the text as UTF-8 bytes, ready for the socket.
-  const list = await sql<{ items: Buffer | null }>`
-    select cast(group_concat(item, ',') as blob) as items from (
-      select ${ITEM_JSON} as item
-      from transactions t
-      where ${rows}
-      order by t.date, t.id
-    )`.execute(db);
-  // Carried balance: every earlier income counts, paid or not; expenses only once paid.
-  const earlier = await db
-    .selectFrom('transactions')
-    .select(
-      sql<number>`coalesce(sum(case when type = 'income' then amount_cents when is_paid = 1 then -amount_cents else 0 end), 0)`.as('cents'),
-    )
-    .where('workspace_id', '=', query.workspaceId)
-    .where('date', '<', from)
-    .executeTakeFirstOrThrow();
-  const unwritten = await unwrittenBalance(db, query.workspaceId, index);
-  return { itemsJson: list.rows[0]?.items ?? null, prevBalanceCents: Number(earlier.cents) + unwritten };
+  const itemsJson = typeof month.items === 'string' ? Buffer.from(month.items, 'utf8') : month.items;
+  return { itemsJson, prevBalanceCents: Number(month.cents) };
 }
 
 /** One transaction with every key the editor loads, recurrence taken from its series. */
