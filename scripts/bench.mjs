@@ -24,7 +24,7 @@ const tsxCli = require.resolve('tsx/cli', { paths: [root] });
 let worst = 0;
 let hasBuilt = process.env.E2E_REUSE_BUILD === '1';
 const BROWSER_BENCHES = ['bench/bundle.bench.ts', 'bench/list.bench.ts'];
-for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/postgres.bench.ts']) {
+for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/import.bench.ts', 'bench/postgres.bench.ts']) {
   const env = { ...process.env, ...(hasBuilt ? { E2E_REUSE_BUILD: '1' } : {}) };
   const run = spawnSync(process.execPath, [tsxCli, '--tsconfig', 'bench/tsconfig.json', file], { cwd: root, stdio: 'inherit', env });
   const code = run.status ?? 2;

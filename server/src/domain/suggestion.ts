@@ -182,14 +182,25 @@ function significantWords(text: string): Set<string> {
   return new Set(words(text).filter((w) => !STOPWORDS.has(w) && !/^\d+$/.test(w)));
 }
 
-/** 1 for the same words, 0 for none in common (Jaccard index of the significant words). */
-export function similarity(a: string, b: string): number {
-  const left = significantWords(a);
-  const right = significantWords(b);
-  if (left.size === 0 || right.size === 0) return words(a).join(' ') === words(b).join(' ') ? 1 : 0;
+/** A text's words as similarity compares them, computed once per text. */
+type Compared = { significant: Set<string>; plain: string };
+
+function compared(text: string): Compared {
+  return { significant: significantWords(text), plain: words(text).join(' ') };
+}
+
+function similarityOf(a: Compared, b: Compared): number {
+  const left = a.significant;
+  const right = b.significant;
+  if (left.size === 0 || right.size === 0) return a.plain === b.plain ? 1 : 0;
   let shared = 0;
   for (const w of left) if (right.has(w)) shared++;
   return shared / (left.size + right.size - shared);
+}
+
+/** 1 for the same words, 0 for none in common (Jaccard index of the significant words). */
+export function similarity(a: string, b: string): number {
+  return similarityOf(compared(a), compared(b));
 }
 
 const SIMILAR_ENOUGH = 0.5;
@@ -205,36 +216,33 @@ type Vote = { category: string; subcategory: string | null; weight: number; last
  * the votes add up and tie exactly as a full scan does.
  */
 export function historySuggester(history: HistoryEntry[]): (description: string) => Suggestion | null {
-  const entryWords = history.map((entry) => significantWords(entry.description));
+  const entries = history.map((entry) => compared(entry.description));
   const byWord = new Map<string, number[]>();
   const byPlainText = new Map<string, number[]>();
-  entryWords.forEach((set, index) => {
-    if (set.size === 0) {
-      const plain = words(history[index].description).join(' ');
-      byPlainText.set(plain, [...(byPlainText.get(plain) ?? []), index]);
-    }
-    for (const word of set) {
+  entries.forEach(({ significant, plain }, index) => {
+    if (significant.size === 0) byPlainText.set(plain, [...(byPlainText.get(plain) ?? []), index]);
+    for (const word of significant) {
       const list = byWord.get(word);
       if (list) list.push(index);
       else byWord.set(word, [index]);
     }
   });
   return (description) => {
-    const own = significantWords(description);
+    const own = compared(description);
     let candidates: number[];
-    if (own.size === 0) {
+    if (own.significant.size === 0) {
       // Similar only to an entry of exactly the same words (similarity's rule).
       // Same words means the same significant words too: only entries without any qualify.
-      candidates = byPlainText.get(words(description).join(' ')) ?? [];
+      candidates = byPlainText.get(own.plain) ?? [];
     } else {
       const found = new Set<number>();
-      for (const word of own) for (const index of byWord.get(word) ?? []) found.add(index);
+      for (const word of own.significant) for (const index of byWord.get(word) ?? []) found.add(index);
       candidates = [...found].sort((a, b) => a - b);
     }
     const votes = new Map<string, Vote>();
     for (const index of candidates) {
       const entry = history[index];
-      const score = similarity(description, entry.description);
+      const score = similarityOf(own, entries[index]);
       if (score < SIMILAR_ENOUGH) continue;
       const key = `${entry.category}\u0000${entry.subcategory ?? ''}`;
       const vote = votes.get(key) ?? { category: entry.category, subcategory: entry.subcategory, weight: 0, lastDate: '', bestScore: 0 };
