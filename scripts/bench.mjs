@@ -7,7 +7,10 @@
  *   3. the list in the browser with months of 100 and 10,000 transactions (web build,
  *      reference server, Chromium);
  *   4. the server: a far month of 100 open-ended series, and 200 clients with WORKERS=1 and
- *      WORKERS=4 (BENCH_LOAD_SECONDS, 20, per run).
+ *      WORKERS=4 (BENCH_LOAD_SECONDS, 20, per run);
+ *   5. a statement import of 5,000 rows against the same rows inserted bare (SQLite, and
+ *      PostgreSQL with BENCH_DATABASE_URL);
+ *   6. the month read on PostgreSQL (BENCH_DATABASE_URL).
  * The web build is made once, by the first benchmark that needs it. Set E2E_REUSE_BUILD=1 to
  * reuse an existing web build, BENCH_ROUNDS to change the number of openings and starts.
  * Exits with 1 when a goal was missed, 2 when a benchmark could not run.
