@@ -37,6 +37,11 @@ function cardOfx(lines: Line[], account = '5555XXXX1234'): string {
   );
 }
 
+/** The same statement without its account (some banks leave BANKACCTFROM out). */
+function withoutAccount(file: string): string {
+  return base64(Buffer.from(file, 'base64').toString('latin1').replace(/<BANKACCTFROM>.*?<\/BANKACCTFROM>/, ''));
+}
+
 const CSV_MAPPING = {
   delimiter: ';',
   header_row: 0,
@@ -161,6 +166,18 @@ describe('statement imports', () => {
         case: 'the same FITID from another account',
         arrange: async (who) => void (await importRows(who, bankOfx([{ ...row, fitid: 'X1' }], '222-2'), all(1))),
         file: bankOfx([{ ...row, fitid: 'X1' }]),
+        rule: null,
+      },
+      {
+        case: 'the same FITID from a file that names no account, imported before',
+        arrange: async (who) => void (await importRows(who, withoutAccount(bankOfx([{ ...row, fitid: 'X1' }])), all(1))),
+        file: withoutAccount(bankOfx([{ ...row, fitid: 'X1' }])),
+        rule: 'fitid',
+      },
+      {
+        case: 'the same FITID from a file that names no account, imported before from one that did',
+        arrange: async (who) => void (await importRows(who, bankOfx([{ ...row, fitid: 'X1' }]), all(1))),
+        file: withoutAccount(bankOfx([{ ...row, fitid: 'X1' }])),
         rule: null,
       },
       {

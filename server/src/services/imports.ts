@@ -186,18 +186,17 @@ async function knownTransactions(db: Database, workspaceId: number, statement: S
   const importedFitids = new Set<string>();
   const accountKey = statement.account?.key ?? null;
   const fitids = [...new Set(statement.rows.flatMap((row) => (row.fitid === undefined ? [] : [row.fitid])))];
-  if (accountKey !== null) {
-    for (let i = 0; i < fitids.length; i += IN_CHUNK) {
-      const found = await db
-        .selectFrom('transactions as t')
-        .innerJoin('imports as i', 'i.id', 't.import_id')
-        .select('t.fitid')
-        .where('i.workspace_id', '=', workspaceId)
-        .where('i.account_key', '=', accountKey)
-        .where('t.fitid', 'in', fitids.slice(i, i + IN_CHUNK))
-        .execute();
-      for (const row of found) if (row.fitid !== null) importedFitids.add(row.fitid);
-    }
+  // An OFX file that names no account is matched with the earlier ones that named none.
+  for (let i = 0; i < fitids.length; i += IN_CHUNK) {
+    const found = await db
+      .selectFrom('transactions as t')
+      .innerJoin('imports as i', 'i.id', 't.import_id')
+      .select('t.fitid')
+      .where('i.workspace_id', '=', workspaceId)
+      .where('i.account_key', accountKey === null ? 'is' : '=', accountKey)
+      .where('t.fitid', 'in', fitids.slice(i, i + IN_CHUNK))
+      .execute();
+    for (const row of found) if (row.fitid !== null) importedFitids.add(row.fitid);
   }
   const days = statement.rows.filter((row) => row.fitid === undefined).map((row) => row.date);
   if (days.length === 0) return { importedFitids, existing: [] };
