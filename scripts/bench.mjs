@@ -9,7 +9,9 @@
  *   4. the server on SQLite: a far month of 100 open-ended series, months read in workspaces
  *      with 10,000, 100,000 and 1,000,000 earlier rows, and 200 clients with WORKERS=1 and
  *      WORKERS=4 on the one of 100,000 (BENCH_LOAD_SECONDS, 20, per run);
- *   5. the same month reads on PostgreSQL: on BENCH_DATABASE_URL when set, else on a
+ *   5. a statement import of 5,000 rows against the same rows inserted bare (SQLite, and
+ *      PostgreSQL with BENCH_DATABASE_URL);
+ *   6. the same month reads on PostgreSQL: on BENCH_DATABASE_URL when set, else on a
  *      throw-away cluster that scripts/with-postgres.sh starts (PostgreSQL must be installed).
  * The web build is made once, by the first benchmark that needs it. Set E2E_REUSE_BUILD=1 to
  * reuse an existing web build, BENCH_ROUNDS to change the number of openings and starts.
@@ -27,11 +29,12 @@ const tsxCli = require.resolve('tsx/cli', { paths: [root] });
 let worst = 0;
 let hasBuilt = process.env.E2E_REUSE_BUILD === '1';
 const BROWSER_BENCHES = ['bench/bundle.bench.ts', 'bench/list.bench.ts'];
-for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/postgres.bench.ts']) {
+// Benchmarks that also measure PostgreSQL: next to a cluster of their own unless one is named.
+const WITH_POSTGRES = ['bench/import.bench.ts', 'bench/postgres.bench.ts'];
+for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/import.bench.ts', 'bench/postgres.bench.ts']) {
   const env = { ...process.env, ...(hasBuilt ? { E2E_REUSE_BUILD: '1' } : {}) };
   const command = [process.execPath, tsxCli, '--tsconfig', 'bench/tsconfig.json', file];
-  // The PostgreSQL benchmark runs next to a cluster of its own unless one is named.
-  if (file === 'bench/postgres.bench.ts' && !process.env.BENCH_DATABASE_URL?.trim()) command.unshift('bash', 'scripts/with-postgres.sh');
+  if (WITH_POSTGRES.includes(file) && !process.env.BENCH_DATABASE_URL?.trim()) command.unshift('bash', 'scripts/with-postgres.sh');
   const run = spawnSync(command[0], command.slice(1), { cwd: root, stdio: 'inherit', env });
   const code = run.status ?? 2;
   if (code !== 0) console.log(`  (${file} ended with ${code === 1 ? 'a missed goal' : 'an error'})`);

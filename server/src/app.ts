@@ -18,6 +18,7 @@ import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerCreditCardRoutes } from './routes/creditCards';
 import { registerHealthRoutes } from './routes/health';
+import { registerImportRoutes } from './routes/imports';
 import { registerMetaRoutes } from './routes/meta';
 import { registerStatementRoutes } from './routes/statements';
 import { registerSuggestRoutes } from './routes/suggest';
@@ -302,6 +303,7 @@ export async function createServer(
       registerSuggestRoutes(api, context);
       registerCreditCardRoutes(api, context);
       registerStatementRoutes(api, context);
+      registerImportRoutes(api, context);
     },
     { prefix: settings.apiPrefix },
   );

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { isPostgres } from '../src/db/dialect';
+import { sgmlStatement, sgmlTransaction } from '../src/domain/statementImport/testing';
 import { hashToken, newToken } from '../src/services/sessions';
 import type { TestServer } from '../src/testing';
 import { type Api, type Call, SHARE_ALL, editorBody, useServer } from './http';
@@ -13,6 +14,13 @@ import { type Api, type Call, SHARE_ALL, editorBody, useServer } from './http';
 
 const MARKER = 'da Dona';
 const PASSWORD = 'segredo1';
+
+/** A one-line checking-account statement whose description carries the marker. */
+const STATEMENT = Buffer.from(sgmlStatement(sgmlTransaction({ date: '20250314', amount: '-12.50', fitid: 'A1', memo: `Padaria ${MARKER}` }))).toString('base64');
+
+function importBody(user: number, workspace: number, extra: Record<string, unknown> = {}) {
+  return { user_id: user, workspace_id: workspace, file_name: 'extrato.ofx', content_base64: STATEMENT, format: 'ofx', target: { kind: 'account', payment_method: 'debito' }, ...extra };
+}
 
 /** Every row of every table, in insertion order (SQLite) or by the first column, the key (PostgreSQL). */
 async function dumpDatabase(server: TestServer): Promise<Record<string, unknown[]>> {
@@ -36,6 +44,8 @@ type Ids = {
   workspace: number;
   transaction: number;
   card: number;
+  /** An import of the owner's into the workspace. */
+  importId: number;
   /** A second workspace of the owner, to which the member is invited. */
   invitedWorkspace: number;
   inviteToken: string;
@@ -232,6 +242,34 @@ const endpoints: Endpoint[] = [
     owner: 200,
   },
   {
+    name: 'preview a statement import',
+    call: (i) => ({ method: 'POST', path: '/api/imports/preview', body: importBody(i.user, i.workspace) }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'import a statement',
+    call: (i) => ({ method: 'POST', path: '/api/imports', body: importBody(i.user, i.workspace, { rows: [{ index: 0 }] }) }),
+    stranger: 403,
+    member: 201,
+    owner: 201,
+  },
+  {
+    name: 'list imports',
+    call: (i) => ({ method: 'GET', path: '/api/imports', query: { user_id: i.user, workspace_id: i.workspace } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'undo an import',
+    call: (i) => ({ method: 'DELETE', path: `/api/imports/${i.importId}`, query: { user_id: i.user } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
     name: 'sign out',
     call: () => ({ method: 'POST', path: '/api/logout' }),
     stranger: 200,
@@ -295,6 +333,8 @@ describe('access over HTTP', () => {
     const card = await api().post('/api/credit-cards', {
       body: { user_id: ids.owner, workspace_id: ids.workspace, name: `Cartão ${MARKER}`, closing_day: 5, due_day: 12 },
     });
+    const imported = await api().post('/api/imports', { body: importBody(ids.owner, ids.workspace, { rows: [{ index: 0 }] }) });
+    expect(imported.status).toBe(201);
     const invitedWorkspace = await api().createWorkspace(ids.owner, `Outra ${MARKER} ${rowNumber}`);
     const inviteToken = await api().invite(ids.owner, invitedWorkspace, people.member);
     const memberToken = (await api().server.login(people.member, PASSWORD)).token;
@@ -304,6 +344,7 @@ describe('access over HTTP', () => {
       workspace: ids.workspace,
       transaction,
       card: (card.json.card as { id: number }).id,
+      importId: (imported.json.import as { id: number }).id,
       invitedWorkspace,
       inviteToken,
       email: `convite-${rowNumber}@example.com`,
@@ -368,7 +409,7 @@ describe('access over HTTP', () => {
   });
 
   it('covers every guarded route of the server in its table', () => {
-    const placeholders: Ids = { user: 1, workspace: 1, transaction: 1, card: 1, invitedWorkspace: 1, inviteToken: '', email: '', memberSession: 1 };
+    const placeholders: Ids = { user: 1, workspace: 1, transaction: 1, card: 1, importId: 1, invitedWorkspace: 1, inviteToken: '', email: '', memberSession: 1 };
     const tabled = new Set(
       endpoints.map((endpoint) => {
         const { method, path } = endpoint.call(placeholders);

@@ -23,6 +23,8 @@ const TABLES: { name: string; numbered: boolean; skip?: string[] }[] = [
   { name: 'credit_cards', numbered: true },
   { name: 'series', numbered: true },
   { name: 'series_gaps', numbered: false },
+  { name: 'imports', numbered: true },
+  { name: 'import_mappings', numbered: false },
   { name: 'transactions', numbered: true, skip: ['list_head', 'list_tail'] },
   // Sessions go too, so that the household's phones stay signed in after the move.
   { name: 'sessions', numbered: true },

@@ -176,6 +176,36 @@ export type TransactionTable = {
   /** The month-list item's JSON before and after its paid flag, written by a trigger (migration 004). */
   list_head: Generated<string | null>;
   list_tail: Generated<string | null>;
+  /** The import that wrote the row (migration 013); null for rows typed in the app. */
+  import_id: Generated<number | null>;
+  /** The bank's id of an imported row (OFX FITID), unique within the import's account. */
+  fitid: Generated<string | null>;
+  /** 1 once any value of an imported row changed (set by a trigger): undo leaves it. */
+  import_edited: Generated<number>;
+};
+
+/** One imported statement file. */
+export type ImportTable = {
+  id: Generated<number>;
+  workspace_id: number;
+  created_by: number;
+  file_name: string;
+  format: 'ofx' | 'csv';
+  /** The account the file names ("bank:0341:1234:56789-0", "card:…"); null for CSV. */
+  account_key: string | null;
+  created_at: string;
+  /** Rows the import wrote. */
+  count: number;
+};
+
+/** The CSV column mapping last used in a workspace for one file layout. */
+export type ImportMappingTable = {
+  workspace_id: number;
+  /** SHA-256 (hex) of the layout: delimiter and header row, or the column count without one. */
+  layout_key: string;
+  /** The mapping in the JSON form of the API (csvMappingToJson). */
+  mapping: string;
+  updated_at: string;
 };
 
 /**
@@ -205,4 +235,6 @@ export type DB = {
   transactions: TransactionTable;
   balance_months: BalancePartTable & { month: number };
   balance_years: BalancePartTable & { year: number };
+  imports: ImportTable;
+  import_mappings: ImportMappingTable;
 };

@@ -1,4 +1,4 @@
-import { type HistoryEntry, similarity, suggestCategory } from './suggestion';
+import { type HistoryEntry, historySuggester, similarity, suggestCategory } from './suggestion';
 
 describe('suggestCategory from keywords', () => {
   it.each([
@@ -64,5 +64,62 @@ describe('similarity', () => {
     { a: 'Uber casa', b: 'Uber trabalho', expected: 1 / 3 },
   ])('"$a" and "$b" score $expected', ({ a, b, expected }) => {
     expect(similarity(a, b)).toBeCloseTo(expected);
+  });
+});
+
+describe('historySuggester', () => {
+  /** Every entry compared with the description: the rule historySuggester must answer exactly. */
+  function fullScan(description: string, history: HistoryEntry[]) {
+    type Vote = { category: string; subcategory: string | null; weight: number; lastDate: string; bestScore: number };
+    const votes = new Map<string, Vote>();
+    for (const entry of history) {
+      const score = similarity(description, entry.description);
+      if (score < 0.5) continue;
+      const key = `${entry.category}|${entry.subcategory ?? ''}`;
+      const vote = votes.get(key) ?? { category: entry.category, subcategory: entry.subcategory, weight: 0, lastDate: '', bestScore: 0 };
+      vote.weight += score * entry.count;
+      vote.bestScore = Math.max(vote.bestScore, score);
+      if (entry.lastDate > vote.lastDate) vote.lastDate = entry.lastDate;
+      votes.set(key, vote);
+    }
+    let winner: Vote | null = null;
+    for (const vote of votes.values()) {
+      if (
+        !winner ||
+        vote.bestScore > winner.bestScore ||
+        (vote.bestScore === winner.bestScore && (vote.weight > winner.weight || (vote.weight === winner.weight && vote.lastDate > winner.lastDate)))
+      ) {
+        winner = vote;
+      }
+    }
+    return winner ? { category: winner.category, subcategory: winner.subcategory, source: 'history' } : null;
+  }
+
+  const history: HistoryEntry[] = [
+    { description: 'Padaria Pão Quente', category: 'Alimentação', subcategory: 'Padaria', count: 3, lastDate: '2026-11-02' },
+    { description: 'PADARIA PAO QUENTE LTDA', category: 'Mercado', subcategory: null, count: 1, lastDate: '2026-12-01' },
+    { description: 'Posto Ipiranga 123', category: 'Transporte', subcategory: 'Combustível', count: 2, lastDate: '2026-10-10' },
+    { description: 'Posto Shell', category: 'Carro', subcategory: null, count: 2, lastDate: '2026-10-11' },
+    { description: '123', category: 'Números', subcategory: null, count: 1, lastDate: '2026-01-01' },
+    { description: 'de da do', category: 'Vazia', subcategory: null, count: 1, lastDate: '2026-01-02' },
+    { description: 'Uber trip', category: 'Transporte', subcategory: 'Aplicativo', count: 5, lastDate: '2026-12-12' },
+    { description: 'Uber Eats pedido', category: 'Alimentação', subcategory: 'Delivery', count: 5, lastDate: '2026-12-12' },
+  ];
+
+  it.each([
+    'Padaria Pão Quente',
+    'padaria pao quente ltda',
+    'PADARIA QUENTE',
+    'Posto 123',
+    'posto ipiranga',
+    '123',
+    'DE DA DO',
+    'de',
+    'Uber',
+    'Uber Eats',
+    'Netflix',
+    '',
+  ])('answers "%s" as comparing every entry does', (description) => {
+    expect(historySuggester(history)(description)).toEqual(fullScan(description, history));
   });
 });

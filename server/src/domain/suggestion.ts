@@ -182,43 +182,98 @@ function significantWords(text: string): Set<string> {
   return new Set(words(text).filter((w) => !STOPWORDS.has(w) && !/^\d+$/.test(w)));
 }
 
-/** 1 for the same words, 0 for none in common (Jaccard index of the significant words). */
-export function similarity(a: string, b: string): number {
-  const left = significantWords(a);
-  const right = significantWords(b);
-  if (left.size === 0 || right.size === 0) return words(a).join(' ') === words(b).join(' ') ? 1 : 0;
+/** A text's words as similarity compares them, computed once per text. */
+type Compared = { significant: Set<string>; plain: string };
+
+function compared(text: string): Compared {
+  return { significant: significantWords(text), plain: words(text).join(' ') };
+}
+
+function similarityOf(a: Compared, b: Compared): number {
+  const left = a.significant;
+  const right = b.significant;
+  if (left.size === 0 || right.size === 0) return a.plain === b.plain ? 1 : 0;
   let shared = 0;
   for (const w of left) if (right.has(w)) shared++;
   return shared / (left.size + right.size - shared);
 }
 
+/** 1 for the same words, 0 for none in common (Jaccard index of the significant words). */
+export function similarity(a: string, b: string): number {
+  return similarityOf(compared(a), compared(b));
+}
+
 const SIMILAR_ENOUGH = 0.5;
 
-export function suggestFromHistory(description: string, history: HistoryEntry[]): Suggestion | null {
-  type Vote = { category: string; subcategory: string | null; weight: number; lastDate: string; bestScore: number };
-  const votes = new Map<string, Vote>();
-  for (const entry of history) {
-    const score = similarity(description, entry.description);
-    if (score < SIMILAR_ENOUGH) continue;
-    const key = `${entry.category}\u0000${entry.subcategory ?? ''}`;
-    const vote = votes.get(key) ?? { category: entry.category, subcategory: entry.subcategory, weight: 0, lastDate: '', bestScore: 0 };
-    vote.weight += score * entry.count;
-    vote.bestScore = Math.max(vote.bestScore, score);
-    if (entry.lastDate > vote.lastDate) vote.lastDate = entry.lastDate;
-    votes.set(key, vote);
-  }
-  let winner: Vote | null = null;
-  for (const vote of votes.values()) {
-    if (
-      !winner ||
-      vote.bestScore > winner.bestScore ||
-      (vote.bestScore === winner.bestScore &&
-        (vote.weight > winner.weight || (vote.weight === winner.weight && vote.lastDate > winner.lastDate)))
-    ) {
-      winner = vote;
+type Vote = { category: string; subcategory: string | null; weight: number; lastDate: string; bestScore: number };
+
+/**
+ * A matcher over one history, for suggesting many descriptions at once (a statement of
+ * thousands of rows against thousands of past descriptions). The answers are those of
+ * comparing every entry: an entry can reach the similarity threshold only by sharing a
+ * significant word with the description (or, with no significant words on either side, by
+ * having the same words), so only those entries are scored, in their original order so that
+ * the votes add up and tie exactly as a full scan does.
+ */
+export function historySuggester(history: HistoryEntry[]): (description: string) => Suggestion | null {
+  const entries = history.map((entry) => compared(entry.description));
+  const byWord = new Map<string, number[]>();
+  const byPlainText = new Map<string, number[]>();
+  entries.forEach(({ significant, plain }, index) => {
+    if (significant.size === 0) byPlainText.set(plain, [...(byPlainText.get(plain) ?? []), index]);
+    for (const word of significant) {
+      const list = byWord.get(word);
+      if (list) list.push(index);
+      else byWord.set(word, [index]);
     }
-  }
-  return winner ? { category: winner.category, subcategory: winner.subcategory, source: 'history' } : null;
+  });
+  return (description) => {
+    const own = compared(description);
+    let candidates: number[];
+    if (own.significant.size === 0) {
+      // Similar only to an entry of exactly the same words (similarity's rule).
+      // Same words means the same significant words too: only entries without any qualify.
+      candidates = byPlainText.get(own.plain) ?? [];
+    } else {
+      const found = new Set<number>();
+      for (const word of own.significant) for (const index of byWord.get(word) ?? []) found.add(index);
+      candidates = [...found].sort((a, b) => a - b);
+    }
+    const votes = new Map<string, Vote>();
+    for (const index of candidates) {
+      const entry = history[index];
+      const score = similarityOf(own, entries[index]);
+      if (score < SIMILAR_ENOUGH) continue;
+      const key = `${entry.category}\u0000${entry.subcategory ?? ''}`;
+      const vote = votes.get(key) ?? { category: entry.category, subcategory: entry.subcategory, weight: 0, lastDate: '', bestScore: 0 };
+      vote.weight += score * entry.count;
+      vote.bestScore = Math.max(vote.bestScore, score);
+      if (entry.lastDate > vote.lastDate) vote.lastDate = entry.lastDate;
+      votes.set(key, vote);
+    }
+    let winner: Vote | null = null;
+    for (const vote of votes.values()) {
+      if (
+        !winner ||
+        vote.bestScore > winner.bestScore ||
+        (vote.bestScore === winner.bestScore &&
+          (vote.weight > winner.weight || (vote.weight === winner.weight && vote.lastDate > winner.lastDate)))
+      ) {
+        winner = vote;
+      }
+    }
+    return winner ? { category: winner.category, subcategory: winner.subcategory, source: 'history' } : null;
+  };
+}
+
+export function suggestFromHistory(description: string, history: HistoryEntry[]): Suggestion | null {
+  return historySuggester(history)(description);
+}
+
+/** Suggestions for many descriptions of one type against one history (see historySuggester). */
+export function categorySuggester(type: TransactionType, history: HistoryEntry[]): (description: string) => Suggestion {
+  const fromHistory = historySuggester(history);
+  return (description) => fromHistory(description) ?? suggestFromKeywords(description, type);
 }
 
 export function suggestCategory(description: string, type: TransactionType, history: HistoryEntry[]): Suggestion {

@@ -10,6 +10,7 @@ import * as sessions from './008_sessions';
 import * as seriesParts from './009_series_parts';
 import * as accountSecurity from './010_account_security';
 import * as carriedBalance from './011_carried_balance';
+import * as imports from './013_imports';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '009_series_parts': seriesParts,
   '010_account_security': accountSecurity,
   '011_carried_balance': carriedBalance,
+  '013_imports': imports,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { type HistoryEntry, suggestCategory } from '../domain/suggestion';
+import { suggestCategory } from '../domain/suggestion';
 import { badRequest } from '../http/errors';
 import { jsonId, optionalJsonId, readBody } from '../http/input';
 import { requireUser, resolveWorkspace } from '../services/access';
+import { workspaceHistory } from '../services/suggestions';
 import type { AppContext } from './context';
-
-/** Distinct past descriptions consulted per suggestion, most recent first. */
-const HISTORY_LIMIT = 2000;
 
 export function registerSuggestRoutes(app: FastifyInstance, { db }: AppContext): void {
   app.post('/api/suggest-category', async (request) => {
@@ -19,26 +17,7 @@ export function registerSuggestRoutes(app: FastifyInstance, { db }: AppContext):
 
     // The editor sends no workspace: the user's active one supplies the history.
     const workspaceId = await resolveWorkspace(db, user, optionalJsonId(body, 'workspace_id', 'Workspace')).catch(() => null);
-    let history: HistoryEntry[] = [];
-    if (workspaceId !== null) {
-      const rows = await db
-        .selectFrom('transactions as t')
-        .innerJoin('categories as c', 'c.id', 't.category_id')
-        .select((eb) => [
-          't.description',
-          'c.name as category',
-          't.subcategory_text as subcategory',
-          eb.fn.countAll<number>().as('count'),
-          eb.fn.max('t.date').as('lastDate'),
-        ])
-        .where('t.workspace_id', '=', workspaceId)
-        .where('t.type', '=', type)
-        .groupBy(['t.description', 'c.name', 't.subcategory_text'])
-        .orderBy('lastDate', 'desc')
-        .limit(HISTORY_LIMIT)
-        .execute();
-      history = rows.map((row) => ({ ...row, count: Number(row.count), lastDate: String(row.lastDate) }));
-    }
+    const history = workspaceId === null ? [] : await workspaceHistory(db, workspaceId, type);
     const suggestion = suggestCategory(description, type, history);
     return {
       success: true,

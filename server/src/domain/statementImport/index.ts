@@ -17,6 +17,8 @@ import {
 } from './types';
 
 export { bytesFromBase64 } from './decode';
+export { duplicateRules, type DuplicateCandidate, type DuplicateRule, type KnownTransactions } from './duplicates';
+export { csvLayoutKey } from './layout';
 export { csvMappingToJson, readCsvMapping, type CsvMappingJson } from './csvMapping';
 export type { CsvAmountColumns, CsvDelimiter, CsvMapping, CsvPreview, CsvRecord } from './csv';
 export * from './types';
