@@ -14,6 +14,7 @@ import type { AppContext } from './routes/context';
 import { registerCreditCardRoutes } from './routes/creditCards';
 import { registerHealthRoutes } from './routes/health';
 import { registerMetaRoutes } from './routes/meta';
+import { registerReportRoutes } from './routes/reports';
 import { registerStatementRoutes } from './routes/statements';
 import { registerSuggestRoutes } from './routes/suggest';
 import { registerTransactionRoutes } from './routes/transactions';
@@ -232,6 +233,7 @@ export async function createServer(
       registerSuggestRoutes(api, context);
       registerCreditCardRoutes(api, context);
       registerStatementRoutes(api, context);
+      registerReportRoutes(api, context);
     },
     { prefix: settings.apiPrefix },
   );

@@ -8,6 +8,7 @@ import * as listIndex from './006_list_index';
 import * as monthBalances from './007_month_balances';
 import * as sessions from './008_sessions';
 import * as seriesParts from './009_series_parts';
+import * as budgets from './014_budgets';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '007_month_balances': monthBalances,
   '008_sessions': sessions,
   '009_series_parts': seriesParts,
+  '014_budgets': budgets,
 };
 
 export const migrationProvider: MigrationProvider = {
