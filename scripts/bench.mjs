@@ -7,7 +7,10 @@
  *   3. the list in the browser with months of 100 and 10,000 transactions (web build,
  *      reference server, Chromium);
  *   4. the server: a far month of 100 open-ended series, and 200 clients with WORKERS=1 and
- *      WORKERS=4 (BENCH_LOAD_SECONDS, 20, per run).
+ *      WORKERS=4 (BENCH_LOAD_SECONDS, 20, per run);
+ *   5. the month read on PostgreSQL (with BENCH_DATABASE_URL);
+ *   6. the reports of a year of 100,000 transactions against the bare aggregate query, on
+ *      SQLite and (with BENCH_DATABASE_URL) PostgreSQL.
  * The web build is made once, by the first benchmark that needs it. Set E2E_REUSE_BUILD=1 to
  * reuse an existing web build, BENCH_ROUNDS to change the number of openings and starts.
  * Exits with 1 when a goal was missed, 2 when a benchmark could not run.
@@ -24,7 +27,7 @@ const tsxCli = require.resolve('tsx/cli', { paths: [root] });
 let worst = 0;
 let hasBuilt = process.env.E2E_REUSE_BUILD === '1';
 const BROWSER_BENCHES = ['bench/bundle.bench.ts', 'bench/list.bench.ts'];
-for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/postgres.bench.ts']) {
+for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/postgres.bench.ts', 'bench/reports.bench.ts']) {
   const env = { ...process.env, ...(hasBuilt ? { E2E_REUSE_BUILD: '1' } : {}) };
   const run = spawnSync(process.execPath, [tsxCli, '--tsconfig', 'bench/tsconfig.json', file], { cwd: root, stdio: 'inherit', env });
   const code = run.status ?? 2;

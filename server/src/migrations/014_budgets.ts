@@ -2,6 +2,12 @@ import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/dialect';
 
 /*
+ * Reports sum a workspace's amounts per month, type and paid flag, and its expenses per
+ * category. `transactions_totals` puts type and paid flag before the day, so that each of
+ * those sums is one range of the index, read without visiting the rows and without sorting:
+ * a year of 100,000 rows is 48 ranges summed, where grouping the rows of the month index
+ * would sort them all.
+ *
  * Spending limits per category of a workspace, by month (months counted as in series:
  * year * 12 + month - 1). A limit for every month holds from `start_index` to `end_index`
  * (null: with no end); a limit for one month only has `every_month` 0 and both indexes on
@@ -24,8 +30,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('budgets_category_month', ['workspace_id', 'category_id', 'every_month', 'start_index'])
     .execute();
+  if (postgres) {
+    await sql`create index transactions_totals on transactions (workspace_id, type, is_paid, date) include (amount_cents, category_id)`.execute(db);
+  } else {
+    await db.schema
+      .createIndex('transactions_totals')
+      .on('transactions')
+      .columns(['workspace_id', 'type', 'is_paid', 'date', 'amount_cents', 'category_id'])
+      .execute();
+  }
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('transactions_totals').execute();
   await db.schema.dropTable('budgets').execute();
 }

@@ -41,27 +41,38 @@ async function unwrittenIn(db: Database, workspaceId: number, months: number[]):
 
 const sumCents = sql<number>`sum(amount_cents)`;
 
+/**
+ * The sums of rows per month, type and paid flag: one sum per range of the index
+ * transactions_totals (migration 014), 4 a month, so nothing is sorted or grouped.
+ */
+function rowTotals(db: Database, workspaceId: number, months: number[]) {
+  const ranges = sql.join(months.map((index) => sql`(cast(${index} as integer), cast(${firstDayOfIndex(index)} as text), cast(${firstDayOfIndex(index + 1)} as text))`));
+  return sql<{ month: number; type: string; is_paid: number; cents: number | null }>`
+    with m (month, first_day, next_day) as (values ${ranges}),
+      k (type, is_paid) as (values ('income', 1), ('income', 0), ('expense', 1), ('expense', 0))
+    select m.month, k.type, k.is_paid,
+      (select sum(t.amount_cents) from transactions t
+        where t.workspace_id = ${workspaceId} and t.type = k.type and t.is_paid = k.is_paid
+          and t.date >= m.first_day and t.date < m.next_day) as cents
+    from m cross join k`
+    .execute(db)
+    .then((result) => result.rows);
+}
+
 /** Income and expenses of each month `from`..`to`, paid and pending apart, as the list counts them. */
 export async function monthTotals(db: Database, workspaceId: number, from: number, to: number): Promise<MonthTotals[]> {
   const months = monthsBetween(from, to);
-  const [rows, unwritten] = await Promise.all([
-    db
-      .selectFrom('transactions')
-      .select([sql<string>`substr(date, 1, 7)`.as('month'), 'type', 'is_paid', sumCents.as('cents')])
-      .where('workspace_id', '=', workspaceId)
-      .where('date', '>=', firstDayOfIndex(from))
-      .where('date', '<', firstDayOfIndex(to + 1))
-      .groupBy([sql`substr(date, 1, 7)`, 'type', 'is_paid'])
-      .execute(),
-    unwrittenIn(db, workspaceId, months),
-  ]);
+  const [rows, unwritten] = await Promise.all([rowTotals(db, workspaceId, months), unwrittenIn(db, workspaceId, months)]);
   const totals = new Map(months.map((index) => [index, { index, income: emptySplit(), expense: emptySplit() }]));
   const add = (day: string, type: string, isPaid: boolean, cents: number) => {
     const month = totals.get(dayMonthIndex(day));
     // The list counts every type other than income as an expense.
     if (month) addTo(type === 'income' ? month.income : month.expense, isPaid, cents);
   };
-  for (const row of rows) add(`${row.month}-01`, row.type, row.is_paid === 1, Number(row.cents));
+  for (const row of rows) {
+    const month = totals.get(Number(row.month)) as MonthTotals;
+    addTo(row.type === 'income' ? month.income : month.expense, Number(row.is_paid) === 1, Number(row.cents ?? 0));
+  }
   for (const row of unwritten) add(row.date, row.type, row.is_paid === 1, row.amount_cents);
   return months.map((index) => totals.get(index) as MonthTotals);
 }
@@ -86,7 +97,9 @@ export async function expensesByCategory(db: Database, workspaceId: number, mont
     .where('workspace_id', '=', workspaceId)
     .where('date', '>=', firstDayOfIndex(month))
     .where('date', '<', firstDayOfIndex(month + 1))
-    .where('type', '=', 'expense');
+    .where('type', '=', 'expense')
+    // Both flags named, so that the month is two ranges of transactions_totals (paid, pending).
+    .where('is_paid', 'in', [0, 1]);
   if (categoryId !== undefined) query = query.where('category_id', '=', categoryId);
   const [rows, unwritten] = await Promise.all([query.groupBy(['category_id', 'is_paid']).execute(), unwrittenOccurrences(db, workspaceId, month)]);
 
