@@ -13,6 +13,8 @@
  *      PostgreSQL with BENCH_DATABASE_URL);
  *   6. the same month reads on PostgreSQL: on BENCH_DATABASE_URL when set, else on a
  *      throw-away cluster that scripts/with-postgres.sh starts (PostgreSQL must be installed).
+ *   7. the reports of a year of 100,000 transactions against the bare aggregate query, on
+ *      SQLite and PostgreSQL.
  * The web build is made once, by the first benchmark that needs it. Set E2E_REUSE_BUILD=1 to
  * reuse an existing web build, BENCH_ROUNDS to change the number of openings and starts.
  * Exits with 1 when a goal was missed, 2 when a benchmark could not run.
@@ -30,8 +32,8 @@ let worst = 0;
 let hasBuilt = process.env.E2E_REUSE_BUILD === '1';
 const BROWSER_BENCHES = ['bench/bundle.bench.ts', 'bench/list.bench.ts'];
 // Benchmarks that also measure PostgreSQL: next to a cluster of their own unless one is named.
-const WITH_POSTGRES = ['bench/import.bench.ts', 'bench/postgres.bench.ts'];
-for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/import.bench.ts', 'bench/postgres.bench.ts']) {
+const WITH_POSTGRES = ['bench/import.bench.ts', 'bench/postgres.bench.ts', 'bench/reports.bench.ts'];
+for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/import.bench.ts', 'bench/postgres.bench.ts', 'bench/reports.bench.ts']) {
   const env = { ...process.env, ...(hasBuilt ? { E2E_REUSE_BUILD: '1' } : {}) };
   const command = [process.execPath, tsxCli, '--tsconfig', 'bench/tsconfig.json', file];
   if (WITH_POSTGRES.includes(file) && !process.env.BENCH_DATABASE_URL?.trim()) command.unshift('bash', 'scripts/with-postgres.sh');

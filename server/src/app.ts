@@ -20,6 +20,7 @@ import { registerCreditCardRoutes } from './routes/creditCards';
 import { registerHealthRoutes } from './routes/health';
 import { registerImportRoutes } from './routes/imports';
 import { registerMetaRoutes } from './routes/meta';
+import { registerReportRoutes } from './routes/reports';
 import { registerStatementRoutes } from './routes/statements';
 import { registerSuggestRoutes } from './routes/suggest';
 import { registerTransactionRoutes } from './routes/transactions';
@@ -304,6 +305,7 @@ export async function createServer(
       registerCreditCardRoutes(api, context);
       registerStatementRoutes(api, context);
       registerImportRoutes(api, context);
+      registerReportRoutes(api, context);
     },
     { prefix: settings.apiPrefix },
   );

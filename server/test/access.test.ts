@@ -270,6 +270,52 @@ const endpoints: Endpoint[] = [
     owner: 200,
   },
   {
+    name: 'read a month report',
+    call: (i) => ({ method: 'GET', path: '/api/reports/month', query: { user_id: i.user, workspace_id: i.workspace, year: 2025, month: 3 } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'read a year report',
+    call: (i) => ({ method: 'GET', path: '/api/reports/year', query: { user_id: i.user, workspace_id: i.workspace, year: 2025 } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'read the budgets',
+    call: (i) => ({ method: 'GET', path: '/api/budgets', query: { user_id: i.user, workspace_id: i.workspace, year: 2025, month: 3 } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
+    name: 'set a budget',
+    call: (i) => ({
+      method: 'PUT',
+      path: '/api/budgets',
+      body: { user_id: i.user, workspace_id: i.workspace, category: `Gasto ${MARKER}`, limit: 900, year: 2025, month: 3, every_month: false },
+    }),
+    stranger: 403,
+    member: 403,
+    owner: 200,
+  },
+  {
+    name: 'remove a budget',
+    call: (i) => ({ method: 'DELETE', path: '/api/budgets', query: { user_id: i.user, workspace_id: i.workspace, category: `Gasto ${MARKER}` } }),
+    stranger: 403,
+    member: 403,
+    owner: 200,
+  },
+  {
+    name: 'export a month',
+    call: (i) => ({ method: 'GET', path: '/api/export.csv', query: { user_id: i.user, workspace_id: i.workspace, year: 2025, month: 3 } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
     name: 'sign out',
     call: () => ({ method: 'POST', path: '/api/logout' }),
     stranger: 200,
@@ -335,6 +381,10 @@ describe('access over HTTP', () => {
     });
     const imported = await api().post('/api/imports', { body: importBody(ids.owner, ids.workspace, { rows: [{ index: 0 }] }) });
     expect(imported.status).toBe(201);
+    const budget = await api().put('/api/budgets', {
+      body: { user_id: ids.owner, workspace_id: ids.workspace, category: `Gasto ${MARKER}`, limit: 500, year: 2025, month: 1, every_month: true },
+    });
+    expect(budget.status).toBe(200);
     const invitedWorkspace = await api().createWorkspace(ids.owner, `Outra ${MARKER} ${rowNumber}`);
     const inviteToken = await api().invite(ids.owner, invitedWorkspace, people.member);
     const memberToken = (await api().server.login(people.member, PASSWORD)).token;

@@ -26,6 +26,7 @@ const TABLES: { name: string; numbered: boolean; skip?: string[] }[] = [
   { name: 'imports', numbered: true },
   { name: 'import_mappings', numbered: false },
   { name: 'transactions', numbered: true, skip: ['list_head', 'list_tail'] },
+  { name: 'budgets', numbered: true },
   // Sessions go too, so that the household's phones stay signed in after the move.
   { name: 'sessions', numbered: true },
 ];

@@ -220,6 +220,21 @@ export type BalancePartTable = {
   rate_months: number;
 };
 
+/** A category's spending limit: for every month from start_index (to end_index), or for that month only. */
+export type BudgetTable = {
+  id: Generated<number>;
+  workspace_id: number;
+  category_id: number;
+  /** 1: every month from start_index to end_index (null: no end); 0: the month start_index only. */
+  every_month: number;
+  start_index: number;
+  end_index: number | null;
+  limit_cents: number;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+};
+
 export type DB = {
   users: UserTable;
   workspaces: WorkspaceTable;
@@ -237,4 +252,5 @@ export type DB = {
   balance_years: BalancePartTable & { year: number };
   imports: ImportTable;
   import_mappings: ImportMappingTable;
+  budgets: BudgetTable;
 };

@@ -11,6 +11,7 @@ import * as seriesParts from './009_series_parts';
 import * as accountSecurity from './010_account_security';
 import * as carriedBalance from './011_carried_balance';
 import * as imports from './013_imports';
+import * as budgets from './014_budgets';
 
 /**
  * Migrations in the order they are applied. Listed in code rather than read from the
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '010_account_security': accountSecurity,
   '011_carried_balance': carriedBalance,
   '013_imports': imports,
+  '014_budgets': budgets,
 };
 
 export const migrationProvider: MigrationProvider = {

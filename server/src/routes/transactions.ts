@@ -30,6 +30,8 @@ import {
   updateTransaction,
 } from '../services/transactions';
 import { editSeries } from '../services/seriesEdits';
+import { budgetAlert, watchBudget } from '../services/budgets';
+import { budgetAlertView } from './reports';
 import type { AppContext } from './context';
 
 export const PAYMENT_METHODS = ['dinheiro', 'pix', 'debito', 'credito', 'transferencia', 'boleto'];
@@ -178,8 +180,14 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
     const input = readTransaction(body);
     const workspaceId = await resolveWorkspace(db, user, input.workspaceId);
+    const watch = await watchBudget(db, workspaceId, input);
     const id = await createTransaction(db, user.id, workspaceId, input);
-    return reply.code(201).send({ success: true, message: 'Transação salva com sucesso', transaction: await editorView(db, id) });
+    return reply.code(201).send({
+      success: true,
+      message: 'Transação salva com sucesso',
+      transaction: await editorView(db, id),
+      budget_alert: budgetAlertView(await budgetAlert(db, watch)),
+    });
   });
 
   // One path, two operations: the list's paid switch sends {"action": "set_paid"}, the editor
@@ -204,10 +212,16 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     if (input.workspaceId !== null && input.workspaceId !== row.workspace_id) {
       throw badRequest('A transação pertence a outro workspace');
     }
+    const watch = await watchBudget(db, row.workspace_id, input);
     // "single" edits this occurrence alone; "future" and "all" the series from it on, or all of it.
     if (scope === 'single') await updateTransaction(db, user.id, row, input);
     else await editSeries(db, user.id, row, input, scope);
-    return { success: true, message: 'Transação atualizada com sucesso', transaction: await editorView(db, row.id) };
+    return {
+      success: true,
+      message: 'Transação atualizada com sucesso',
+      transaction: await editorView(db, row.id),
+      budget_alert: budgetAlertView(await budgetAlert(db, watch)),
+    };
   });
 
   app.delete<{ Params: IdParams }>('/api/transactions/:id', async (request) => {

@@ -454,16 +454,27 @@ function unwrittenInMonth(db: Database, workspaceId: number, month: number) {
     );
 }
 
+export type OccurrenceRow = ReturnType<typeof occurrenceRow>;
+
+/**
+ * The rows listing `month` would write: one per open-ended series of the workspace with an
+ * occurrence there never written nor deleted, as the series' template has it now. Reports
+ * count these as the list would show them, without writing them.
+ */
+export async function unwrittenOccurrences(db: Database, workspaceId: number, month: number): Promise<OccurrenceRow[]> {
+  const pending = await unwrittenInMonth(db, workspaceId, month).selectAll('s').orderBy('s.id').execute();
+  const now = nowIso();
+  return pending.map((series) =>
+    occurrenceRow(series, month - series.start_index + 1, clampedDay(month, series.recurring_day), series.later_paid, now),
+  );
+}
+
 /** Writes the occurrences the workspace's open-ended series have in `month`, once. */
 export async function writeMonth(db: Database, workspaceId: number, month: number): Promise<void> {
   // A month shown before finds nothing to add and leaves without taking the write lock.
   if (!(await unwrittenInMonth(db, workspaceId, month).select('s.id').limit(1).executeTakeFirst())) return;
   await writeTransaction(db, async (trx) => {
-    const pending = await unwrittenInMonth(trx, workspaceId, month).selectAll('s').execute();
-    const now = nowIso();
-    const rows = pending.map((series) =>
-      occurrenceRow(series, month - series.start_index + 1, clampedDay(month, series.recurring_day), series.later_paid, now),
-    );
+    const rows = await unwrittenOccurrences(trx, workspaceId, month);
     for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
       // Another process may have written the same month meanwhile: one row per occurrence.
       await trx
