@@ -94,8 +94,9 @@ async function item(year: number, month: number, description: string, workspaceI
   return found;
 }
 
-async function save(id: number, overrides: Record<string, unknown>): Promise<void> {
-  const answer = await api().put(`/api/transactions/${id}`, { body: editorBody(userId, home, overrides) });
+async function save(id: number, overrides: Record<string, unknown>, scope?: 'future' | 'all'): Promise<void> {
+  const query = scope ? { user_id: String(userId), scope } : undefined;
+  const answer = await api().put(`/api/transactions/${id}`, { body: editorBody(userId, home, overrides), ...(query ? { query } : {}) });
   if (answer.status !== 200) throw new Error(`save ${id}: ${answer.status} ${answer.text}`);
 }
 
@@ -223,6 +224,30 @@ const STEPS: { name: string; run: () => Promise<unknown> }[] = [
   {
     name: 'a plain row made an open-ended series',
     run: async () => save((await item(2024, 2, 'Bônus')).id, { ...income, description: 'Bônus', amount: 500, transaction_date: '2024-02-20', ...unlimited(20) }),
+  },
+  {
+    name: 'an open-ended income edited from one occurrence on: new amount and day, months after it unwritten',
+    run: async () =>
+      save((await item(2025, 11, 'Salário')).id, { ...income, description: 'Salário', amount: 3400, is_paid: true, transaction_date: '2025-11-28', ...unlimited(28) }, 'future'),
+  },
+  {
+    name: 'every instalment edited at once: new amount',
+    run: async () =>
+      save(
+        (await item(2024, 7, 'Sofá')).id,
+        {
+          description: 'Sofá',
+          amount: 275,
+          is_paid: true,
+          transaction_date: '2024-07-05',
+          is_recurring: true,
+          recurring_day: 5,
+          recurring_unlimited: false,
+          recurring_installments: 6,
+          recurring_installments_start: 'current_month',
+        },
+        'all',
+      ),
   },
   { name: 'delete "future" from a written occurrence', run: async () => remove((await item(2027, 3, 'Salário')).id, 'future') },
   { name: 'delete "all" of the instalments', run: async () => remove((await item(2024, 5, 'Sofá')).id, 'all') },
