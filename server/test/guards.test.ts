@@ -76,15 +76,21 @@ describe('attempt limits on login and registration', () => {
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = app.server.address() as net.AddressInfo;
-      const loginFrom = async (address: string, i: number) => {
+      const postAs = async (address: string, route: string, body: unknown) => {
         from = address;
-        const answer = await fetch(`http://127.0.0.1:${port}${settings.apiPrefix}/api/login`, {
+        const answer = await fetch(`http://127.0.0.1:${port}${settings.apiPrefix}${route}`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Connection: 'close' },
-          body: JSON.stringify({ email: `vizinho-${i}@example.com`, password: 'errada123' }),
+          body: JSON.stringify(body),
         });
         return { status: answer.status, json: await answer.json() };
       };
+      // Five accounts, each registered from an address of its own, each guessed at once.
+      for (let i = 0; i < 5; i += 1) {
+        const account = { name: 'Vizinho', email: `vizinho-${i}@example.com`, password: 'segredo1', confirm_password: 'segredo1' };
+        expect((await postAs(`2001:db8:ffff:${i}::1`, '/api/register', account)).status).toBe(200);
+      }
+      const loginFrom = (address: string, i: number) => postAs(address, '/api/login', { email: `vizinho-${i}@example.com`, password: 'errada123' });
       const wrong = [];
       for (const [i, address] of ['2001:db8:1:2::a', '2001:db8:1:2:ffff::1', '2001:db8:1:2::a'].entries()) wrong.push((await loginFrom(address, i)).status);
       expect(wrong).toEqual([401, 401, 401]);

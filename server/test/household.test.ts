@@ -122,7 +122,9 @@ describe('backup and restore', () => {
     // The next copy fails part-way: the file it reads is no longer a database.
     for (const file of [databasePath, `${databasePath}-wal`, `${databasePath}-shm`]) fs.rmSync(file, { force: true });
     fs.writeFileSync(databasePath, 'isto não é um banco de dados '.repeat(200));
-    await expect(backupDatabase(databasePath, backupFile)).rejects.toThrow();
+    // SQLite's own error (its class may come from another test file's module registry, so
+    // it is matched by its code, not as an Error of this one).
+    await expect(backupDatabase(databasePath, backupFile)).rejects.toHaveProperty('code', 'SQLITE_NOTADB');
 
     expect(fs.readFileSync(backupFile).equals(before)).toBe(true);
     checkBackup(backupFile);
