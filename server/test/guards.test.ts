@@ -65,6 +65,45 @@ describe('attempt limits on login and registration', () => {
     expect(owner.status).toBe(200);
   });
 
+  it('counts the addresses of one IPv6 /64 together, as one household or one attacker holds them all', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-limits-'));
+    const settings = settingsFromEnv({ DATABASE_PATH: path.join(dir, 'finance.sqlite'), RATE_LIMIT_MAX: '3', LOG_LEVEL: 'silent' });
+    const { app } = await createServer(settings, { forceCloseConnections: true });
+    // Each request comes on a connection of its own; the server is told it comes from `from`.
+    let from = '';
+    app.server.prependListener('connection', (socket: net.Socket) => {
+      Object.defineProperty(socket, 'remoteAddress', { value: from });
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as net.AddressInfo;
+      const postAs = async (address: string, route: string, body: unknown) => {
+        from = address;
+        const answer = await fetch(`http://127.0.0.1:${port}${settings.apiPrefix}${route}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Connection: 'close' },
+          body: JSON.stringify(body),
+        });
+        return { status: answer.status, json: await answer.json() };
+      };
+      // Five accounts, each registered from an address of its own, each guessed at once.
+      for (let i = 0; i < 5; i += 1) {
+        const account = { name: 'Vizinho', email: `vizinho-${i}@example.com`, password: 'segredo1', confirm_password: 'segredo1' };
+        expect((await postAs(`2001:db8:ffff:${i}::1`, '/api/register', account)).status).toBe(200);
+      }
+      const loginFrom = (address: string, i: number) => postAs(address, '/api/login', { email: `vizinho-${i}@example.com`, password: 'errada123' });
+      const wrong = [];
+      for (const [i, address] of ['2001:db8:1:2::a', '2001:db8:1:2:ffff::1', '2001:db8:1:2::a'].entries()) wrong.push((await loginFrom(address, i)).status);
+      expect(wrong).toEqual([401, 401, 401]);
+      expect(await loginFrom('2001:db8:1:2:abcd:ef01:2345:6789', 3)).toEqual({ status: 429, json: TOO_MANY });
+      // The next /64 is someone else.
+      expect((await loginFrom('2001:db8:1:3::a', 4)).status).toBe(401);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('counts login and registration apart', async () => {
     const from = freshAddress();
     for (let i = 0; i < 3; i += 1) await postFrom(from, api().url('/api/login'), { email: `separa-${i}@example.com`, password: 'errada123' });
@@ -97,12 +136,14 @@ describe('CORS', () => {
         expect.arrayContaining(['authorization', 'content-type']),
       );
       expect(response.headers.get('access-control-allow-private-network')).toBeNull();
+      expect(response.headers.get('vary')?.split(/, */)).toContain('Origin');
     });
 
     it.each(['https://outra.example', 'https://casa.example:8443', 'null'])('refuses the preflight of %s in JSON', async (origin) => {
       const response = await preflight(api(), origin);
       expect(response.status).toBe(403);
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(response.headers.get('vary')?.split(/, */)).toContain('Origin');
       expect(await response.json()).toEqual({ success: false, message: 'Origem não permitida' });
     });
 
@@ -114,6 +155,8 @@ describe('CORS', () => {
       const answer = await api().get('/api/app-version', { headers: origin ? { Origin: origin } : {} });
       expect(answer.status).toBe(200);
       expect(answer.headers.get('access-control-allow-origin')).toBe(allowOrigin);
+      // A cache between the two must not hand one origin's answer to another.
+      if (origin) expect(answer.headers.get('vary')?.split(/, */)).toContain('Origin');
     });
   });
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { createServer } from '../src/app';
-import { listSnapshots } from '../src/db/backup';
+import { backupDatabase, checkBackup, listSnapshots } from '../src/db/backup';
 import { listScheduledBackups, takeScheduledBackup } from '../src/db/backupSchedule';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
@@ -176,6 +176,30 @@ describe('backup and restore', () => {
     expect(unreadable.code).not.toBe(0);
     expect(unreadable.stderr).toContain(path.join(dir, 'nenhum.env'));
     expect(fs.existsSync(target + '.partial')).toBe(false);
+  });
+
+  it('keeps the previous backup whole when a new copy fails', async () => {
+    const databasePath = path.join(dir, 'finance.sqlite');
+    await (await openDatabase(databasePath)).destroy();
+    const raw = new BetterSqlite3(databasePath);
+    raw.prepare("insert into users (name, email, password_hash, created_at) values ('Ana', 'ana@example.com', 'x', '2025-01-01T00:00:00Z')").run();
+    raw.close();
+    const backupFile = path.join(dir, 'copias', 'casa.sqlite');
+    await backupDatabase(databasePath, backupFile);
+    const before = fs.readFileSync(backupFile);
+
+    // The next copy fails part-way: the file it reads is no longer a database.
+    for (const file of [databasePath, `${databasePath}-wal`, `${databasePath}-shm`]) fs.rmSync(file, { force: true });
+    fs.writeFileSync(databasePath, 'isto não é um banco de dados '.repeat(200));
+    // SQLite's own error (its class may come from another test file's module registry, so
+    // it is matched by its code, not as an Error of this one).
+    await expect(backupDatabase(databasePath, backupFile)).rejects.toHaveProperty('code', 'SQLITE_NOTADB');
+
+    expect(fs.readFileSync(backupFile).equals(before)).toBe(true);
+    checkBackup(backupFile);
+    const copy = new BetterSqlite3(backupFile, { readonly: true });
+    expect(copy.prepare('select email from users').all()).toEqual([{ email: 'ana@example.com' }]);
+    copy.close();
   });
 
   it('copies an existing database before applying pending migrations, and keeps only the newest copies', async () => {

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,8 +33,13 @@ describe('POST /api/login', () => {
       expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
     }
     const row = await sessionRow(api(), tokens[0]);
+    expect(row.token_hash).toBe(crypto.createHash('sha256').update(tokens[0]).digest('hex'));
     expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(90 * DAY_MS);
     expect(row.revoked_at).toBeNull();
+  });
+
+  it('hashes a token as the SHA-256 hex of its exact text, letter case kept', () => {
+    expect(hashToken('Abc-_xYZ0123456789abcdefGHIJ')).toBe('183ffda186a82a8fce824afbaa526ef7b0f40d2019078f13d487b9609fe99856');
   });
 
   it('answers no token to a refused login and starts no session', async () => {
@@ -63,11 +69,17 @@ describe('the Authorization header', () => {
     { case: 'another scheme', header: 'Basic TOKEN', status: 401 },
     { case: 'the token cut short', header: 'Bearer SHORT', status: 401 },
     { case: 'the token with a character changed', header: 'Bearer CHANGED', status: 401 },
+    { case: 'the token with its letter case swapped', header: 'Bearer SWAPPED', status: 401 },
     { case: '"Bearer" in lower case', header: 'bearer TOKEN', status: 200 },
     { case: 'the exact form', header: 'Bearer TOKEN', status: 200 },
   ])('$case answers $status', async ({ header, status }) => {
     const changed = `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
-    const value = header?.replace('TOKEN', token).replace('SHORT', token.slice(0, 30)).replace('CHANGED', changed);
+    const swapped = [...token].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join('');
+    const value = header
+      ?.replace('TOKEN', token)
+      .replace('SHORT', token.slice(0, 30))
+      .replace('CHANGED', changed)
+      .replace('SWAPPED', swapped);
     const answer = await api().get('/api/workspaces', {
       query: { user_id: userId },
       token: null,
@@ -93,19 +105,26 @@ describe('the Authorization header', () => {
     }
   });
 
-  it('refuses a session naming another user in the query and the body alike', async () => {
-    const other = await api().register('outro-cabecalho@example.com');
+  type Ids = { self: number; other: number; workspaceId: number };
+  let others = 0;
+
+  it.each([
+    { case: 'in the query', call: ({ other, workspaceId }: Ids) => ({ method: 'PUT', path: `/api/workspaces/${workspaceId}`, query: { user_id: other }, body: { name: 'X' } }) },
+    { case: 'in the body', call: ({ self, other, workspaceId }: Ids) => ({ method: 'PUT', path: `/api/workspaces/${workspaceId}`, query: { user_id: self }, body: { name: 'X', user_id: other } }) },
+    { case: 'as text', call: ({ self, other, workspaceId }: Ids) => ({ method: 'PUT', path: `/api/workspaces/${workspaceId}`, query: { user_id: `${self}` }, body: { name: 'X', user_id: String(other) } }) },
+    // The routes trim a query id before reading it, so the guard must read it padded too.
+    { case: 'padded in front', call: ({ other }: Ids) => ({ method: 'GET', path: '/api/workspaces', query: { user_id: ` ${other}` } }) },
+    { case: 'padded behind', call: ({ other }: Ids) => ({ method: 'GET', path: '/api/workspaces', query: { user_id: `${other} ` } }) },
+    { case: 'padded with "%20"', call: ({ other }: Ids) => ({ method: 'GET', path: `/api/workspaces?user_id=%20${other}` }) },
+  ])('refuses a session naming another user $case, and reads nothing for it', async ({ call }) => {
+    others += 1;
+    const other = await api().register(`outro-cabecalho-${others}@example.com`);
+    await api().createWorkspace(other, 'Casa do outro');
     const workspaceId = await api().createWorkspace(userId);
-    const cases = [
-      { query: { user_id: other }, body: { name: 'X' } },
-      { query: { user_id: userId }, body: { name: 'X', user_id: other } },
-      { query: { user_id: `${userId}` }, body: { name: 'X', user_id: String(other) } },
-    ];
-    for (const call of cases) {
-      const answer = await api().put(`/api/workspaces/${workspaceId}`, { ...call, as: userId });
-      expect(answer.status).toBe(403);
-      expect(answer.json).toEqual({ success: false, message: 'Esta sessão pertence a outro usuário. Entre novamente.' });
-    }
+    const { method, path, ...rest } = call({ self: userId, other, workspaceId });
+    const answer = await api().request(method, path, { ...rest, as: userId });
+    expect(answer.status).toBe(403);
+    expect(answer.json).toEqual({ success: false, message: 'Esta sessão pertence a outro usuário. Entre novamente.' });
   });
 });
 

@@ -234,6 +234,46 @@ describe('POST /api/credit-cards/:id/statements/pay', () => {
     expect((await okStatement(cardId, userId, 2025, 5)).statement.state).toBe('overdue');
   });
 
+  it('pays a month of a card subscription that nothing listed before', async () => {
+    const { userId, workspaceId } = await household();
+    const cardId = await createCard(userId, workspaceId, { closing_day: 10 });
+    await api().createTransaction(
+      cardPurchase(userId, workspaceId, cardId, {
+        description: 'Streaming',
+        amount: 39.9,
+        transaction_date: '2031-01-05',
+        is_recurring: true,
+        recurring_day: 5,
+        recurring_unlimited: true,
+      }),
+    );
+    // Neither the statement nor the month list of June 2031 was read before the payment.
+    const answer = await pay(cardId, { user_id: userId, year: 2031, month: 6 });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ success: true, paid: 1 });
+    expect(answer.json.statement?.transactions.map((r) => [r.date, r.is_paid])).toEqual([['2031-06-05', true]]);
+    const june = await api().month(userId, workspaceId, 2031, 6);
+    expect(june.transactions.map((t) => [t.description, t.date, t.is_paid])).toEqual([['Streaming', '2031-06-05', true]]);
+  });
+
+  it('pays only card expenses: a row that names the card but was paid another way stays as it was', async () => {
+    const { userId, workspaceId } = await household();
+    const cardId = await createCard(userId, workspaceId);
+    const onCard = await api().createTransaction(cardPurchase(userId, workspaceId, cardId, { description: 'No cartão', transaction_date: '2025-04-01' }));
+    const otherWay = await api().createTransaction(cardPurchase(userId, workspaceId, cardId, { description: 'No débito', transaction_date: '2025-04-02' }));
+    // No route stores a card on a row of another payment method; the database may still hold one.
+    await api().server.db.updateTable('transactions').set({ payment_method: 'debito' }).where('id', '=', otherWay).execute();
+
+    const answer = await pay(cardId, { user_id: userId, year: 2025, month: 4 });
+    expect(answer.json).toMatchObject({ success: true, paid: 1 });
+    expect(answer.json.statement?.transactions.map((r) => r.description)).toEqual(['No cartão']);
+    const stored = await api().server.db.selectFrom('transactions').select(['id', 'is_paid']).where('id', 'in', [onCard, otherWay]).orderBy('id').execute();
+    expect(stored.map((row) => [row.id, Number(row.is_paid)])).toEqual([
+      [onCard, 1],
+      [otherWay, 0],
+    ]);
+  });
+
   it('holds the limit for instalments still to come, not for a subscription\'s later months', async () => {
     const { userId, workspaceId } = await household();
     const cardId = await createCard(userId, workspaceId, { limit: 500 });

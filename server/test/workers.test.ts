@@ -109,8 +109,13 @@ describe('several worker processes', () => {
     const next = await replacement;
     expect(server.output()).toContain(`[SERVER] Processo ${victim} terminou (SIGKILL); iniciando outro`);
     const before = answered().length;
-    // The primary hands connections to its workers in turn: eight reach both.
-    expect(await ask(8)).toEqual(Array.from({ length: 8 }, () => 200));
+    // The primary hands connections to its workers in turn, but the new one may not take its
+    // share at once, and its log lines come through a pipe of their own: ask a few at a time
+    // until one of its lines is there, for at most 20 seconds.
+    const deadline = Date.now() + 20_000;
+    const statuses: number[] = [];
+    while (!pidsOf(answered().slice(before)).has(next) && Date.now() < deadline) statuses.push(...(await ask(4)));
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
     expect(pidsOf(answered().slice(before)).has(next)).toBe(true);
   });
 

@@ -8,6 +8,7 @@ import { buildListCardsRequest, parseCardListResponse, parseCreateCardResponse }
 import { createInitialForm } from '@/editor/formState';
 import { buildLoadTransactionRequest, fillFormFromTransaction, parseLoadTransactionResponse } from '@/editor/loadForEdit';
 import { readActiveWorkspaceAnswer } from '@/shell/activeWorkspace';
+import { buildStatementRequest, parseStatementResponse } from '@/statements/statementsApi';
 import { startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
 import { formatBalance, formatCardAmount, formatWhole } from '@/transactions/formatting';
 import { fetchTransactions } from '@/transactions/transactionsApi';
@@ -78,6 +79,39 @@ describe('monthly list', () => {
     expect(data.items.map(formatCardAmount)).toEqual(['+ R$ 1000000000000000000000.00', '- R$ 2500000000000000000000.00']);
     expect(formatBalance(balanceOf(data))).toBe('R$ -1500000000000000000000.00');
     expect(formatWhole(data.totalIncome)).toBe('R$ 1000000000000000000000');
+  });
+});
+
+describe('a card statement', () => {
+  const statementAnswer = ({ total = '10', amount = '10', available = '990' }) =>
+    '{"success":true,"card":{"id":5,"name":"Nubank","limit":1000},"available_limit":' +
+    available +
+    ',"statement":{"year":2025,"month":4,"period_start":"2025-03-11","closing_date":"2025-04-10","due_date":"2025-04-17",' +
+    '"state":"open","total":' +
+    total +
+    ',"transactions":[{"id":11,"description":"Geladeira","amount":' +
+    amount +
+    ',"date":"2025-03-12","is_paid":false}]}}';
+
+  async function readStatement(body: string) {
+    answerNext(body);
+    const response = await send(buildStatementRequest(5, 7, { year: 2025, month: 4 }));
+    return parseStatementResponse(response.status, response.body);
+  }
+
+  it.each`
+    case                               | members
+    ${'an infinite total'}             | ${{ total: '1e999' }}
+    ${'an infinite row amount'}        | ${{ amount: '1e999' }}
+    ${'a negative infinite amount'}    | ${{ amount: '-1e999' }}
+    ${'an infinite available limit'}   | ${{ available: '1e999' }}
+  `('fails the whole statement for $case', async ({ members }) => {
+    expect(await failureOf(() => readStatement(statementAnswer(members)))).toBeInstanceOf(FormatException);
+  });
+
+  it('reads the same answer with finite numbers', async () => {
+    const read = await readStatement(statementAnswer({}));
+    expect([read.availableLimit, read.statement.total, read.statement.rows.map((row) => row.amount)]).toEqual([990, 10, [10]]);
   });
 });
 

@@ -19,6 +19,10 @@ describe('server address of a release build', () => {
     ['with a path', 'https://financas.exemplo.com.br/gerenciamento-financeiro', 'sem caminho'],
     ['plain HTTP to the local network', 'http://192.168.0.10:5000', 'fala HTTPS'],
     ['plain HTTP to a public host', 'http://financas.exemplo.com.br', 'fala HTTPS'],
+    ['plain HTTP to a host named like this machine', 'http://localhost.exemplo.com', 'fala HTTPS'],
+    ['plain HTTP to a host that starts with the loopback address', 'http://127.0.0.1.x.com:5000', 'fala HTTPS'],
+    ['plain HTTP to a host that starts with the emulator alias', 'http://10.0.2.2.exemplo.com', 'fala HTTPS'],
+    ['plain HTTP to a host that ends like this machine', 'http://meu-localhost', 'fala HTTPS'],
   ])('refuses an address %s, saying why', (_case, value, reason) => {
     expect(releaseBaseUrlProblem(value)).toContain(reason);
   });

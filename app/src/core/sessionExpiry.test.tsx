@@ -8,12 +8,16 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
 import { createWorkspace, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
+import { storePurchase, storeStatementCard } from '@/statements/testing/statementSeed';
+import { settleAfter } from '@/testing/settle';
+import { startRecordingProxy, type RecordingProxy } from '@/transactions/testing/recordingProxy';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { apiBaseUrl } from './config';
+import { financeRefreshTick } from './refreshTick';
 import { navigationRef } from './routes';
-import { currentSession } from './session';
+import { currentSession, onSessionExpired } from './session';
 
 let server: TestServer;
 let apiUrl: string;
@@ -117,6 +121,49 @@ describe('a session the server no longer accepts', () => {
     expect(await screen.findByText('Casa', {}, { timeout: 5000 })).toBeTruthy();
     expect(currentSession()?.token).toEqual(expect.any(String));
     expect(currentSession()?.token).not.toBe(signed.user.token);
+  });
+});
+
+describe('an answer that arrives after another request ended the session', () => {
+  let proxy: RecordingProxy | undefined;
+  afterEach(async () => {
+    await proxy?.close();
+    proxy = undefined;
+  });
+
+  it('is dropped by the screen that waited for it, though that screen is not gone yet', async () => {
+    const { user, workspaceId } = await signedInUser();
+    const seeded = { userId: user.userId, workspaceId, token: user.token };
+    const cardId = await storeStatementCard(apiUrl, seeded);
+    await storePurchase(apiUrl, seeded, cardId, { description: 'Geladeira', amount: 300, date: '2025-04-02' });
+    proxy = await startRecordingProxy(server.baseUrl);
+    const held = proxy;
+    held.intercept(({ method }) => (method === 'POST' ? 'hold' : undefined));
+    apiBaseUrl.value = held.baseUrl;
+    await renderApp('CardStatement', { userId: user.userId, cardId, cardName: 'Nubank', year: 2025, month: 4 });
+    await screen.findByText('Geladeira');
+    await fireEvent.press(screen.getByRole('button', { name: 'Pagar fatura' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Confirmar pagamento' }));
+    await waitFor(() => expect(held.heldCount()).toBe(1));
+    await inAct(() => server.revokeSessions(user.userId));
+
+    const ended = new Promise<void>((resolve) => {
+      const stop = onSessionExpired(() => {
+        stop();
+        resolve();
+      });
+    });
+    // All in one act, so the screen is still there (its removal not yet drawn) when the
+    // payment's answer comes: the statement's next fetch is refused with 401, which ends the
+    // session, and only then does the payment's answer arrive.
+    await settleAfter(async () => {
+      financeRefreshTick.increment();
+      await ended;
+      held.release();
+    });
+    await screen.findByRole('button', { name: 'Entrar' });
+    expect(pendingSnackBars()).toEqual(['Sessão expirada. Entre novamente.']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/login']);
   });
 });
 

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { API } from '@/testing/scriptedServer';
 import { pendingSnackBars } from '@/ui/snackBar';
 
-import { editorScreenHarness, field, flush, save, settled, type } from './testing/editorScreen';
+import { editorScreenHarness, field, flush, save, settled, type, until } from './testing/editorScreen';
 import { readTransaction, storeCard, storeTransaction, type Session } from './testing/serverSession';
 
 const editor = editorScreenHarness();
@@ -67,9 +67,7 @@ describe('editing a stored transaction', () => {
     await openEditor({ transactionId: 999_999 });
     await flush();
     await screen.findByText('Editar transação');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    await until(() => pendingSnackBars().length > 0);
     expect(pendingSnackBars()).toEqual(['Transação não encontrada']);
     expect(screen.queryByText('Carregando transação...')).toBeNull();
   });

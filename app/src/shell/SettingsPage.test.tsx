@@ -27,9 +27,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   apiBaseUrl.value = scripted.baseUrl;
+  // Each test reads the requests of its own screens only.
+  scripted.requests.length = 0;
   scripted.setRoutes([{ method: 'GET', path: API + '/api/workspaces/active', answer: json(200, { success: true, workspace: { id: 3, name: 'Casa' } }) }]);
 });
-
 
 function withCredentials() {
   fakes.secureStore.set('saved_email', 'ana@example.com');

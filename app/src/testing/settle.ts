@@ -151,11 +151,14 @@ async function untilQuiet(limitMs: number): Promise<void> {
 /**
  * Turns the event loop (which fake timers leave alone) until `condition` holds, inside act:
  * for real I/O, such as a download from a local server, while a test runs on fake timers.
+ * The bound is real time (`performance`, which those tests leave unfaked), not a number of
+ * turns: on a loaded machine the same download takes many more turns.
  */
-export async function turnsUntil(condition: () => boolean, maxTurns = 20_000): Promise<void> {
+export async function turnsUntil(condition: () => boolean, limitMs = 10_000): Promise<void> {
   await act(async () => {
-    for (let turns = 0; !condition(); turns++) {
-      if (turns >= maxTurns) throw new Error('turnsUntil: the condition never held');
+    const deadline = performance.now() + limitMs;
+    while (!condition()) {
+      if (performance.now() > deadline) throw new Error('turnsUntil: the condition never held');
       await turn();
     }
   });

@@ -532,7 +532,8 @@ describe('delete', () => {
     expect(proxy().requests.filter((line) => line.startsWith('DELETE'))).toHaveLength(2);
     // A 404 from the API itself says the list is out of date: the month is fetched again.
     await waitFor(() => expect(monthRequests()).toHaveLength(2));
-    expect(await screen.findByText('Aluguel')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByText('Aluguel')).toBeOnTheScreen();
   });
 });
 
@@ -583,5 +584,7 @@ describe('edit', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(financeRefreshTick.value).toBe(tick + 1));
     await waitFor(() => expect(monthRequests()).toHaveLength(2));
+    // The refetched month is drawn before the test ends.
+    await settle();
   });
 });

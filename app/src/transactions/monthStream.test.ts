@@ -41,6 +41,9 @@ const READ = [
   `{"success":true,"message":"ok","transactions":[1,2,3],"prev_balance":-2.5e3}`,
   `{"success":true,"transactions":[${item(1, 'a')},${item(2, '},{')}],"tags":["]",[1]],"x":{"y":[]}}`,
   `{"success":true,"transactions":[[{"a":1},{"b":2}],{"c":3},{"d":"},{"}]}`,
+  // Escapes before the list: the "[" after an escaped quote is still text; an escaped backslash ends none.
+  `{"success":true,"message":"a \\"[1,2]","transactions":[${item(1, 'a')},${item(2, 'b')}]}`,
+  `{"message":"\\\\","success":true,"transactions":[${item(1, 'a')},${item(2, 'b')}]}`,
 ];
 
 /** Answers it leaves to the whole-text decoding, valid JSON or not. */

@@ -78,7 +78,9 @@ describe('JSON requests', () => {
 
 describe('downloads', () => {
   it('keeps waiting while pieces keep arriving within the receive time-out', async () => {
-    const bytes = packageBytes(4000);
+    // Six pieces 200 ms apart: a second in all, longer than the time-out, while no gap comes
+    // near it (a loaded machine may fire a timer late by a good part of the difference).
+    const bytes = packageBytes(6000);
     server.handle((_q, response) => {
       response.writeHead(200, { 'Content-Length': bytes.length });
       let sent = 0;
@@ -86,7 +88,7 @@ describe('downloads', () => {
         response.write(bytes.subarray(sent, sent + 1000));
         sent += 1000;
         if (sent >= bytes.length) response.end();
-        else setTimeout(next, 60);
+        else setTimeout(next, 200);
       };
       next();
     });
@@ -95,14 +97,14 @@ describe('downloads', () => {
     const answer = await downloadWithFetch(
       server.baseUrl + '/p',
       '/f',
-      { receiveTimeoutMs: 150, onProgress: (received, total) => progress.push([received, total]) },
+      { receiveTimeoutMs: 800, onProgress: (received, total) => progress.push([received, total]) },
       async (_path, data) => {
         written.push(data);
       },
     );
     expect(answer).toEqual({ status: 200 });
     expect(Buffer.from(await written[0].arrayBuffer())).toEqual(bytes);
-    expect(progress[progress.length - 1]).toEqual([4000, 4000]);
+    expect(progress[progress.length - 1]).toEqual([6000, 6000]);
   });
 
   it('writes nothing for a status the predicate refuses', async () => {
