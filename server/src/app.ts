@@ -109,7 +109,9 @@ class ServerLogController extends LogController {
  * Security headers on every answer (helmet): no other origin may frame the app, types are
  * not sniffed, the referrer stays on this origin, and the page may load scripts, styles,
  * fonts and images only from here (data: and blob: URLs for the fonts, images and the
- * downloaded update the app makes itself) and talk only to this origin. React Native Web
+ * downloaded update the app makes itself). It talks to this origin and to the server the
+ * person chose on the login screen: any HTTPS origin, or plain HTTP on this machine's
+ * loopback (a development server); scripts still come only from here. React Native Web
  * writes styles through style elements and attributes, hence 'unsafe-inline' for styles
  * (never for scripts). HSTS only when the answer goes out over HTTPS (the server's own TLS,
  * or a trusted proxy that says so): over plain HTTP it would mean nothing.
@@ -121,7 +123,7 @@ async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSet
       directives: {
         'default-src': ["'self'"],
         'base-uri': ["'self'"],
-        'connect-src': ["'self'", ...settings.webOrigins],
+        'connect-src': ["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*', ...settings.webOrigins],
         'font-src': ["'self'", 'data:'],
         'form-action': ["'self'"],
         'frame-ancestors': ["'none'"],

@@ -67,6 +67,9 @@ describe('security headers and the web folder', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("object-src 'none'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    // Another household server the person chose: HTTPS anywhere, plain HTTP only on loopback.
+    expect(csp).toMatch(/connect-src 'self' https: http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/);
+    expect(csp).not.toMatch(/connect-src[^;]*\s(http:|\*)(\s|;|$)/);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     expect(answer.headers.get('referrer-policy')).toBe('same-origin');
