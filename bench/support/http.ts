@@ -15,8 +15,23 @@ export type SendOptions = {
   agent?: http.Agent;
 };
 
-/** One request from Node; resolves with the status and the body text. */
-export function send(url: string, { method = 'GET', token, body, timeoutMs = 30_000, ownConnection = false, agent }: SendOptions = {}): Promise<Answer> {
+/**
+ * One request from Node; resolves with the status and the body text. A kept-alive
+ * connection that the server closed while it sat idle (its keep-alive time-out) is reset
+ * when reused: such a request is sent once more on a new connection, as Node's guide says.
+ */
+export async function send(url: string, options: SendOptions = {}): Promise<Answer> {
+  try {
+    return await sendOnce(url, options);
+  } catch (error) {
+    if (!(error instanceof ReusedSocketReset)) throw error;
+    return sendOnce(url, options);
+  }
+}
+
+class ReusedSocketReset extends Error {}
+
+function sendOnce(url: string, { method = 'GET', token, body, timeoutMs = 30_000, ownConnection = false, agent }: SendOptions): Promise<Answer> {
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   const headers: Record<string, string | number> = {
     ...(ownConnection ? { Connection: 'close' } : {}),
@@ -31,7 +46,9 @@ export function send(url: string, { method = 'GET', token, body, timeoutMs = 30_
       response.on('error', reject);
     });
     outgoing.on('timeout', () => outgoing.destroy(new Error('time-out')));
-    outgoing.on('error', reject);
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      reject(outgoing.reusedSocket && error.code === 'ECONNRESET' ? new ReusedSocketReset(error.message) : error);
+    });
     outgoing.end(payload);
   });
 }
