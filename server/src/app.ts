@@ -285,9 +285,6 @@ export async function createServer(
   app.addHook('onClose', async () => mailer?.close());
   const context: AppContext = { db, settings, mailer };
   registerHealthRoutes(app, context);
-  if (settings.acceptUserIdOnly) {
-    app.log.warn('ACCEPT_USER_ID_ONLY=1: pedidos aceitos sem token de sessão; quem alcança o servidor pode agir como qualquer usuário');
-  }
   await app.register(
     async (api) => {
       // Answers of the API hold one account's data: no cache, shared or private, keeps them.

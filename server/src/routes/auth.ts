@@ -106,7 +106,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
   });
 
   // Ends the session the request is sent with (a device signing out).
-  app.post('/api/logout', async (request) => {
+  app.post('/api/logout', { config: { user: 'none' } }, async (request) => {
     if (request.session) await revokeSession(db, request.session.id);
     return { success: true, message: 'Sessão encerrada' };
   });

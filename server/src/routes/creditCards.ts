@@ -3,8 +3,9 @@ import { writeTransaction } from '../db/connection';
 import { nowIso } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
 import { badRequest, conflict } from '../http/errors';
-import { type Body, jsonId, optionalJsonId, optionalTextId, readBody, requestUserId, textId } from '../http/input';
-import { requireMember, requireUser } from '../services/access';
+import { type Body, optionalJsonId, optionalTextId, readBody, textId } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { requireMember } from '../services/access';
 import { type CardRow, requireCard } from '../services/cards';
 import { cardInUnwrittenOccurrences } from '../services/transactions';
 import type { AppContext } from './context';
@@ -37,7 +38,7 @@ export function registerCreditCardRoutes(app: FastifyInstance, { db }: AppContex
   // With a workspace: the cards registered in it. Without: the user's personal cards.
   app.get('/api/credit-cards', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const workspaceId = optionalTextId(query.workspace_id, 'Workspace');
     let select = db.selectFrom('credit_cards').selectAll().orderBy('id');
     if (workspaceId !== null) {
@@ -51,7 +52,7 @@ export function registerCreditCardRoutes(app: FastifyInstance, { db }: AppContex
 
   app.post('/api/credit-cards', async (request, reply) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const user = requestUser(request);
     const workspaceId = optionalJsonId(body, 'workspace_id', 'Workspace');
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (name === '') throw badRequest('Informe o nome do cartão');
@@ -83,7 +84,7 @@ export function registerCreditCardRoutes(app: FastifyInstance, { db }: AppContex
   });
 
   app.delete<{ Params: IdParams }>('/api/credit-cards/:id', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
+    const user = requestUser(request);
     const card = await requireCard(db, user.id, textId(request.params.id, 'Cartão'));
     await writeTransaction(db, async (trx) => {
       const usedByTransaction = await trx.selectFrom('transactions').select('id').where('credit_card_id', '=', card.id).executeTakeFirst();

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MAX_ROWS, StatementRefusal, csvMappingToJson, readCsvMapping, type CsvMapping } from '../domain/statementImport';
 import { fromCents } from '../domain/money';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { type Body, jsonId, jsonString, optionalTextId, readBody, requestUserId, textId } from '../http/input';
-import { membershipRole, requireMember, requireUser, resolveWorkspace } from '../services/access';
+import { type Body, jsonId, jsonString, optionalTextId, readBody, textId } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { membershipRole, requireMember, resolveWorkspace } from '../services/access';
 import { checkCardForTransaction } from '../services/cards';
 import {
   type ImportChoice,
@@ -137,8 +138,8 @@ function previewView(preview: ImportPreview, file: ImportFile) {
 
 export function registerImportRoutes(app: FastifyInstance, { db }: AppContext): void {
   /** The caller and the file, once the caller may import into the workspace (and onto the card). */
-  async function readRequest(body: Body) {
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+  async function readRequest(request: FastifyRequest, body: Body) {
+    const user = requestUser(request);
     const file = readImportFile(body);
     await requireMember(db, user.id, file.workspaceId);
     if (file.target.kind === 'card') await checkCardForTransaction(db, user.id, file.workspaceId, file.target.cardId);
@@ -146,14 +147,14 @@ export function registerImportRoutes(app: FastifyInstance, { db }: AppContext): 
   }
 
   app.post('/api/imports/preview', { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
-    const { file } = await readRequest(readBody(request.body));
+    const { file } = await readRequest(request, readBody(request.body));
     return { success: true, ...previewView(await previewImport(db, file.workspaceId, file), file) };
   });
 
   app.post('/api/imports', { bodyLimit: IMPORT_BODY_LIMIT }, async (request, reply) => {
     const body = readBody(request.body);
     const choices = readChoices(body.rows);
-    const { user, file } = await readRequest(body);
+    const { user, file } = await readRequest(request, body);
     const written = await writeImport(db, user.id, file.workspaceId, file, choices);
     const message = written.count === 1 ? '1 transação importada' : `${written.count} transações importadas`;
     return reply.code(201).send({ success: true, message, import: written });
@@ -161,7 +162,7 @@ export function registerImportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/imports', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
     const imports = await listImports(db, workspaceId);
     return {
@@ -179,7 +180,7 @@ export function registerImportRoutes(app: FastifyInstance, { db }: AppContext): 
   });
 
   app.delete<{ Params: IdParams }>('/api/imports/:id', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
+    const user = requestUser(request);
     const found = await findImport(db, textId(request.params.id, 'Importação'));
     if (!found) throw notFound('Importação não encontrada');
     if (!(await membershipRole(db, user.id, found.workspace_id))) throw forbidden('Você não tem acesso a esta importação');

@@ -3,8 +3,9 @@ import { exportCsv } from '../domain/csvExport';
 import { isYearInRange, monthIndex, monthOfIndex } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
 import { badRequest, forbidden, notFound } from '../http/errors';
-import { type Body, jsonId, optionalJsonId, optionalTextId, readBody, requestUserId } from '../http/input';
-import { membershipRole, requireUser, resolveWorkspace } from '../services/access';
+import { type Body, optionalJsonId, optionalTextId, readBody } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { membershipRole, resolveWorkspace } from '../services/access';
 import { type BudgetAlert, type BudgetLine, deleteBudget, monthBudgets, saveBudget } from '../services/budgets';
 import { type CategoryTotal, type MonthTotals, type Split, exportRows, monthReport, monthTotals, totalOf } from '../services/reports';
 import type { AppContext } from './context';
@@ -108,7 +109,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/reports/month', async (request) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = queryYear(query);
     const month = queryMonth(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
@@ -127,7 +128,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/reports/year', async (request) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = queryYear(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
     const months = await monthTotals(db, workspaceId, monthIndex(year, 1), monthIndex(year, 12));
@@ -146,7 +147,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/budgets', async (request) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = queryYear(query);
     const month = queryMonth(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
@@ -156,7 +157,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.put('/api/budgets', async (request) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const user = requestUser(request);
     const categoryName = readCategory(body.category);
     const limitCents = readLimit(body.limit);
     const year = bodyInteger(body, 'year', 'Ano inválido');
@@ -174,7 +175,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.delete('/api/budgets', async (request) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const categoryName = readCategory(query.category);
     const when = optionalQueryMonth(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
@@ -186,7 +187,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/export.csv', async (request, reply) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = queryYear(query);
     const month = query.month === undefined || query.month === '' ? null : queryMonth(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { isYearInRange, monthIndex } from '../domain/dates';
 import { fromCents } from '../domain/money';
 import { badRequest } from '../http/errors';
-import { type Body, jsonId, readBody, requestUserId, textId } from '../http/input';
-import { requireUser } from '../services/access';
+import { type Body, readBody, textId } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
 import { type CardRow, requireCard } from '../services/cards';
 import { type Statement, availableLimitCents, currentStatement, loadStatement, localToday, payStatement } from '../services/statements';
 import { cardView } from './creditCards';
@@ -77,21 +77,17 @@ export function registerStatementRoutes(app: FastifyInstance, { db }: AppContext
   // Without year and month: the statement the card screen starts on (see currentStatement).
   app.get<{ Params: IdParams }>('/api/credit-cards/:id/statements', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const userId = requestUserId({}, query);
     const cardId = textId(request.params.id, 'Cartão');
     const asked = queryMonth(query);
-    const user = await requireUser(db, userId);
-    const card = await requireCard(db, user.id, cardId);
+    const card = await requireCard(db, requestUser(request).id, cardId);
     return { success: true, ...(await answer(card, asked, localToday())) };
   });
 
   app.post<{ Params: IdParams }>('/api/credit-cards/:id/statements/pay', async (request) => {
     const body = readBody(request.body);
-    const userId = jsonId(body, 'user_id', 'Usuário');
     const cardId = textId(request.params.id, 'Cartão');
     const index = bodyMonth(body);
-    const user = await requireUser(db, userId);
-    const card = await requireCard(db, user.id, cardId);
+    const card = await requireCard(db, requestUser(request).id, cardId);
     const paid = await payStatement(db, card, index);
     return { success: true, message: 'Fatura paga com sucesso', paid, ...(await answer(card, index, localToday())) };
   });

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { suggestCategory } from '../domain/suggestion';
 import { badRequest } from '../http/errors';
-import { jsonId, optionalJsonId, readBody } from '../http/input';
-import { requireUser, resolveWorkspace } from '../services/access';
+import { optionalJsonId, readBody } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { resolveWorkspace } from '../services/access';
 import { workspaceHistory } from '../services/suggestions';
 import type { AppContext } from './context';
 
 export function registerSuggestRoutes(app: FastifyInstance, { db }: AppContext): void {
   app.post('/api/suggest-category', async (request) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const user = requestUser(request);
     const description = typeof body.description === 'string' ? body.description.trim() : null;
     if (description === null || description === '') throw badRequest('Informe a descrição');
     const type = body.type ?? 'expense';

@@ -6,17 +6,16 @@ import { type Recurrence, planSeries } from '../domain/recurrence';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import {
   type Body,
-  jsonId,
   optionalJsonBoolean,
   optionalJsonId,
   optionalJsonInteger,
   optionalJsonString,
   optionalTextId,
   readBody,
-  requestUserId,
   textId,
 } from '../http/input';
-import { membershipRole, requireUser, resolveWorkspace } from '../services/access';
+import { requestUser } from '../http/sessionGuard';
+import { membershipRole, resolveWorkspace } from '../services/access';
 import {
   type DeleteScope,
   type StoredTransaction,
@@ -148,7 +147,7 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
 
   app.get('/api/transactions', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = Number(query.year);
     const month = Number(query.month);
     if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year) || !isYearInRange(year)) {
@@ -170,14 +169,13 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
   });
 
   app.get<{ Params: IdParams }>('/api/transactions/:id', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
-    const row = await requireTransaction(user.id, request.params.id);
+    const row = await requireTransaction(requestUser(request).id, request.params.id);
     return { success: true, transaction: await editorView(db, row.id) };
   });
 
   app.post('/api/transactions', async (request, reply) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const user = requestUser(request);
     const input = readTransaction(body);
     const workspaceId = await resolveWorkspace(db, user, input.workspaceId);
     const watch = await watchBudget(db, workspaceId, input);
@@ -192,9 +190,9 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
 
   // One path, two operations: the list's paid switch sends {"action": "set_paid"}, the editor
   // sends the whole record.
-  app.put<{ Params: IdParams }>('/api/transactions/:id', async (request) => {
+  app.put<{ Params: IdParams }>('/api/transactions/:id', { config: { user: 'body or query' } }, async (request) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, requestUserId(body, request.query));
+    const user = requestUser(request);
     if (body.action !== undefined && body.action !== null) {
       if (body.action !== 'set_paid') throw badRequest('Ação desconhecida');
       if (typeof body.is_paid !== 'boolean') throw badRequest('is_paid deve ser verdadeiro ou falso');
@@ -226,7 +224,7 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
 
   app.delete<{ Params: IdParams }>('/api/transactions/:id', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const scope = readScope(query.scope);
     const row = await requireTransaction(user.id, request.params.id);
     const deleted = await deleteTransaction(db, row, scope);

@@ -5,8 +5,9 @@ import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
 import { nowIso } from '../domain/dates';
 import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
 import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
-import { type Body, jsonId, optionalTextId, readBody, requestUserId, textId } from '../http/input';
-import { activeWorkspaceId, membershipRole, requireMember, requireUser } from '../services/access';
+import { type Body, jsonId, optionalTextId, readBody, textId } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { activeWorkspaceId, membershipRole, requireMember } from '../services/access';
 import { INVITATION_INVALID_MESSAGE, deliverInvitation, invitationForToken, invitationsSentSince } from '../services/invitations';
 import { DEFAULT_INVITATION_LIMITS } from '../settings';
 import { workspaceOf, workspacesOf } from '../services/workspaces';
@@ -49,15 +50,15 @@ function readColor(body: Body): string | undefined {
 
 export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, mailer }: AppContext): void {
   app.get('/api/workspaces', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
+    const user = requestUser(request);
     const active = await activeWorkspaceId(db, user);
     return { success: true, workspaces: await workspacesOf(db, user.id, active) };
   });
 
   // A new workspace becomes its creator's active one.
-  app.post('/api/workspaces', async (request, reply) => {
+  app.post('/api/workspaces', { config: { user: 'body or query' } }, async (request, reply) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, requestUserId(body, request.query));
+    const user = requestUser(request);
     const name = readName(body);
     const description = readDescription(body) ?? null;
     const color = readColor(body) ?? DEFAULT_WORKSPACE_COLOR;
@@ -78,9 +79,9 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     return reply.code(201).send({ success: true, message: 'Workspace criado com sucesso', workspace });
   });
 
-  app.put<{ Params: IdParams }>('/api/workspaces/:id', async (request) => {
+  app.put<{ Params: IdParams }>('/api/workspaces/:id', { config: { user: 'body or query' } }, async (request) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, requestUserId(body, request.query));
+    const user = requestUser(request);
     const workspaceId = textId(request.params.id, 'Workspace');
     const role = await requireMember(db, user.id, workspaceId);
     if (role !== 'owner') throw forbidden('Apenas o proprietário pode editar este workspace');
@@ -96,9 +97,8 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     return { success: true, message: 'Workspace atualizado com sucesso', workspace };
   });
 
-  app.post<{ Params: IdParams }>('/api/workspaces/:id/activate', async (request) => {
-    const body = readBody(request.body);
-    const user = await requireUser(db, requestUserId(body, request.query));
+  app.post<{ Params: IdParams }>('/api/workspaces/:id/activate', { config: { user: 'body or query' } }, async (request) => {
+    const user = requestUser(request);
     const workspaceId = textId(request.params.id, 'Workspace');
     await requireMember(db, user.id, workspaceId);
     await db.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
@@ -107,7 +107,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
 
   // Answers the workspace the caller names when they may see it, otherwise their active one.
   app.get('/api/workspaces/active', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
+    const user = requestUser(request);
     const asked = optionalTextId((request.query as Record<string, unknown>).workspace_id, 'Workspace');
     const active = await activeWorkspaceId(db, user);
     const chosen = asked !== null && (await membershipRole(db, user.id, asked)) ? asked : active;
@@ -118,7 +118,6 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
   app.post('/api/workspace/invite', async (request, reply) => {
     const body = readBody(request.body);
     const workspaceId = jsonId(body, 'workspace_id', 'Workspace');
-    const inviterId = jsonId(body, 'user_id', 'Usuário');
     const rawEmail = body.recipient_email;
     if (typeof rawEmail !== 'string' || rawEmail.trim() === '') throw badRequest('Informe o e-mail do convidado');
     const email = normalizeEmail(rawEmail);
@@ -126,7 +125,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     const role = body.role ?? 'editor';
     if (role !== 'editor') throw badRequest('Papel inválido: convites dão o papel "editor"');
 
-    const inviter = await requireUser(db, inviterId);
+    const inviter = requestUser(request);
     const workspace = await db.selectFrom('workspaces').select(['id', 'name']).where('id', '=', workspaceId).executeTakeFirst();
     if (!workspace) throw notFound('Workspace não encontrado');
     if ((await membershipRole(db, inviter.id, workspaceId)) !== 'owner') {
@@ -192,7 +191,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
   // Joining needs the invitation token of the link and the session of the invited address's
   // account; the invitation is used up here. Without sessions (the older protocol) a request
   // without a token falls back to any pending invitation for the user's e-mail.
-  app.post<{ Params: IdParams }>('/api/workspaces/:id/complete_onboarding', async (request) => {
+  app.post<{ Params: IdParams }>('/api/workspaces/:id/complete_onboarding', { config: { user: 'body or session' } }, async (request) => {
     const body = readBody(request.body);
     const workspaceId = textId(request.params.id, 'Workspace');
     const preferences = body.share_preferences;
@@ -207,10 +206,8 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     if (inviteToken !== undefined && inviteToken !== null && typeof inviteToken !== 'string') {
       throw badRequest('Convite inválido');
     }
-    const named = body.user_id === undefined || body.user_id === null ? null : jsonId(body, 'user_id', 'Usuário');
-    const userId = named ?? request.session?.userId ?? null;
-    if (userId === null) throw badRequest('Usuário não informado: entre na sua conta e abra o convite novamente');
-    const user = await requireUser(db, userId);
+    const user = request.user;
+    if (user === null) throw badRequest('Usuário não informado: entre na sua conta e abra o convite novamente');
     const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
     if (!workspace) throw notFound('Workspace não encontrado');
 
@@ -218,7 +215,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
       let invitation: { id: number; role: MemberRole } | undefined;
       if (typeof inviteToken === 'string' && inviteToken !== '') {
         invitation = await invitationForToken(trx, inviteToken, workspaceId, user.email);
-      } else if (settings.acceptUserIdOnly) {
+      } else if (request.namedUserTrusted) {
         invitation = await trx
           .selectFrom('invitations')
           .select(['id', 'role'])
