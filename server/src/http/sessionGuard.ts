@@ -3,7 +3,7 @@ import type { Database } from '../db/connection';
 import { type UserRow, requireUser } from '../services/access';
 import { type Session, SESSION_EXPIRED_MESSAGE, bearerToken, findSession, touchSession } from '../services/sessions';
 import { DEFAULT_SESSION_MAX_DAYS, type ServerSettings } from '../settings';
-import { HttpError, forbidden } from './errors';
+import { forbidden, unauthenticated } from '../domain/refusal';
 import { jsonId, readBody, requestUserId } from './input';
 
 /*
@@ -107,7 +107,7 @@ export function registerSessionGuard(api: FastifyInstance, db: Database, setting
     const token = bearerToken(request.headers.authorization);
     const session = token === null ? null : await findSession(db, token, settings.sessionDays, new Date(), settings.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS);
     // The older protocol: a valid token still identifies its user, none is required.
-    if (!session && !settings.acceptUserIdOnly) throw new HttpError(401, SESSION_EXPIRED_MESSAGE);
+    if (!session && !settings.acceptUserIdOnly) throw unauthenticated(SESSION_EXPIRED_MESSAGE);
     request.session = session;
     request.namedUserTrusted = settings.acceptUserIdOnly;
   });

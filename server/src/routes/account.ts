@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, badRequest, notFound } from '../http/errors';
+import { invalid, notFound, tooMany } from '../domain/refusal';
 import { readBody, textId } from '../http/input';
 import { requestUser } from '../http/sessionGuard';
 import { TOO_MANY_ATTEMPTS_MESSAGE, WindowCounts } from '../http/attemptLimits';
@@ -49,17 +49,17 @@ export function registerAccountRoutes(app: FastifyInstance, { db, settings }: Ap
     const body = readBody(request.body);
     const user = requestUser(request);
     const current = body.current_password;
-    if (typeof current !== 'string' || current === '') throw badRequest('Informe a senha atual');
+    if (typeof current !== 'string' || current === '') throw invalid('Informe a senha atual');
     const password = checkNewPassword(body.new_password, body.confirm_password);
     const key = String(user.id);
     const held = wrongPasswords.get(key);
     if (held && held.count >= settings.rateLimit.max) {
       reply.header('Retry-After', String(Math.max(1, Math.ceil((held.endsAt - Date.now()) / 1000))));
-      throw new HttpError(429, TOO_MANY_ATTEMPTS_MESSAGE);
+      throw tooMany(TOO_MANY_ATTEMPTS_MESSAGE);
     }
     if (current.length > MAX_PASSWORD_LENGTH || !(await isCurrentPassword(db, user.id, current))) {
       wrongPasswords.add(key);
-      throw badRequest(WRONG_CURRENT_PASSWORD_MESSAGE);
+      throw invalid(WRONG_CURRENT_PASSWORD_MESSAGE);
     }
     wrongPasswords.clear(key);
     const ended = await changePassword(db, user.id, password, request.session?.id ?? null);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { DECOY_HASH, hashPassword, verifyPassword } from '../domain/passwords';
 import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
 import { nowIso } from '../domain/dates';
-import { HttpError, badRequest, conflict, forbidden } from '../http/errors';
+import { conflict, forbidden, invalid, unauthenticated } from '../domain/refusal';
 import { readBody } from '../http/input';
 import { attemptLimit, loginLimit } from '../http/attemptLimits';
 import { noteSecurityUser } from '../http/securityLog';
@@ -15,15 +15,16 @@ export const MAX_PASSWORD_LENGTH = 1024;
 
 export const REGISTRATION_CLOSED_MESSAGE = 'O cadastro de novas contas está fechado neste servidor.';
 export const REGISTRATION_INVITED_MESSAGE = 'Cadastro só por convite: peça um convite a quem usa este servidor.';
+export const WRONG_CREDENTIALS_MESSAGE = 'E-mail ou senha incorretos';
 export const ACCOUNT_DISABLED_MESSAGE = 'Esta conta foi desativada. Fale com quem administra o servidor.';
 
 /** The registration and password-change rules for a new password; throws the 400 of the first one broken. */
 export function checkNewPassword(password: unknown, confirmation: unknown): string {
-  if (typeof password !== 'string' || password === '') throw badRequest('Informe sua senha');
-  if (password.length < 6) throw badRequest('A senha deve ter no mínimo 6 caracteres');
-  if (password.length > MAX_PASSWORD_LENGTH) throw badRequest('Senha muito longa');
-  if (!/[a-zA-Z]/.test(password) || !/\d/.test(password)) throw badRequest('A senha deve conter letras e números');
-  if (typeof confirmation !== 'string' || confirmation !== password) throw badRequest('As senhas não coincidem');
+  if (typeof password !== 'string' || password === '') throw invalid('Informe sua senha');
+  if (password.length < 6) throw invalid('A senha deve ter no mínimo 6 caracteres');
+  if (password.length > MAX_PASSWORD_LENGTH) throw invalid('Senha muito longa');
+  if (!/[a-zA-Z]/.test(password) || !/\d/.test(password)) throw invalid('A senha deve conter letras e números');
+  if (typeof confirmation !== 'string' || confirmation !== password) throw invalid('As senhas não coincidem');
   return password;
 }
 
@@ -36,13 +37,13 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
   app.post('/api/register', { config: { isPublic: true }, preHandler: attemptLimit(app, 'register') }, async (request) => {
     const body = readBody(request.body);
     const { name, email, password, confirm_password: confirmation } = body;
-    if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe seu nome');
-    if (name.trim().length < 2) throw badRequest('Nome muito curto');
-    if (name.trim().length > 120) throw badRequest('Nome muito longo');
-    if (isUnsafeName(name.trim())) throw badRequest(NAME_WITH_ADDRESS_MESSAGE);
-    if (typeof email !== 'string' || email.trim() === '') throw badRequest('Informe seu e-mail');
+    if (typeof name !== 'string' || name.trim() === '') throw invalid('Informe seu nome');
+    if (name.trim().length < 2) throw invalid('Nome muito curto');
+    if (name.trim().length > 120) throw invalid('Nome muito longo');
+    if (isUnsafeName(name.trim())) throw invalid(NAME_WITH_ADDRESS_MESSAGE);
+    if (typeof email !== 'string' || email.trim() === '') throw invalid('Informe seu e-mail');
     const normalizedEmail = normalizeEmail(email);
-    if (!EMAIL_PATTERN.test(normalizedEmail) || normalizedEmail.length > 254) throw badRequest('E-mail inválido');
+    if (!EMAIL_PATTERN.test(normalizedEmail) || normalizedEmail.length > 254) throw invalid('E-mail inválido');
     checkNewPassword(password, confirmation);
     if (registration === 'closed') throw forbidden(REGISTRATION_CLOSED_MESSAGE);
     if (registration === 'invited') {
@@ -76,13 +77,13 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
   });
 
   // The answer's token is the session every later call carries as "Authorization: Bearer".
-  app.post('/api/login', { config: { isPublic: true }, preHandler: limitLogin.preHandler, onResponse: limitLogin.onResponse }, async (request, reply) => {
+  app.post('/api/login', { config: { isPublic: true }, preHandler: limitLogin.preHandler, onResponse: limitLogin.onResponse }, async (request) => {
     const body = readBody(request.body);
     const { email, password } = body;
     if (typeof email !== 'string' || typeof password !== 'string' || email.trim() === '' || password === '') {
-      throw badRequest('Informe e-mail e senha');
+      throw invalid('Informe e-mail e senha');
     }
-    if (password.length > MAX_PASSWORD_LENGTH) throw new HttpError(401, 'E-mail ou senha incorretos');
+    if (password.length > MAX_PASSWORD_LENGTH) throw unauthenticated(WRONG_CREDENTIALS_MESSAGE);
     const user = await db
       .selectFrom('users')
       .select(['id', 'name', 'email', 'password_hash', 'active_workspace_id', 'disabled_at'])
@@ -91,9 +92,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
     noteSecurityUser(request, user?.id ?? null);
     // The password is compared exactly as sent: a trailing blank is part of it.
     const matches = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
-    if (!user || !matches) {
-      return reply.code(401).send({ success: false, message: 'E-mail ou senha incorretos' });
-    }
+    if (!user || !matches) throw unauthenticated(WRONG_CREDENTIALS_MESSAGE);
     // Only whoever knows the password learns that the account was disabled.
     if (user.disabled_at !== null) throw forbidden(ACCOUNT_DISABLED_MESSAGE);
     return {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { writeTransaction } from '../db/connection';
 import { nowIso } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
-import { badRequest, conflict } from '../http/errors';
+import { conflict, invalid } from '../domain/refusal';
 import { type Body, optionalJsonId, optionalTextId, readBody, textId } from '../http/input';
 import { requestUser } from '../http/sessionGuard';
 import { requireMember } from '../services/access';
@@ -29,7 +29,7 @@ function readDay(body: Body, key: string, label: string): number | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 31) {
-    throw badRequest(`${label} inválido: informe um dia de 1 a 31`);
+    throw invalid(`${label} inválido: informe um dia de 1 a 31`);
   }
   return value;
 }
@@ -55,14 +55,14 @@ export function registerCreditCardRoutes(app: FastifyInstance, { db }: AppContex
     const user = requestUser(request);
     const workspaceId = optionalJsonId(body, 'workspace_id', 'Workspace');
     const name = typeof body.name === 'string' ? body.name.trim() : '';
-    if (name === '') throw badRequest('Informe o nome do cartão');
-    if (name.length > 100) throw badRequest('Nome do cartão muito longo');
+    if (name === '') throw invalid('Informe o nome do cartão');
+    if (name.length > 100) throw invalid('Nome do cartão muito longo');
     const limit = body.limit;
     if (limit !== undefined && limit !== null && (typeof limit !== 'number' || !Number.isFinite(limit) || limit < 0)) {
-      throw badRequest('Limite inválido');
+      throw invalid('Limite inválido');
     }
     const limitCents = typeof limit === 'number' ? toCents(limit) : null;
-    if (limitCents !== null && limitCents > MAX_AMOUNT_CENTS) throw badRequest('Limite inválido');
+    if (limitCents !== null && limitCents > MAX_AMOUNT_CENTS) throw invalid('Limite inválido');
     const closingDay = readDay(body, 'closing_day', 'Dia de fechamento');
     const dueDay = readDay(body, 'due_day', 'Dia de vencimento');
     if (workspaceId !== null) await requireMember(db, user.id, workspaceId);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_ROWS, StatementRefusal, csvMappingToJson, readCsvMapping, type CsvMapping } from '../domain/statementImport';
+import { MAX_ROWS, csvMappingToJson, readCsvMapping, type CsvMapping } from '../domain/statementImport';
 import { fromCents } from '../domain/money';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { forbidden, invalid, notFound } from '../domain/refusal';
 import { type Body, jsonId, jsonString, optionalTextId, readBody, textId } from '../http/input';
 import { requestUser } from '../http/sessionGuard';
 import { membershipRole, requireMember, resolveWorkspace } from '../services/access';
@@ -36,36 +36,31 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function readTarget(value: unknown): ImportTarget {
-  if (!isObject(value)) throw badRequest('Informe o destino da importação: "account" ou "card"');
+  if (!isObject(value)) throw invalid('Informe o destino da importação: "account" ou "card"');
   if (value.kind === 'account') {
     const method = value.payment_method ?? 'debito';
-    if (method === 'credito') throw badRequest('Para importar no cartão de crédito, escolha o destino "card" com o cartão');
-    if (typeof method !== 'string' || !PAYMENT_METHODS.includes(method)) throw badRequest('Forma de pagamento inválida');
+    if (method === 'credito') throw invalid('Para importar no cartão de crédito, escolha o destino "card" com o cartão');
+    if (typeof method !== 'string' || !PAYMENT_METHODS.includes(method)) throw invalid('Forma de pagamento inválida');
     return { kind: 'account', paymentMethod: method };
   }
   if (value.kind === 'card') return { kind: 'card', cardId: jsonId(value, 'credit_card_id', 'Cartão de crédito') };
-  throw badRequest('Destino inválido: use "account" ou "card"');
+  throw invalid('Destino inválido: use "account" ou "card"');
 }
 
 function readMapping(value: unknown): CsvMapping | null {
   if (value === undefined || value === null) return null;
-  try {
-    return readCsvMapping(value);
-  } catch (error) {
-    if (error instanceof StatementRefusal) throw badRequest(error.message);
-    throw error;
-  }
+  return readCsvMapping(value);
 }
 
 /** The members a preview and an import share. */
 function readImportFile(body: Body): ImportFile & { workspaceId: number } {
   const workspaceId = jsonId(body, 'workspace_id', 'Workspace');
   const fileName = jsonString(body, 'file_name', 'Informe o nome do arquivo').trim();
-  if (fileName === '') throw badRequest('Informe o nome do arquivo');
-  if (fileName.length > MAX_FILE_NAME) throw badRequest('Nome do arquivo muito longo');
+  if (fileName === '') throw invalid('Informe o nome do arquivo');
+  if (fileName.length > MAX_FILE_NAME) throw invalid('Nome do arquivo muito longo');
   const contentBase64 = jsonString(body, 'content_base64', 'Informe o conteúdo do arquivo em base64');
   const format = body.format;
-  if (format !== 'ofx' && format !== 'csv') throw badRequest('Formato inválido: use "ofx" ou "csv"');
+  if (format !== 'ofx' && format !== 'csv') throw invalid('Formato inválido: use "ofx" ou "csv"');
   const mapping = format === 'csv' ? readMapping(body.mapping) : null;
   return { workspaceId, fileName, contentBase64, format, mapping, target: readTarget(body.target) };
 }
@@ -75,22 +70,22 @@ function choiceText(row: Record<string, unknown>, key: string, label: string): s
   const value = row[key];
   if (value === undefined) return undefined;
   if (value === null) return null;
-  if (typeof value !== 'string') throw badRequest(`${label} inválida`);
+  if (typeof value !== 'string') throw invalid(`${label} inválida`);
   const text = value.trim();
-  if (text.length > MAX_TEXT) throw badRequest(`${label} muito longa`);
+  if (text.length > MAX_TEXT) throw invalid(`${label} muito longa`);
   return text === '' ? null : text;
 }
 
 function readChoices(value: unknown): ImportChoice[] {
-  if (!Array.isArray(value)) throw badRequest('Informe as transações a importar');
-  if (value.length === 0) throw badRequest('Marque ao menos uma transação para importar');
-  if (value.length > MAX_ROWS) throw badRequest('O arquivo tem mais de 5.000 transações.');
+  if (!Array.isArray(value)) throw invalid('Informe as transações a importar');
+  if (value.length === 0) throw invalid('Marque ao menos uma transação para importar');
+  if (value.length > MAX_ROWS) throw invalid('O arquivo tem mais de 5.000 transações.');
   const seen = new Set<number>();
   return value.map((row) => {
     if (!isObject(row) || typeof row.index !== 'number' || !Number.isSafeInteger(row.index) || row.index < 0) {
-      throw badRequest('Transação inválida: informe o index de cada uma');
+      throw invalid('Transação inválida: informe o index de cada uma');
     }
-    if (seen.has(row.index)) throw badRequest(`A transação ${row.index} foi enviada duas vezes`);
+    if (seen.has(row.index)) throw invalid(`A transação ${row.index} foi enviada duas vezes`);
     seen.add(row.index);
     const choice: ImportChoice = { index: row.index };
     const category = choiceText(row, 'category', 'Categoria');

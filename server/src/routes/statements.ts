@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isYearInRange, monthIndex } from '../domain/dates';
 import { fromCents } from '../domain/money';
-import { badRequest } from '../http/errors';
+import { invalid } from '../domain/refusal';
 import { type Body, readBody, textId } from '../http/input';
 import { requestUser } from '../http/sessionGuard';
 import { type CardRow, requireCard } from '../services/cards';
@@ -12,8 +12,8 @@ import type { AppContext } from './context';
 type IdParams = { id: string };
 
 function checkMonth(year: number, month: number): number {
-  if (!Number.isInteger(year) || !isYearInRange(year)) throw badRequest('Ano inválido');
-  if (!Number.isInteger(month) || month < 1 || month > 12) throw badRequest('Mês inválido');
+  if (!Number.isInteger(year) || !isYearInRange(year)) throw invalid('Ano inválido');
+  if (!Number.isInteger(month) || month < 1 || month > 12) throw invalid('Mês inválido');
   return monthIndex(year, month);
 }
 
@@ -21,18 +21,18 @@ function checkMonth(year: number, month: number): number {
 function queryMonth(query: Record<string, unknown>): number | null {
   const { year, month } = query;
   if ((year === undefined || year === '') && (month === undefined || month === '')) return null;
-  if (typeof year !== 'string' || !/^\d{4}$/.test(year)) throw badRequest('Ano inválido');
-  if (typeof month !== 'string' || !/^\d{1,2}$/.test(month)) throw badRequest('Mês inválido');
+  if (typeof year !== 'string' || !/^\d{4}$/.test(year)) throw invalid('Ano inválido');
+  if (typeof month !== 'string' || !/^\d{1,2}$/.test(month)) throw invalid('Mês inválido');
   return checkMonth(Number(year), Number(month));
 }
 
 /** `year` and `month` of a body, both JSON integers and both required. */
 function bodyMonth(body: Body): number {
   const { year, month } = body;
-  if (year === undefined || year === null) throw badRequest('Ano não informado');
-  if (month === undefined || month === null) throw badRequest('Mês não informado');
-  if (typeof year !== 'number') throw badRequest('Ano inválido');
-  if (typeof month !== 'number') throw badRequest('Mês inválido');
+  if (year === undefined || year === null) throw invalid('Ano não informado');
+  if (month === undefined || month === null) throw invalid('Mês não informado');
+  if (typeof year !== 'number') throw invalid('Ano inválido');
+  if (typeof month !== 'number') throw invalid('Mês inválido');
   return checkMonth(year, month);
 }
 

@@ -3,7 +3,7 @@ import type { InstallmentsStart, TransactionType } from '../db/schema';
 import { type CalendarDay, isYearInRange, parseDay, readDayText } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
 import { type Recurrence, planSeries } from '../domain/recurrence';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { forbidden, invalid, notFound } from '../domain/refusal';
 import {
   type Body,
   optionalJsonBoolean,
@@ -40,14 +40,14 @@ const MAX_DESCRIPTION = 500;
 type IdParams = { id: string };
 
 function readType(value: unknown): TransactionType {
-  if (value !== 'income' && value !== 'expense') throw badRequest('Tipo inválido: use "income" ou "expense"');
+  if (value !== 'income' && value !== 'expense') throw invalid('Tipo inválido: use "income" ou "expense"');
   return value;
 }
 
 /** Trimmed text, null when empty or absent. */
 function optionalText(body: Body, key: string, label: string): string | null {
   const text = optionalJsonString(body, key, `${label} inválida`)?.trim() ?? '';
-  if (text.length > MAX_TEXT) throw badRequest(`${label} muito longa`);
+  if (text.length > MAX_TEXT) throw invalid(`${label} muito longa`);
   return text === '' ? null : text;
 }
 
@@ -55,25 +55,25 @@ export const OUT_OF_RANGE_DATE = 'Data fora do intervalo aceito: use datas de 19
 
 /** "YYYY-MM-DD" of the years the list shows, also accepted with a time part (see readDayText). */
 function readDate(value: unknown, message: string): string {
-  if (typeof value !== 'string') throw badRequest(message);
+  if (typeof value !== 'string') throw invalid(message);
   const reading = readDayText(value);
-  if ('error' in reading) throw badRequest(reading.error === 'range' ? OUT_OF_RANGE_DATE : message);
+  if ('error' in reading) throw invalid(reading.error === 'range' ? OUT_OF_RANGE_DATE : message);
   return reading.day;
 }
 
 function readRecurrence(body: Body, type: TransactionType): Recurrence | null {
   if (!optionalJsonBoolean(body, 'is_recurring', 'is_recurring deve ser verdadeiro ou falso')) return null;
   const day = optionalJsonInteger(body, 'recurring_day', 'Dia da recorrência inválido');
-  if (day === null || day < 1 || day > 31) throw badRequest('Dia da recorrência inválido: informe um dia de 1 a 31');
+  if (day === null || day < 1 || day > 31) throw invalid('Dia da recorrência inválido: informe um dia de 1 a 31');
   const unlimited = optionalJsonBoolean(body, 'recurring_unlimited', 'recurring_unlimited deve ser verdadeiro ou falso');
   if (unlimited !== false) return { kind: 'unlimited', day, installments: null, start: null, endDate: null };
 
   if (type === 'expense') {
     const installments = optionalJsonInteger(body, 'recurring_installments', 'Número de parcelas inválido');
-    if (installments === null || installments < 1) throw badRequest('Número de parcelas inválido');
+    if (installments === null || installments < 1) throw invalid('Número de parcelas inválido');
     const start = body.recurring_installments_start ?? 'current_month';
     if (start !== 'current_month' && start !== 'due_date') {
-      throw badRequest('Início das parcelas inválido: use "current_month" ou "due_date"');
+      throw invalid('Início das parcelas inválido: use "current_month" ou "due_date"');
     }
     return { kind: 'installments', day, installments, start: start as InstallmentsStart, endDate: null };
   }
@@ -85,19 +85,19 @@ function readRecurrence(body: Body, type: TransactionType): Recurrence | null {
 function readTransaction(body: Body): TransactionInput {
   const type = readType(body.type);
   const description = typeof body.description === 'string' ? body.description.trim() : null;
-  if (description === null || description === '') throw badRequest('Informe a descrição');
-  if (description.length > MAX_DESCRIPTION) throw badRequest('Descrição muito longa');
+  if (description === null || description === '') throw invalid('Informe a descrição');
+  if (description.length > MAX_DESCRIPTION) throw invalid('Descrição muito longa');
 
   const amount = body.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw badRequest('Valor inválido: informe um número');
-  if (amount <= 0 || toCents(amount) <= 0) throw badRequest('O valor deve ser maior que zero');
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw invalid('Valor inválido: informe um número');
+  if (amount <= 0 || toCents(amount) <= 0) throw invalid('O valor deve ser maior que zero');
   const amountCents = toCents(amount);
-  if (amountCents > MAX_AMOUNT_CENTS) throw badRequest('Valor muito alto');
+  if (amountCents > MAX_AMOUNT_CENTS) throw invalid('Valor muito alto');
 
   const date = readDate(body.transaction_date, 'Data inválida: use AAAA-MM-DD');
   const method = body.payment_method;
   if (method !== undefined && method !== null && method !== '' && !PAYMENT_METHODS.includes(method as string)) {
-    throw badRequest('Forma de pagamento inválida');
+    throw invalid('Forma de pagamento inválida');
   }
   const paymentMethod = typeof method === 'string' && method !== '' ? method : null;
   const cardId = optionalJsonId(body, 'credit_card_id', 'Cartão de crédito');
@@ -107,7 +107,7 @@ function readTransaction(body: Body): TransactionInput {
   if (recurrence !== null) {
     // Refused here, before anything is written, like every other bad value.
     const plan = planSeries(parseDay(date) as CalendarDay, recurrence);
-    if ('error' in plan) throw badRequest(plan.error);
+    if ('error' in plan) throw invalid(plan.error);
   }
 
   return {
@@ -130,7 +130,7 @@ function readTransaction(body: Body): TransactionInput {
 function readScope(value: unknown): DeleteScope {
   if (value === undefined || value === '') return 'single';
   if (value !== 'single' && value !== 'future' && value !== 'all') {
-    throw badRequest('Escopo inválido: use "single", "future" ou "all"');
+    throw invalid('Escopo inválido: use "single", "future" ou "all"');
   }
   return value;
 }
@@ -151,10 +151,10 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     const year = Number(query.year);
     const month = Number(query.month);
     if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year) || !isYearInRange(year)) {
-      throw badRequest('Ano inválido');
+      throw invalid('Ano inválido');
     }
     if (typeof query.month !== 'string' || !/^\d{1,2}$/.test(query.month) || month < 1 || month > 12) {
-      throw badRequest('Mês inválido');
+      throw invalid('Mês inválido');
     }
     const type = query.type === undefined || query.type === '' || query.type === 'all' ? null : readType(query.type);
     const search = typeof query.q === 'string' && query.q.trim() !== '' ? query.q.trim() : null;
@@ -194,8 +194,8 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     const body = readBody(request.body);
     const user = requestUser(request);
     if (body.action !== undefined && body.action !== null) {
-      if (body.action !== 'set_paid') throw badRequest('Ação desconhecida');
-      if (typeof body.is_paid !== 'boolean') throw badRequest('is_paid deve ser verdadeiro ou falso');
+      if (body.action !== 'set_paid') throw invalid('Ação desconhecida');
+      if (typeof body.is_paid !== 'boolean') throw invalid('is_paid deve ser verdadeiro ou falso');
       const row = await requireTransaction(user.id, request.params.id);
       await setPaid(db, row.id, body.is_paid);
       return {
@@ -208,7 +208,7 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     const row = await requireTransaction(user.id, request.params.id);
     const input = readTransaction(body);
     if (input.workspaceId !== null && input.workspaceId !== row.workspace_id) {
-      throw badRequest('A transação pertence a outro workspace');
+      throw invalid('A transação pertence a outro workspace');
     }
     const watch = await watchBudget(db, row.workspace_id, input);
     // "single" edits this occurrence alone; "future" and "all" the series from it on, or all of it.

@@ -4,7 +4,7 @@ import type { MemberRole } from '../db/schema';
 import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
 import { nowIso } from '../domain/dates';
 import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
-import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
+import { forbidden, invalid, notFound, tooMany } from '../domain/refusal';
 import { type Body, jsonId, optionalTextId, readBody, textId } from '../http/input';
 import { requestUser } from '../http/sessionGuard';
 import { activeWorkspaceId, membershipRole, requireMember } from '../services/access';
@@ -24,9 +24,9 @@ const MAX_DESCRIPTION = 500;
 
 function readName(body: Body): string {
   const name = body.name;
-  if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe o nome do workspace');
-  if (name.trim().length > MAX_NAME) throw badRequest('Nome do workspace muito longo');
-  if (isUnsafeName(name.trim())) throw badRequest(NAME_WITH_ADDRESS_MESSAGE);
+  if (typeof name !== 'string' || name.trim() === '') throw invalid('Informe o nome do workspace');
+  if (name.trim().length > MAX_NAME) throw invalid('Nome do workspace muito longo');
+  if (isUnsafeName(name.trim())) throw invalid(NAME_WITH_ADDRESS_MESSAGE);
   return name.trim();
 }
 
@@ -35,15 +35,15 @@ function readDescription(body: Body): string | null | undefined {
   const description = body.description;
   if (description === undefined) return undefined;
   if (description === null) return null;
-  if (typeof description !== 'string') throw badRequest('Descrição inválida');
-  if (description.length > MAX_DESCRIPTION) throw badRequest('Descrição muito longa');
+  if (typeof description !== 'string') throw invalid('Descrição inválida');
+  if (description.length > MAX_DESCRIPTION) throw invalid('Descrição muito longa');
   return description === '' ? null : description;
 }
 
 function readColor(body: Body): string | undefined {
   const color = body.color;
   if (color === undefined || color === null) return undefined;
-  if (typeof color !== 'string' || !HEX_COLOR.test(color)) throw badRequest('Cor inválida: use o formato #RRGGBB');
+  if (typeof color !== 'string' || !HEX_COLOR.test(color)) throw invalid('Cor inválida: use o formato #RRGGBB');
   // Kept exactly as sent: clients match it against their own palette, letter case included.
   return color;
 }
@@ -91,7 +91,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     if (description !== undefined) changes.description = description;
     const color = readColor(body);
     if (color !== undefined) changes.color = color;
-    if (Object.keys(changes).length === 0) throw badRequest('Nada para alterar: informe nome, descrição ou cor');
+    if (Object.keys(changes).length === 0) throw invalid('Nada para alterar: informe nome, descrição ou cor');
     await db.updateTable('workspaces').set(changes).where('id', '=', workspaceId).execute();
     const workspace = await workspaceOf(db, user.id, await activeWorkspaceId(db, user), workspaceId);
     return { success: true, message: 'Workspace atualizado com sucesso', workspace };
@@ -119,11 +119,11 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     const body = readBody(request.body);
     const workspaceId = jsonId(body, 'workspace_id', 'Workspace');
     const rawEmail = body.recipient_email;
-    if (typeof rawEmail !== 'string' || rawEmail.trim() === '') throw badRequest('Informe o e-mail do convidado');
+    if (typeof rawEmail !== 'string' || rawEmail.trim() === '') throw invalid('Informe o e-mail do convidado');
     const email = normalizeEmail(rawEmail);
-    if (!EMAIL_PATTERN.test(email)) throw badRequest('E-mail inválido');
+    if (!EMAIL_PATTERN.test(email)) throw invalid('E-mail inválido');
     const role = body.role ?? 'editor';
-    if (role !== 'editor') throw badRequest('Papel inválido: convites dão o papel "editor"');
+    if (role !== 'editor') throw invalid('Papel inválido: convites dão o papel "editor"');
 
     const inviter = requestUser(request);
     const workspace = await db.selectFrom('workspaces').select(['id', 'name']).where('id', '=', workspaceId).executeTakeFirst();
@@ -138,14 +138,14 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
       .where('m.workspace_id', '=', workspaceId)
       .where('u.email', '=', email)
       .executeTakeFirst();
-    if (alreadyMember) throw badRequest('Este usuário já é membro do workspace');
+    if (alreadyMember) throw invalid('Este usuário já é membro do workspace');
 
     // Each sending mails the address the owner typed: bounded per owner and per address, so
     // the server cannot be used to flood a mailbox.
     const limits = settings.invitationLimits ?? DEFAULT_INVITATION_LIMITS;
     const sent = await invitationsSentSince(db, new Date(Date.now() - DAY_MS).toISOString(), inviter.id, email);
-    if (sent.byInviter >= limits.perInviter) throw new HttpError(429, INVITER_LIMIT_MESSAGE);
-    if (sent.toRecipient >= limits.perRecipient) throw new HttpError(429, RECIPIENT_LIMIT_MESSAGE);
+    if (sent.byInviter >= limits.perInviter) throw tooMany(INVITER_LIMIT_MESSAGE);
+    if (sent.toRecipient >= limits.perRecipient) throw tooMany(RECIPIENT_LIMIT_MESSAGE);
 
     // A second invitation to the same address reuses the pending one and delivers it again.
     const pending = await db
@@ -200,14 +200,14 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
         typeof preferences === 'object' &&
         !Array.isArray(preferences) &&
         Object.values(preferences).every((value) => typeof value === 'boolean');
-      if (!isValid) throw badRequest('Preferências de compartilhamento inválidas');
+      if (!isValid) throw invalid('Preferências de compartilhamento inválidas');
     }
     const inviteToken = body.invite_token;
     if (inviteToken !== undefined && inviteToken !== null && typeof inviteToken !== 'string') {
-      throw badRequest('Convite inválido');
+      throw invalid('Convite inválido');
     }
     const user = request.user;
-    if (user === null) throw badRequest('Usuário não informado: entre na sua conta e abra o convite novamente');
+    if (user === null) throw invalid('Usuário não informado: entre na sua conta e abra o convite novamente');
     const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
     if (!workspace) throw notFound('Workspace não encontrado');
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/connection';
 import type { MemberRole, UserTable } from '../db/schema';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, notFound } from '../domain/refusal';
 
 /*
  * What a user may touch. The session guard puts the caller on the request (the session's

@@ -1,5 +1,5 @@
 import type { Database } from '../db/connection';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { forbidden, invalid, notFound } from '../domain/refusal';
 import { membershipRole } from './access';
 
 export type CardRow = {
@@ -33,7 +33,7 @@ export async function requireCard(db: Database, userId: number, cardId: number):
 export async function checkCardForTransaction(db: Database, userId: number, workspaceId: number, cardId: number): Promise<void> {
   const card = await db.selectFrom('credit_cards').selectAll().where('id', '=', cardId).executeTakeFirst();
   const fits = card && (card.workspace_id === workspaceId || (card.workspace_id === null && card.owner_id === userId));
-  if (!fits) throw badRequest('Cartão de crédito não encontrado neste workspace');
+  if (!fits) throw invalid('Cartão de crédito não encontrado neste workspace');
 }
 
 /** The closing day of a card (null without one, or for no card). */

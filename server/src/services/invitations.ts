@@ -3,7 +3,7 @@ import type { MemberRole } from '../db/schema';
 import { nowIso } from '../domain/dates';
 import type { ServerSettings } from '../settings';
 import type { FastifyBaseLogger } from 'fastify';
-import { HttpError, forbidden } from '../http/errors';
+import { forbidden, upstreamFailed } from '../domain/refusal';
 import type { Mailer } from './mail';
 import { hashToken, newToken } from './sessions';
 
@@ -101,7 +101,7 @@ export async function deliverInvitation(
       mailing.log.error(
         `[MAIL] Falha ao enviar o convite ${invitation.id} para ${invitation.recipient_email}: ${error instanceof Error ? error.message : String(error)}`,
       );
-      throw new HttpError(502, MAIL_FAILED_MESSAGE);
+      throw upstreamFailed(MAIL_FAILED_MESSAGE);
     }
   }
   await writeTransaction(db, async (trx) => {

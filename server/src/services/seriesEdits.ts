@@ -1,7 +1,7 @@
 import { type Database, writeTransaction } from '../db/connection';
 import { nowIso } from '../domain/dates';
 import { OUT_OF_RANGE_SERIES } from '../domain/recurrence';
-import { badRequest } from '../http/errors';
+import { invalid } from '../domain/refusal';
 import { cardClosingDay } from './cards';
 import {
   LAST_DAY,
@@ -79,7 +79,7 @@ export async function editSeries(
     const series = await loadSeries(trx, seriesId);
     const recurrence = input.recurrence;
     if (recurrence === null || !sameRecurrence(series, input.type, { ...recurrence, day: series.recurring_day })) {
-      throw badRequest(RECURRENCE_FIXED);
+      throw invalid(RECURRENCE_FIXED);
     }
     const fields = await prepare(trx, userId, row.workspace_id, input);
     const k = row.installment_number ?? 1;
@@ -114,7 +114,7 @@ export async function editSeries(
       const rows = await trx.selectFrom('transactions').select(['id', 'installment_number', 'date']).where('series_id', '=', part.id).execute();
       for (const written of rows) {
         const date = dateOf(written.installment_number ?? 1);
-        if (date > LAST_DAY) throw badRequest(OUT_OF_RANGE_SERIES);
+        if (date > LAST_DAY) throw invalid(OUT_OF_RANGE_SERIES);
         if (date !== written.date) await trx.updateTable('transactions').set({ date }).where('id', '=', written.id).execute();
       }
     }

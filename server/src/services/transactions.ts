@@ -7,7 +7,7 @@ import { fromCents } from '../domain/money';
 import { OUT_OF_RANGE_SERIES, type Recurrence, occurrenceDate, planSeries } from '../domain/recurrence';
 import { cardInstallmentDate } from '../domain/statements';
 import { fold, searchText } from '../domain/text';
-import { badRequest } from '../http/errors';
+import { invalid } from '../domain/refusal';
 import { type CategoryRef, ensureCategory } from './categories';
 import { cardClosingDay, checkCardForTransaction } from './cards';
 
@@ -149,7 +149,7 @@ async function insertOccurrences(db: Database, series: SeriesRow, from: number, 
   const now = nowIso();
   const dateOf = await seriesDateRule(db, series);
   // Card instalments can reach one statement further than months would: refuse what passes 2200.
-  if (to >= from && dateOf(to) > LAST_DAY) throw badRequest(OUT_OF_RANGE_SERIES);
+  if (to >= from && dateOf(to) > LAST_DAY) throw invalid(OUT_OF_RANGE_SERIES);
   for (let start = from; start <= to; start += INSERT_CHUNK) {
     const rows = [];
     for (let k = start; k <= Math.min(to, start + INSERT_CHUNK - 1); k++) {
@@ -171,9 +171,9 @@ async function insertSeries(
   recurrence: Recurrence,
 ): Promise<NewSeries> {
   const date = parseDay(input.date);
-  if (!date) throw badRequest('Data inválida');
+  if (!date) throw invalid('Data inválida');
   const plan = planSeries(date, recurrence);
-  if ('error' in plan) throw badRequest(plan.error);
+  if ('error' in plan) throw invalid(plan.error);
   const { startIndex, lastIndex } = plan;
   const values = {
     workspace_id: workspaceId,

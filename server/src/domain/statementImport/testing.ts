@@ -28,7 +28,7 @@ export function refusalOf(read: () => unknown): { kind: string; message: string;
   try {
     read();
   } catch (error) {
-    if (error instanceof StatementRefusal) return { kind: error.kind, message: error.message, ...(error.line !== undefined ? { line: error.line } : {}) };
+    if (error instanceof StatementRefusal) return { kind: error.fault, message: error.message, ...(error.line !== undefined ? { line: error.line } : {}) };
     throw error;
   }
   throw new Error('the file was read without a refusal');
