@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { DECOY_HASH, hashPassword, verifyPassword } from '../domain/passwords';
 import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
-import { nowIso } from '../domain/dates';
-import { conflict, forbidden, invalid, unauthenticated } from '../domain/refusal';
+import { forbidden, invalid, unauthenticated } from '../domain/refusal';
 import { readBody } from '../http/input';
 import { attemptLimit, loginLimit } from '../http/attemptLimits';
 import { noteSecurityUser } from '../http/securityLog';
+import { createAccount, findLoginAccount, hasPendingInvitation } from '../services/accounts';
 import { deliverPendingInvitations } from '../services/invitations';
 import { createSession, deviceName, revokeSession } from '../services/sessions';
 import type { AppContext } from './context';
@@ -46,30 +46,12 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
     if (!EMAIL_PATTERN.test(normalizedEmail) || normalizedEmail.length > 254) throw invalid('E-mail inválido');
     checkNewPassword(password, confirmation);
     if (registration === 'closed') throw forbidden(REGISTRATION_CLOSED_MESSAGE);
-    if (registration === 'invited') {
-      const invited = await db
-        .selectFrom('invitations')
-        .select('id')
-        .where('recipient_email', '=', normalizedEmail)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
-      if (!invited) throw forbidden(REGISTRATION_INVITED_MESSAGE);
-    }
+    if (registration === 'invited' && !(await hasPendingInvitation(db, normalizedEmail))) throw forbidden(REGISTRATION_INVITED_MESSAGE);
 
     // The hash is made before the address is looked up, so a taken address is refused after
     // the same work as a new one: the time of the answer does not tell which it is.
     const passwordHash = await hashPassword(password as string);
-    const existing = await db.selectFrom('users').select('id').where('email', '=', normalizedEmail).executeTakeFirst();
-    if (existing) throw conflict('Este e-mail já está cadastrado');
-
-    const user = await db
-      .insertInto('users')
-      .values({ name: name.trim(), email: normalizedEmail, password_hash: passwordHash, active_workspace_id: null, created_at: nowIso() })
-      .onConflict((oc) => oc.column('email').doNothing())
-      .returning(['id', 'name', 'email'])
-      .executeTakeFirst();
-    // Two registrations of one address racing each other: the second finds the row taken.
-    if (!user) throw conflict('Este e-mail já está cadastrado');
+    const user = await createAccount(db, { name: name.trim(), email: normalizedEmail, passwordHash });
 
     // Invitations sent before the account existed carried no user id; send them again with it.
     await deliverPendingInvitations(db, settings, user.id, user.email);
@@ -84,11 +66,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, settings }: AppCo
       throw invalid('Informe e-mail e senha');
     }
     if (password.length > MAX_PASSWORD_LENGTH) throw unauthenticated(WRONG_CREDENTIALS_MESSAGE);
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'email', 'password_hash', 'active_workspace_id', 'disabled_at'])
-      .where('email', '=', normalizeEmail(email))
-      .executeTakeFirst();
+    const user = await findLoginAccount(db, normalizeEmail(email));
     noteSecurityUser(request, user?.id ?? null);
     // The password is compared exactly as sent: a trailing blank is part of it.
     const matches = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);

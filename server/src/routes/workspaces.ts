@@ -1,23 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction } from '../db/connection';
-import type { MemberRole } from '../db/schema';
 import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
-import { nowIso } from '../domain/dates';
 import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
-import { forbidden, invalid, notFound, tooMany } from '../domain/refusal';
+import { forbidden, invalid, notFound } from '../domain/refusal';
 import { type Body, jsonId, optionalTextId, readBody, textId } from '../http/input';
 import { requestUser } from '../http/sessionGuard';
 import { activeWorkspaceId, membershipRole, requireMember } from '../services/access';
-import { INVITATION_INVALID_MESSAGE, deliverInvitation, invitationForToken, invitationsSentSince } from '../services/invitations';
-import { DEFAULT_INVITATION_LIMITS } from '../settings';
-import { workspaceOf, workspacesOf } from '../services/workspaces';
+import { inviteToWorkspace, joinWorkspace } from '../services/invitations';
+import { activateWorkspace, createWorkspace, updateWorkspace, workspaceOf, workspacesOf } from '../services/workspaces';
 import type { AppContext } from './context';
 
 type IdParams = { id: string };
 
-export const INVITER_LIMIT_MESSAGE = 'Limite de convites enviados hoje atingido. Tente novamente amanhã.';
-export const RECIPIENT_LIMIT_MESSAGE = 'Este endereço já recebeu convites demais hoje. Tente novamente amanhã.';
-const DAY_MS = 86_400_000;
 
 const MAX_NAME = 100;
 const MAX_DESCRIPTION = 500;
@@ -62,19 +55,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     const name = readName(body);
     const description = readDescription(body) ?? null;
     const color = readColor(body) ?? DEFAULT_WORKSPACE_COLOR;
-    const workspaceId = await writeTransaction(db, async (trx) => {
-      const created = await trx
-        .insertInto('workspaces')
-        .values({ name, description, color, owner_id: user.id, created_at: nowIso() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('workspace_members')
-        .values({ workspace_id: created.id, user_id: user.id, role: 'owner', created_at: nowIso() })
-        .execute();
-      await trx.updateTable('users').set({ active_workspace_id: created.id }).where('id', '=', user.id).execute();
-      return created.id;
-    });
+    const workspaceId = await createWorkspace(db, user.id, { name, description, color });
     const workspace = await workspaceOf(db, user.id, workspaceId, workspaceId);
     return reply.code(201).send({ success: true, message: 'Workspace criado com sucesso', workspace });
   });
@@ -92,7 +73,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     const color = readColor(body);
     if (color !== undefined) changes.color = color;
     if (Object.keys(changes).length === 0) throw invalid('Nada para alterar: informe nome, descrição ou cor');
-    await db.updateTable('workspaces').set(changes).where('id', '=', workspaceId).execute();
+    await updateWorkspace(db, workspaceId, changes);
     const workspace = await workspaceOf(db, user.id, await activeWorkspaceId(db, user), workspaceId);
     return { success: true, message: 'Workspace atualizado com sucesso', workspace };
   });
@@ -101,7 +82,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     const user = requestUser(request);
     const workspaceId = textId(request.params.id, 'Workspace');
     await requireMember(db, user.id, workspaceId);
-    await db.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
+    await activateWorkspace(db, user.id, workspaceId);
     return { success: true, message: 'Workspace ativado', workspace: await workspaceOf(db, user.id, workspaceId, workspaceId) };
   });
 
@@ -126,54 +107,10 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     if (role !== 'editor') throw invalid('Papel inválido: convites dão o papel "editor"');
 
     const inviter = requestUser(request);
-    const workspace = await db.selectFrom('workspaces').select(['id', 'name']).where('id', '=', workspaceId).executeTakeFirst();
-    if (!workspace) throw notFound('Workspace não encontrado');
-    if ((await membershipRole(db, inviter.id, workspaceId)) !== 'owner') {
-      throw forbidden('Você não tem permissão para convidar');
-    }
-    const alreadyMember = await db
-      .selectFrom('workspace_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select('u.id')
-      .where('m.workspace_id', '=', workspaceId)
-      .where('u.email', '=', email)
-      .executeTakeFirst();
-    if (alreadyMember) throw invalid('Este usuário já é membro do workspace');
-
-    // Each sending mails the address the owner typed: bounded per owner and per address, so
-    // the server cannot be used to flood a mailbox.
-    const limits = settings.invitationLimits ?? DEFAULT_INVITATION_LIMITS;
-    const sent = await invitationsSentSince(db, new Date(Date.now() - DAY_MS).toISOString(), inviter.id, email);
-    if (sent.byInviter >= limits.perInviter) throw tooMany(INVITER_LIMIT_MESSAGE);
-    if (sent.toRecipient >= limits.perRecipient) throw tooMany(RECIPIENT_LIMIT_MESSAGE);
-
-    // A second invitation to the same address reuses the pending one and delivers it again.
-    const pending = await db
-      .selectFrom('invitations')
-      .select(['id', 'workspace_id', 'recipient_email', 'role'])
-      .where('workspace_id', '=', workspaceId)
-      .where('recipient_email', '=', email)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    const invitation =
-      pending ??
-      (await db
-        .insertInto('invitations')
-        .values({
-          workspace_id: workspaceId,
-          inviter_id: inviter.id,
-          recipient_email: email,
-          role: 'editor',
-          status: 'pending',
-          created_at: nowIso(),
-          accepted_at: null,
-        })
-        .returning(['id', 'workspace_id', 'recipient_email', 'role'])
-        .executeTakeFirstOrThrow());
     // The link (and its token) goes to the invited address only, not back to the inviter; nor
     // does the answer say whether the address has an account.
-    const message = await deliverInvitation(db, settings, invitation, 'replace', { mailer: mailer ?? null, log: request.log }, inviter.id);
-    return reply.code(pending ? 200 : 201).send({
+    const { invitation, message, created } = await inviteToWorkspace(db, settings, { mailer: mailer ?? null, log: request.log }, inviter.id, workspaceId, email);
+    return reply.code(created ? 201 : 200).send({
       success: true,
       message: 'Convite enviado',
       invitation: {
@@ -208,43 +145,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     }
     const user = request.user;
     if (user === null) throw invalid('Usuário não informado: entre na sua conta e abra o convite novamente');
-    const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
-    if (!workspace) throw notFound('Workspace não encontrado');
-
-    await writeTransaction(db, async (trx) => {
-      let invitation: { id: number; role: MemberRole } | undefined;
-      if (typeof inviteToken === 'string' && inviteToken !== '') {
-        invitation = await invitationForToken(trx, inviteToken, workspaceId, user.email);
-      } else if (request.namedUserTrusted) {
-        invitation = await trx
-          .selectFrom('invitations')
-          .select(['id', 'role'])
-          .where('workspace_id', '=', workspaceId)
-          .where('recipient_email', '=', user.email)
-          .where('status', '=', 'pending')
-          .orderBy('id')
-          .executeTakeFirst();
-        if (!invitation && !(await membershipRole(trx, user.id, workspaceId))) {
-          throw forbidden('Nenhum convite pendente para este usuário neste workspace');
-        }
-      } else {
-        throw forbidden(INVITATION_INVALID_MESSAGE);
-      }
-      if (invitation && !(await membershipRole(trx, user.id, workspaceId))) {
-        await trx
-          .insertInto('workspace_members')
-          .values({ workspace_id: workspaceId, user_id: user.id, role: invitation.role, created_at: nowIso() })
-          .execute();
-      }
-      await trx
-        .updateTable('invitations')
-        .set({ status: 'accepted', accepted_at: nowIso() })
-        .where('workspace_id', '=', workspaceId)
-        .where('recipient_email', '=', user.email)
-        .where('status', '=', 'pending')
-        .execute();
-      await trx.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
-    });
+    await joinWorkspace(db, user, workspaceId, typeof inviteToken === 'string' && inviteToken !== '' ? inviteToken : null, request.namedUserTrusted);
     return {
       success: true,
       message: 'Onboarding concluído',
