@@ -10,7 +10,7 @@
 import http from 'node:http';
 import pg from 'pg';
 
-import { listMonth } from '@server/services/transactions';
+import { listMonth } from '@server/services/monthList';
 import { createTestDatabase, startTestServer } from '@server/testing';
 
 import { BARE_QUERY, type HistoryWorkspace, PER_MONTH, READ_YEAR, measureReads, seedHistoryWorkspace, settle, signedInHousehold, timed } from './support/history';

@@ -22,7 +22,7 @@ import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { openDatabase } from '@server/db/connection';
-import { listMonth } from '@server/services/transactions';
+import { listMonth } from '@server/services/monthList';
 import { ONE_OFF_FIELDS, startTestServer } from '@server/testing';
 
 import {

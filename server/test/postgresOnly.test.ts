@@ -4,7 +4,7 @@ import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
-import { listMonth } from '../src/services/transactions';
+import { listMonth } from '../src/services/monthList';
 import { type TestDatabase, createTestDatabase } from '../src/testing';
 
 /*

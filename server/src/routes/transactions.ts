@@ -16,18 +16,10 @@ import {
 } from '../http/input';
 import { requestUser } from '../http/sessionGuard';
 import { membershipRole, resolveWorkspace } from '../services/access';
-import {
-  type DeleteScope,
-  type StoredTransaction,
-  type TransactionInput,
-  createTransaction,
-  deleteTransaction,
-  editorView,
-  findTransaction,
-  listMonth,
-  setPaid,
-  updateTransaction,
-} from '../services/transactions';
+import { listMonth } from '../services/monthList';
+import type { TransactionInput } from '../services/transactionFields';
+import { type DeleteScope, type StoredTransaction, createTransaction, deleteTransaction, findTransaction, setPaid, updateTransaction } from '../services/transactions';
+import { editorView } from '../services/transactionView';
 import { editSeries } from '../services/seriesEdits';
 import { budgetAlert, watchBudget } from '../services/budgets';
 import { budgetAlertView } from './reports';

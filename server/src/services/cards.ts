@@ -4,7 +4,7 @@ import type { CreditCardTable } from '../db/schema';
 import { nowIso } from '../domain/dates';
 import { conflict, forbidden, invalid, notFound } from '../domain/refusal';
 import { membershipRole, requireMember } from './access';
-import { cardInUnwrittenOccurrences } from './transactions';
+import { cardInUnwrittenOccurrences } from './occurrences';
 
 export type CardRow = Selectable<CreditCardTable>;
 
@@ -29,13 +29,6 @@ export async function checkCardForTransaction(db: Database, userId: number, work
   const card = await db.selectFrom('credit_cards').selectAll().where('id', '=', cardId).executeTakeFirst();
   const fits = card && (card.workspace_id === workspaceId || (card.workspace_id === null && card.owner_id === userId));
   if (!fits) throw invalid('Cartão de crédito não encontrado neste workspace');
-}
-
-/** The closing day of a card (null without one, or for no card). */
-export async function cardClosingDay(db: Database, cardId: number | null): Promise<number | null> {
-  if (cardId === null) return null;
-  const card = await db.selectFrom('credit_cards').select('closing_day').where('id', '=', cardId).executeTakeFirst();
-  return card?.closing_day ?? null;
 }
 
 /** With a workspace: the cards registered in it (for a member). Without: the user's personal cards. */

@@ -1,5 +1,6 @@
 import { type Database, writeTransaction } from '../db/connection';
-import type { MemberRole } from '../db/schema';
+import type { Selectable } from 'kysely';
+import type { InvitationTable, MemberRole, OutboxTable } from '../db/schema';
 import { nowIso } from '../domain/dates';
 import { DEFAULT_INVITATION_LIMITS, type ServerSettings } from '../settings';
 import type { FastifyBaseLogger } from 'fastify';
@@ -20,17 +21,11 @@ import { hashToken, newToken } from './sessions';
  * same mailbox).
  */
 
-export type OutboxMessage = {
-  invitation_id: number;
-  recipient_email: string;
-  workspace_id: number;
-  workspace_name: string;
-  role: string;
-  user_id: number | null;
-  link: string;
-  web_path: string;
-  created_at: string;
-};
+/** One delivered invitation message, as the development outbox keeps it. */
+export type OutboxMessage = Omit<Selectable<OutboxTable>, 'id'>;
+
+/** An invitation as its delivery needs it. */
+export type PendingInvitation = Pick<Selectable<InvitationTable>, 'id' | 'workspace_id' | 'recipient_email' | 'role'>;
 
 /**
  * The onboarding query of an invitation; values percent-encoded, user_id only when known,
@@ -57,7 +52,7 @@ export type InvitationMailing = { mailer: Mailer | null; log: Pick<FastifyBaseLo
 export async function deliverInvitation(
   db: Database,
   settings: ServerSettings,
-  invitation: { id: number; workspace_id: number; recipient_email: string; role: MemberRole },
+  invitation: PendingInvitation,
   delivery: Delivery = 'replace',
   mailing: InvitationMailing = { mailer: null, log: { error: () => undefined } },
   sentBy: number | null = null,
@@ -233,7 +228,7 @@ export const RECIPIENT_LIMIT_MESSAGE = 'Este endereço já recebeu convites dema
 const DAY_MS = 86_400_000;
 
 export type SentInvitation = {
-  invitation: { id: number; workspace_id: number; recipient_email: string; role: MemberRole };
+  invitation: PendingInvitation;
   message: OutboxMessage;
   /** false when a pending invitation to the address was delivered again. */
   created: boolean;

@@ -2,21 +2,9 @@ import { type Database, writeTransaction } from '../db/connection';
 import { nowIso } from '../domain/dates';
 import { OUT_OF_RANGE_SERIES } from '../domain/recurrence';
 import { invalid } from '../domain/refusal';
-import { cardClosingDay } from './cards';
-import {
-  LAST_DAY,
-  type SeriesRow,
-  type StoredTransaction,
-  type TransactionInput,
-  dateRule,
-  dateRuleKey,
-  isCardInstallments,
-  loadSeries,
-  prepare,
-  sameRecurrence,
-  seriesParts,
-  updateTransaction,
-} from './transactions';
+import { LAST_DAY, type SeriesRow, cardClosingDay, dateRule, dateRuleKey, isCardInstallments, loadSeries, sameRecurrence, seriesParts } from './series';
+import type { TransactionInput } from './transactionFields';
+import { type StoredTransaction, prepare, updateTransaction } from './transactions';
 
 /*
  * Editing an occurrence of a series together with the later ones ("future") or with every
