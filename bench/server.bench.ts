@@ -23,7 +23,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { openDatabase } from '@server/db/connection';
 import { listMonth } from '@server/services/monthList';
-import { ONE_OFF_FIELDS, startTestServer } from '@server/testing';
+import { ONE_OFF_FIELDS, startTestServer } from '../server/test/support/testServer';
 
 import {
   BARE_QUERY,

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
 import { listMonth } from '../src/services/monthList';
-import { type TestDatabase, createTestDatabase } from '../src/testing';
+import { type TestDatabase, createTestDatabase } from './support/testServer';
 
 /*
  * What only a PostgreSQL database does differently: the SQLite copy commands refuse it and

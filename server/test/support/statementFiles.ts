@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { StatementRefusal } from './types';
+import { StatementRefusal } from '../../src/domain/statementImport/types';
 
-const FIXTURES = path.join(__dirname, '..', '..', '..', 'test', 'fixtures', 'statements');
+const FIXTURES = path.join(__dirname, '..', 'fixtures', 'statements');
 
 export function fixture(name: string): Uint8Array {
   return new Uint8Array(readFileSync(path.join(FIXTURES, name)));
