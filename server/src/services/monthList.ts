@@ -26,9 +26,7 @@ function likePattern(text: string): string {
 }
 
 /*
- * One list item as JSON text, exactly the keys the list reads:
- *   {"id", "description", "amount", "type", "is_recurring", "is_paid", "date",
- *    "category": {"name", "color"} | null, "current_installment", "total_installments"}
+ * One list item as JSON text, with the members domain/monthItem.ts lists, in its order.
  * Each row keeps its item's text around the paid flag, written by the database when the row
  * is written (migration 004), so that a month of thousands of rows is joined from stored
  * texts: neither JS objects nor per-row formatting on a read.
