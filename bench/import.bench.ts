@@ -10,8 +10,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { writeTransaction, type Database } from '@server/db/connection';
-import { sgmlStatement, sgmlTransaction } from '@server/domain/statementImport/testing';
-import { createTestDatabase, startTestServer } from '@server/testing';
+import { sgmlStatement, sgmlTransaction } from '../server/test/support/statementFiles';
+import { createTestDatabase, startTestServer } from '../server/test/support/testServer';
 
 import { send } from './support/http';
 import { median, printFigures } from './support/report';

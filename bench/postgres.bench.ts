@@ -10,8 +10,8 @@
 import http from 'node:http';
 import pg from 'pg';
 
-import { listMonth } from '@server/services/transactions';
-import { createTestDatabase, startTestServer } from '@server/testing';
+import { listMonth } from '@server/services/monthList';
+import { createTestDatabase, startTestServer } from '../server/test/support/testServer';
 
 import { BARE_QUERY, type HistoryWorkspace, PER_MONTH, READ_YEAR, measureReads, seedHistoryWorkspace, settle, signedInHousehold, timed } from './support/history';
 import { historyFigures } from './support/historyReport';

@@ -18,7 +18,7 @@ import pg from 'pg';
 
 import type { Database } from '@server/db/connection';
 import { isPostgres } from '@server/db/dialect';
-import { ONE_OFF_FIELDS, createTestDatabase, startTestServer } from '@server/testing';
+import { ONE_OFF_FIELDS, createTestDatabase, startTestServer } from '../server/test/support/testServer';
 
 import { send } from './support/http';
 import { median, printFigures } from './support/report';

@@ -22,8 +22,8 @@ import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { openDatabase } from '@server/db/connection';
-import { listMonth } from '@server/services/transactions';
-import { ONE_OFF_FIELDS, startTestServer } from '@server/testing';
+import { listMonth } from '@server/services/monthList';
+import { ONE_OFF_FIELDS, startTestServer } from '../server/test/support/testServer';
 
 import {
   BARE_QUERY,

@@ -4,7 +4,7 @@ import { signIn, startStack, type Stack } from './support/harness';
 import { openHomeShell } from './support/journeys';
 
 type ReceivedMail = { to: string[]; subject: string; text: string };
-const { startMailbox } = require('../server/src/testMailbox') as {
+const { startMailbox } = require('../server/test/support/testMailbox') as {
   startMailbox(): Promise<{ smtpUrl: string; received(address: string, nth?: number): Promise<ReceivedMail>; close(): Promise<void> }>;
 };
 

@@ -22,7 +22,7 @@ import { watchContentSecurity } from './contentSecurity';
 
 // Sessions are ended straight in the server's database file, as an administrator would;
 // transactions are created with the fields the editor sends for a plain one.
-const serverTesting = require('../../server/src/testing') as {
+const serverTesting = require('../../server/test/support/testServer') as {
   revokeSessionsIn(databasePath: string, userId?: number): number;
   expireSessionsIn(databasePath: string, userId?: number): number;
   ONE_OFF_FIELDS: Json;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import fastifyHelmet from '@fastify/helmet';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { limitConnections } from './http/connections';
 import { registerSecurityLog } from './http/securityLog';
 import { logSafeUrl } from './log';
@@ -10,7 +10,8 @@ import { type Database, type OpenOptions, openDatabase } from './db/connection';
 import { registerAttemptLimits } from './http/attemptLimits';
 import { createLogger } from './log';
 import { createMailer } from './services/mail';
-import { HttpError, badRequest } from './http/errors';
+import { type Refusal, invalid } from './domain/refusal';
+import { answerError } from './http/errors';
 import { registerSessionGuard } from './http/sessionGuard';
 import { INVALID_TEXT, checkRequestTexts, decodeBody, isWellFormedValue } from './http/text';
 import { registerAccountRoutes } from './routes/account';
@@ -62,20 +63,6 @@ function registerCors(app: FastifyInstance, settings: ServerSettings): void {
     }
     return reply.code(204).send();
   });
-}
-
-function refusalMessage(error: FastifyError): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Tipo de conteúdo não suportado: envie JSON';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'Corpo da requisição muito grande';
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'JSON inválido no corpo da requisição';
-    default:
-      return error.validation ? 'Dados inválidos' : 'Requisição inválida';
-  }
 }
 
 /** The copy taken before migrations, as the settings ask for it (none without a folder). */
@@ -240,7 +227,7 @@ export async function createServer(
     try {
       text = typeof body === 'string' ? body : decodeBody(body);
     } catch (error) {
-      done(error as HttpError, undefined);
+      done(error as Refusal, undefined);
       return;
     }
     if (text.trim() === '') {
@@ -248,7 +235,7 @@ export async function createServer(
       return;
     }
     parseJson(request, text, (error, parsed) => {
-      if (!error && !isWellFormedValue(parsed)) done(badRequest(INVALID_TEXT), undefined);
+      if (!error && !isWellFormedValue(parsed)) done(invalid(INVALID_TEXT), undefined);
       else done(error, parsed);
     });
   });
@@ -263,17 +250,7 @@ export async function createServer(
   registerSecurityLog(app, `${settings.apiPrefix}/api/login`);
   await registerAttemptLimits(app, settings);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.status).send({ success: false, message: error.message });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, message: refusalMessage(error) });
-    }
-    request.log.error(error);
-    return reply.code(500).send({ success: false, message: 'Erro interno do servidor' });
-  });
+  app.setErrorHandler(answerError);
   if (settings.webDirectory && !isWebBuild(settings.webDirectory)) {
     throw new Error(`WEB_DIR não tem um index.html: ${settings.webDirectory} (gere a build web com npm run build:web)`);
   }
@@ -287,9 +264,6 @@ export async function createServer(
   app.addHook('onClose', async () => mailer?.close());
   const context: AppContext = { db, settings, mailer };
   registerHealthRoutes(app, context);
-  if (settings.acceptUserIdOnly) {
-    app.log.warn('ACCEPT_USER_ID_ONLY=1: pedidos aceitos sem token de sessão; quem alcança o servidor pode agir como qualquer usuário');
-  }
   await app.register(
     async (api) => {
       // Answers of the API hold one account's data: no cache, shared or private, keeps them.

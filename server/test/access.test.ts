@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { isPostgres } from '../src/db/dialect';
-import { sgmlStatement, sgmlTransaction } from '../src/domain/statementImport/testing';
+import { sgmlStatement, sgmlTransaction } from './support/statementFiles';
 import { hashToken, newToken } from '../src/services/sessions';
-import type { TestServer } from '../src/testing';
+import type { TestServer } from './support/testServer';
 import { type Api, type Call, SHARE_ALL, editorBody, useServer } from './http';
 
 /*

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { writeTransaction, type Database } from '../src/db/connection';
 import { LAST_MONTH_INDEX, firstDayOfIndex, monthIndex } from '../src/domain/dates';
 import { recomputeStatements } from '../src/migrations/011_carried_balance';
-import { carriedBalanceCents } from '../src/services/transactions';
+import { carriedBalanceCents } from '../src/services/monthList';
 import { editorBody, type TxItem, useServer } from './http';
 
 /*

@@ -1,4 +1,4 @@
-import { type TestDatabase, createTestDatabase } from '../src/testing';
+import { type TestDatabase, createTestDatabase } from './support/testServer';
 import { editorBody } from './http';
 import { type Running, killHard, send, startServer } from './process';
 

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../src/app';
 import { INVALID_TEXT } from '../src/http/text';
 import { logSafeUrl } from '../src/log';
-import { type TestServer, startTestServer } from '../src/testing';
+import { type TestServer, startTestServer } from './support/testServer';
 import { Api, editorBody, useServer } from './http';
 import { baseSettings } from './settings';
 

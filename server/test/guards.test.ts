@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings';
-import { startTestServer } from '../src/testing';
+import { startTestServer } from './support/testServer';
 import { Api, useServer } from './http';
 
 /** A JSON POST sent from a given loopback address (127.0.0.0/8 all reaches the server). */

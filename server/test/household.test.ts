@@ -11,7 +11,7 @@ import { backupDatabase, checkBackup, listSnapshots } from '../src/db/backup';
 import { listScheduledBackups, takeScheduledBackup } from '../src/db/backupSchedule';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
-import { startTestServer } from '../src/testing';
+import { startTestServer } from './support/testServer';
 import { defaultAppVersion, DEFAULT_PREFIX, settingsFromEnv } from '../src/settings';
 import { Api, editorBody } from './http';
 import { baseSettings } from './settings';

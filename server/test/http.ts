@@ -1,4 +1,4 @@
-import { ONE_OFF_FIELDS, type TestServer, startTestServer } from '../src/testing';
+import { ONE_OFF_FIELDS, type TestServer, startTestServer } from './support/testServer';
 
 /*
  * Helpers for the contract tests: plain fetch against a real server, and the requests the

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { isPostgres } from '../src/db/dialect';
 import { MAX_FILE_BYTES } from '../src/domain/statementImport';
-import { sgmlStatement, sgmlTransaction } from '../src/domain/statementImport/testing';
-import type { TestServer } from '../src/testing';
+import { sgmlStatement, sgmlTransaction } from './support/statementFiles';
+import type { TestServer } from './support/testServer';
 import { editorBody, useServer } from './http';
 
 /*

@@ -1,5 +1,5 @@
 import { newToken as newForgedToken } from '../src/services/sessions';
-import { type Invitation } from '../src/testing';
+import { type Invitation } from './support/testServer';
 import { SHARE_ALL, useServer } from './http';
 
 const { api } = useServer();

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { loginDelayMs } from '../src/http/attemptLimits';
-import { type TestServer, startTestServer } from '../src/testing';
+import { type TestServer, startTestServer } from './support/testServer';
 
 /*
  * Login limits count failures, not attempts: a stranger guessing an e-mail is held back at

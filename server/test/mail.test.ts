@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createMailer, describeSmtpUrl } from '../src/services/mail';
-import { type Mailbox, startMailbox } from '../src/testMailbox';
-import { type TestServer, startTestServer } from '../src/testing';
+import { type Mailbox, startMailbox } from './support/testMailbox';
+import { type TestServer, startTestServer } from './support/testServer';
 import { hashToken } from '../src/services/sessions';
 import { Api } from './http';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer } from '../src/testing';
+import { startTestServer } from './support/testServer';
 import { Api, editorBody, useServer } from './http';
 
 describe('GET /api/app-version', () => {

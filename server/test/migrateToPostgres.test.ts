@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type TestDatabase, createTestDatabase, startTestServer } from '../src/testing';
+import { type TestDatabase, createTestDatabase, startTestServer } from './support/testServer';
 import { Api, editorBody } from './http';
 
 /*

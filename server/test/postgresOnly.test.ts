@@ -4,8 +4,8 @@ import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db/connection';
 import { migrationProvider } from '../src/migrations';
-import { listMonth } from '../src/services/transactions';
-import { type TestDatabase, createTestDatabase } from '../src/testing';
+import { listMonth } from '../src/services/monthList';
+import { type TestDatabase, createTestDatabase } from './support/testServer';
 
 /*
  * What only a PostgreSQL database does differently: the SQLite copy commands refuse it and

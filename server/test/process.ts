@@ -7,7 +7,7 @@ import { isPostgresUrl } from '../src/db/dialect';
  * The server as `npm start` runs it, in a child process (with WORKERS, a cluster whose
  * workers share its process group), and requests sent each on a connection of its own so
  * that a cluster hands them to its workers in turn. The database is a SQLite file or a
- * `postgres://` URL (see createTestDatabase in src/testing.ts).
+ * `postgres://` URL (see createTestDatabase in test/support/testServer.ts).
  */
 
 const serverDir = path.resolve(__dirname, '..');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TOUCH_INTERVAL_MS, hashToken } from '../src/services/sessions';
-import { expireSessionsIn, revokeSessionsIn, startTestServer } from '../src/testing';
+import { expireSessionsIn, revokeSessionsIn, startTestServer } from './support/testServer';
 import { Api, useServer } from './http';
 
 const EXPIRED = { success: false, message: 'Sessão expirada. Entre novamente.' };

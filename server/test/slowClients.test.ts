@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { type TestServer, startTestServer } from '../src/testing';
+import { type TestServer, startTestServer } from './support/testServer';
 
 /*
  * Clients that open connections and send their requests slowly (or never) must not keep

@@ -1,5 +1,5 @@
 import { describeLocation } from '../src/db/dialect';
-import { type TestDatabase, createTestDatabase } from '../src/testing';
+import { type TestDatabase, createTestDatabase } from './support/testServer';
 import { editorBody } from './http';
 import { type Reply, type Running, killHard, send, startServer } from './process';
 

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { type TestDatabase, createTestDatabase } from '../src/testing';
+import { type TestDatabase, createTestDatabase } from './support/testServer';
 import { editorBody } from './http';
 import { type Running, killHard, send, startServer } from './process';
 

@@ -2,7 +2,7 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onResponseAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import { normalizeEmail } from '../domain/text';
 import type { ServerSettings } from '../settings';
-import { HttpError } from './errors';
+import { tooMany } from '../domain/refusal';
 
 /*
  * Registration is where accounts are mass-created, so it allows `max` attempts per window
@@ -48,7 +48,7 @@ function emailOf(body: unknown): string | null {
 
 function refuse(reply: FastifyReply, retryAfterSeconds: number): never {
   reply.header('Retry-After', String(Math.max(1, retryAfterSeconds)));
-  throw new HttpError(429, TOO_MANY_ATTEMPTS_MESSAGE);
+  throw tooMany(TOO_MANY_ATTEMPTS_MESSAGE);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { badRequest } from './errors';
+import { invalid } from '../domain/refusal';
 
 /*
  * Readers for request input. Each one refuses a value of the wrong kind with a 400 and a
@@ -11,7 +11,7 @@ export type Body = Record<string, unknown>;
 
 export function readBody(body: unknown): Body {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Corpo da requisição inválido');
+  if (typeof body !== 'object' || Array.isArray(body)) throw invalid('Corpo da requisição inválido');
   return body as Body;
 }
 
@@ -19,9 +19,9 @@ const DECIMAL_ID = /^[1-9][0-9]{0,15}$/;
 
 /** A positive id given as decimal text in a query or path. */
 export function textId(value: unknown, label: string): number {
-  if (typeof value !== 'string' || !DECIMAL_ID.test(value.trim())) throw badRequest(`${label} inválido`);
+  if (typeof value !== 'string' || !DECIMAL_ID.test(value.trim())) throw invalid(`${label} inválido`);
   const id = Number(value.trim());
-  if (!Number.isSafeInteger(id)) throw badRequest(`${label} inválido`);
+  if (!Number.isSafeInteger(id)) throw invalid(`${label} inválido`);
   return id;
 }
 
@@ -37,42 +37,42 @@ function isPositiveInteger(value: unknown): value is number {
 /** A positive id given as a JSON integer in a body; `label` names it in messages ("Usuário"). */
 export function jsonId(body: Body, key: string, label: string): number {
   const value = body[key];
-  if (value === undefined || value === null) throw badRequest(`${label} não informado`);
-  if (!isPositiveInteger(value)) throw badRequest(`${label} inválido`);
+  if (value === undefined || value === null) throw invalid(`${label} não informado`);
+  if (!isPositiveInteger(value)) throw invalid(`${label} inválido`);
   return value;
 }
 
 export function optionalJsonId(body: Body, key: string, label: string): number | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
-  if (!isPositiveInteger(value)) throw badRequest(`${label} inválido`);
+  if (!isPositiveInteger(value)) throw invalid(`${label} inválido`);
   return value;
 }
 
 export function jsonString(body: Body, key: string, message: string): string {
   const value = body[key];
-  if (typeof value !== 'string') throw badRequest(message);
+  if (typeof value !== 'string') throw invalid(message);
   return value;
 }
 
 export function optionalJsonString(body: Body, key: string, message: string): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw badRequest(message);
+  if (typeof value !== 'string') throw invalid(message);
   return value;
 }
 
 export function optionalJsonBoolean(body: Body, key: string, message: string): boolean | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw badRequest(message);
+  if (typeof value !== 'boolean') throw invalid(message);
   return value;
 }
 
 export function optionalJsonInteger(body: Body, key: string, message: string): number | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badRequest(message);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw invalid(message);
   return value;
 }
 
@@ -83,10 +83,10 @@ export function requestUserId(body: Body, query: unknown): number {
   if (fromBody !== undefined && fromBody !== null) {
     const id = jsonId(body, 'user_id', 'Usuário');
     if (fromQuery !== undefined && textId(fromQuery, 'Usuário') !== id) {
-      throw badRequest('Usuário da URL difere do usuário do corpo');
+      throw invalid('Usuário da URL difere do usuário do corpo');
     }
     return id;
   }
-  if (fromQuery === undefined) throw badRequest('Usuário não informado');
+  if (fromQuery === undefined) throw invalid('Usuário não informado');
   return textId(fromQuery, 'Usuário');
 }

@@ -1,4 +1,4 @@
-import { badRequest } from './errors';
+import { invalid } from '../domain/refusal';
 
 /*
  * Only valid Unicode gets in. A body must be valid UTF-8, and no text in it (nor in the
@@ -37,11 +37,11 @@ export function decodeBody(bytes: Buffer): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {
-    throw badRequest(INVALID_TEXT);
+    throw invalid(INVALID_TEXT);
   }
 }
 
 /** Refuses a query or path whose decoded values hold a lone surrogate. */
 export function checkRequestTexts(...values: unknown[]): void {
-  if (!values.every(isWellFormedValue)) throw badRequest(INVALID_TEXT);
+  if (!values.every(isWellFormedValue)) throw invalid(INVALID_TEXT);
 }

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { openDatabase } from '../db/connection';
 import type { DB } from '../db/schema';
-import { carriedBalanceCents, listMonth } from '../services/transactions';
+import { carriedBalanceCents, listMonth } from '../services/monthList';
 import { migrationProvider } from '.';
 
 /** Files written by older servers, opened by this one. */

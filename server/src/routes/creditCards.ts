@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction } from '../db/connection';
-import { nowIso } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
-import { badRequest, conflict } from '../http/errors';
-import { type Body, jsonId, optionalJsonId, optionalTextId, readBody, requestUserId, textId } from '../http/input';
-import { requireMember, requireUser } from '../services/access';
-import { type CardRow, requireCard } from '../services/cards';
-import { cardInUnwrittenOccurrences } from '../services/transactions';
+import { invalid } from '../domain/refusal';
+import { type Body, optionalJsonId, optionalTextId, readBody, textId } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { type CardRow, createCard, deleteCard, listCards, requireCard } from '../services/cards';
 import type { AppContext } from './context';
 
 type IdParams = { id: string };
@@ -28,7 +25,7 @@ function readDay(body: Body, key: string, label: string): number | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 31) {
-    throw badRequest(`${label} inválido: informe um dia de 1 a 31`);
+    throw invalid(`${label} inválido: informe um dia de 1 a 31`);
   }
   return value;
 }
@@ -37,64 +34,34 @@ export function registerCreditCardRoutes(app: FastifyInstance, { db }: AppContex
   // With a workspace: the cards registered in it. Without: the user's personal cards.
   app.get('/api/credit-cards', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const workspaceId = optionalTextId(query.workspace_id, 'Workspace');
-    let select = db.selectFrom('credit_cards').selectAll().orderBy('id');
-    if (workspaceId !== null) {
-      await requireMember(db, user.id, workspaceId);
-      select = select.where('workspace_id', '=', workspaceId);
-    } else {
-      select = select.where('workspace_id', 'is', null).where('owner_id', '=', user.id);
-    }
-    return { success: true, cards: (await select.execute()).map(cardView) };
+    return { success: true, cards: (await listCards(db, user.id, workspaceId)).map(cardView) };
   });
 
   app.post('/api/credit-cards', async (request, reply) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const user = requestUser(request);
     const workspaceId = optionalJsonId(body, 'workspace_id', 'Workspace');
     const name = typeof body.name === 'string' ? body.name.trim() : '';
-    if (name === '') throw badRequest('Informe o nome do cartão');
-    if (name.length > 100) throw badRequest('Nome do cartão muito longo');
+    if (name === '') throw invalid('Informe o nome do cartão');
+    if (name.length > 100) throw invalid('Nome do cartão muito longo');
     const limit = body.limit;
     if (limit !== undefined && limit !== null && (typeof limit !== 'number' || !Number.isFinite(limit) || limit < 0)) {
-      throw badRequest('Limite inválido');
+      throw invalid('Limite inválido');
     }
     const limitCents = typeof limit === 'number' ? toCents(limit) : null;
-    if (limitCents !== null && limitCents > MAX_AMOUNT_CENTS) throw badRequest('Limite inválido');
+    if (limitCents !== null && limitCents > MAX_AMOUNT_CENTS) throw invalid('Limite inválido');
     const closingDay = readDay(body, 'closing_day', 'Dia de fechamento');
     const dueDay = readDay(body, 'due_day', 'Dia de vencimento');
-    if (workspaceId !== null) await requireMember(db, user.id, workspaceId);
-
-    const card = await db
-      .insertInto('credit_cards')
-      .values({
-        owner_id: user.id,
-        workspace_id: workspaceId,
-        name,
-        limit_cents: limitCents,
-        closing_day: closingDay,
-        due_day: dueDay,
-        created_at: nowIso(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const card = await createCard(db, user.id, workspaceId, { name, limit_cents: limitCents, closing_day: closingDay, due_day: dueDay });
     return reply.code(201).send({ success: true, message: 'Cartão cadastrado com sucesso', card: cardView(card) });
   });
 
   app.delete<{ Params: IdParams }>('/api/credit-cards/:id', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
+    const user = requestUser(request);
     const card = await requireCard(db, user.id, textId(request.params.id, 'Cartão'));
-    await writeTransaction(db, async (trx) => {
-      const usedByTransaction = await trx.selectFrom('transactions').select('id').where('credit_card_id', '=', card.id).executeTakeFirst();
-      // An open-ended series would still write occurrences paid with this card.
-      const usedBySeries = await cardInUnwrittenOccurrences(trx, card.id);
-      if (usedByTransaction || usedBySeries) {
-        throw conflict('Cartão em uso por transações: troque o cartão delas ou exclua-as antes');
-      }
-      await trx.updateTable('series').set({ credit_card_id: null }).where('credit_card_id', '=', card.id).execute();
-      await trx.deleteFrom('credit_cards').where('id', '=', card.id).execute();
-    });
+    await deleteCard(db, card);
     return { success: true, message: 'Cartão excluído com sucesso' };
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { Migrator, sql } from 'kysely';
 import { backupHealth } from '../db/backupSchedule';
-import { migrationProvider } from '../migrations';
+import { databaseHealth } from '../services/health';
 import type { AppContext } from './context';
 
 /**
@@ -13,16 +12,7 @@ import type { AppContext } from './context';
 export function registerHealthRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
   const startedAt = Date.now();
   app.get('/healthz', { config: { isPublic: true } }, async (_request, reply) => {
-    let database: 'ok' | 'unavailable' = 'ok';
-    let migrations: 'current' | 'pending' | 'unknown' = 'unknown';
-    try {
-      await sql`select 1`.execute(db);
-      const all = await new Migrator({ db, provider: migrationProvider }).getMigrations();
-      migrations = all.every((m) => m.executedAt !== undefined) ? 'current' : 'pending';
-    } catch {
-      // The answer itself reports the failure; a monitor needs no stack trace.
-      database = 'unavailable';
-    }
+    const { database, migrations } = await databaseHealth(db);
     const backup =
       settings.backupEvery && settings.backupDirectory ? backupHealth(settings.backupDirectory, settings.backupEvery, startedAt) : null;
     const healthy = database === 'ok' && migrations === 'current' && (backup?.ok ?? true);

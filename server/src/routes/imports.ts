@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { MAX_ROWS, StatementRefusal, csvMappingToJson, readCsvMapping, type CsvMapping } from '../domain/statementImport';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MAX_ROWS, csvMappingToJson, readCsvMapping, type CsvMapping } from '../domain/statementImport';
 import { fromCents } from '../domain/money';
-import { badRequest, forbidden, notFound } from '../http/errors';
-import { type Body, jsonId, jsonString, optionalTextId, readBody, requestUserId, textId } from '../http/input';
-import { membershipRole, requireMember, requireUser, resolveWorkspace } from '../services/access';
+import { forbidden, invalid, notFound } from '../domain/refusal';
+import { type Body, jsonId, jsonString, optionalTextId, readBody, textId } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { membershipRole, requireMember, resolveWorkspace } from '../services/access';
 import { checkCardForTransaction } from '../services/cards';
 import {
   type ImportChoice,
@@ -35,36 +36,31 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function readTarget(value: unknown): ImportTarget {
-  if (!isObject(value)) throw badRequest('Informe o destino da importação: "account" ou "card"');
+  if (!isObject(value)) throw invalid('Informe o destino da importação: "account" ou "card"');
   if (value.kind === 'account') {
     const method = value.payment_method ?? 'debito';
-    if (method === 'credito') throw badRequest('Para importar no cartão de crédito, escolha o destino "card" com o cartão');
-    if (typeof method !== 'string' || !PAYMENT_METHODS.includes(method)) throw badRequest('Forma de pagamento inválida');
+    if (method === 'credito') throw invalid('Para importar no cartão de crédito, escolha o destino "card" com o cartão');
+    if (typeof method !== 'string' || !PAYMENT_METHODS.includes(method)) throw invalid('Forma de pagamento inválida');
     return { kind: 'account', paymentMethod: method };
   }
   if (value.kind === 'card') return { kind: 'card', cardId: jsonId(value, 'credit_card_id', 'Cartão de crédito') };
-  throw badRequest('Destino inválido: use "account" ou "card"');
+  throw invalid('Destino inválido: use "account" ou "card"');
 }
 
 function readMapping(value: unknown): CsvMapping | null {
   if (value === undefined || value === null) return null;
-  try {
-    return readCsvMapping(value);
-  } catch (error) {
-    if (error instanceof StatementRefusal) throw badRequest(error.message);
-    throw error;
-  }
+  return readCsvMapping(value);
 }
 
 /** The members a preview and an import share. */
 function readImportFile(body: Body): ImportFile & { workspaceId: number } {
   const workspaceId = jsonId(body, 'workspace_id', 'Workspace');
   const fileName = jsonString(body, 'file_name', 'Informe o nome do arquivo').trim();
-  if (fileName === '') throw badRequest('Informe o nome do arquivo');
-  if (fileName.length > MAX_FILE_NAME) throw badRequest('Nome do arquivo muito longo');
+  if (fileName === '') throw invalid('Informe o nome do arquivo');
+  if (fileName.length > MAX_FILE_NAME) throw invalid('Nome do arquivo muito longo');
   const contentBase64 = jsonString(body, 'content_base64', 'Informe o conteúdo do arquivo em base64');
   const format = body.format;
-  if (format !== 'ofx' && format !== 'csv') throw badRequest('Formato inválido: use "ofx" ou "csv"');
+  if (format !== 'ofx' && format !== 'csv') throw invalid('Formato inválido: use "ofx" ou "csv"');
   const mapping = format === 'csv' ? readMapping(body.mapping) : null;
   return { workspaceId, fileName, contentBase64, format, mapping, target: readTarget(body.target) };
 }
@@ -74,22 +70,22 @@ function choiceText(row: Record<string, unknown>, key: string, label: string): s
   const value = row[key];
   if (value === undefined) return undefined;
   if (value === null) return null;
-  if (typeof value !== 'string') throw badRequest(`${label} inválida`);
+  if (typeof value !== 'string') throw invalid(`${label} inválida`);
   const text = value.trim();
-  if (text.length > MAX_TEXT) throw badRequest(`${label} muito longa`);
+  if (text.length > MAX_TEXT) throw invalid(`${label} muito longa`);
   return text === '' ? null : text;
 }
 
 function readChoices(value: unknown): ImportChoice[] {
-  if (!Array.isArray(value)) throw badRequest('Informe as transações a importar');
-  if (value.length === 0) throw badRequest('Marque ao menos uma transação para importar');
-  if (value.length > MAX_ROWS) throw badRequest('O arquivo tem mais de 5.000 transações.');
+  if (!Array.isArray(value)) throw invalid('Informe as transações a importar');
+  if (value.length === 0) throw invalid('Marque ao menos uma transação para importar');
+  if (value.length > MAX_ROWS) throw invalid('O arquivo tem mais de 5.000 transações.');
   const seen = new Set<number>();
   return value.map((row) => {
     if (!isObject(row) || typeof row.index !== 'number' || !Number.isSafeInteger(row.index) || row.index < 0) {
-      throw badRequest('Transação inválida: informe o index de cada uma');
+      throw invalid('Transação inválida: informe o index de cada uma');
     }
-    if (seen.has(row.index)) throw badRequest(`A transação ${row.index} foi enviada duas vezes`);
+    if (seen.has(row.index)) throw invalid(`A transação ${row.index} foi enviada duas vezes`);
     seen.add(row.index);
     const choice: ImportChoice = { index: row.index };
     const category = choiceText(row, 'category', 'Categoria');
@@ -137,8 +133,8 @@ function previewView(preview: ImportPreview, file: ImportFile) {
 
 export function registerImportRoutes(app: FastifyInstance, { db }: AppContext): void {
   /** The caller and the file, once the caller may import into the workspace (and onto the card). */
-  async function readRequest(body: Body) {
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+  async function readRequest(request: FastifyRequest, body: Body) {
+    const user = requestUser(request);
     const file = readImportFile(body);
     await requireMember(db, user.id, file.workspaceId);
     if (file.target.kind === 'card') await checkCardForTransaction(db, user.id, file.workspaceId, file.target.cardId);
@@ -146,14 +142,14 @@ export function registerImportRoutes(app: FastifyInstance, { db }: AppContext): 
   }
 
   app.post('/api/imports/preview', { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
-    const { file } = await readRequest(readBody(request.body));
+    const { file } = await readRequest(request, readBody(request.body));
     return { success: true, ...previewView(await previewImport(db, file.workspaceId, file), file) };
   });
 
   app.post('/api/imports', { bodyLimit: IMPORT_BODY_LIMIT }, async (request, reply) => {
     const body = readBody(request.body);
     const choices = readChoices(body.rows);
-    const { user, file } = await readRequest(body);
+    const { user, file } = await readRequest(request, body);
     const written = await writeImport(db, user.id, file.workspaceId, file, choices);
     const message = written.count === 1 ? '1 transação importada' : `${written.count} transações importadas`;
     return reply.code(201).send({ success: true, message, import: written });
@@ -161,7 +157,7 @@ export function registerImportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/imports', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
     const imports = await listImports(db, workspaceId);
     return {
@@ -179,7 +175,7 @@ export function registerImportRoutes(app: FastifyInstance, { db }: AppContext): 
   });
 
   app.delete<{ Params: IdParams }>('/api/imports/:id', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
+    const user = requestUser(request);
     const found = await findImport(db, textId(request.params.id, 'Importação'));
     if (!found) throw notFound('Importação não encontrada');
     if (!(await membershipRole(db, user.id, found.workspace_id))) throw forbidden('Você não tem acesso a esta importação');

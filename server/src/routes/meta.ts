@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/errors';
+import { notFound } from '../domain/refusal';
 import { normalizeEmail } from '../domain/text';
 import { isLoopback } from '../http/loopback';
 import { listOutbox } from '../services/invitations';

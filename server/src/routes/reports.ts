@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { exportCsv } from '../domain/csvExport';
 import { isYearInRange, monthIndex, monthOfIndex } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
-import { badRequest, forbidden, notFound } from '../http/errors';
-import { type Body, jsonId, optionalJsonId, optionalTextId, readBody, requestUserId } from '../http/input';
-import { membershipRole, requireUser, resolveWorkspace } from '../services/access';
+import { forbidden, invalid, notFound } from '../domain/refusal';
+import { type Body, optionalJsonId, optionalTextId, readBody } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { membershipRole, resolveWorkspace } from '../services/access';
 import { type BudgetAlert, type BudgetLine, deleteBudget, monthBudgets, saveBudget } from '../services/budgets';
 import { type CategoryTotal, type MonthTotals, type Split, exportRows, monthReport, monthTotals, totalOf } from '../services/reports';
 import type { AppContext } from './context';
@@ -17,13 +18,13 @@ const MAX_CATEGORY = 200;
 /** A query's year, as the month list reads it. */
 function queryYear(query: Query): number {
   const year = Number(query.year);
-  if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year) || !isYearInRange(year)) throw badRequest('Ano inválido');
+  if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year) || !isYearInRange(year)) throw invalid('Ano inválido');
   return year;
 }
 
 function queryMonth(query: Query): number {
   const month = Number(query.month);
-  if (typeof query.month !== 'string' || !/^\d{1,2}$/.test(query.month) || month < 1 || month > 12) throw badRequest('Mês inválido');
+  if (typeof query.month !== 'string' || !/^\d{1,2}$/.test(query.month) || month < 1 || month > 12) throw invalid('Mês inválido');
   return month;
 }
 
@@ -82,22 +83,22 @@ export function budgetAlertView(alert: BudgetAlert | null) {
 
 function readCategory(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '') throw badRequest('Informe a categoria');
-  if (text.length > MAX_CATEGORY) throw badRequest('Categoria muito longa');
+  if (text === '') throw invalid('Informe a categoria');
+  if (text.length > MAX_CATEGORY) throw invalid('Categoria muito longa');
   return text;
 }
 
 function bodyInteger(body: Body, key: string, message: string): number {
   const value = body[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badRequest(message);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw invalid(message);
   return value;
 }
 
 function readLimit(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest('Limite inválido: informe um número');
-  if (value <= 0 || toCents(value) <= 0) throw badRequest('O limite deve ser maior que zero');
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid('Limite inválido: informe um número');
+  if (value <= 0 || toCents(value) <= 0) throw invalid('O limite deve ser maior que zero');
   const cents = toCents(value);
-  if (cents > MAX_AMOUNT_CENTS) throw badRequest('Limite muito alto');
+  if (cents > MAX_AMOUNT_CENTS) throw invalid('Limite muito alto');
   return cents;
 }
 
@@ -108,7 +109,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/reports/month', async (request) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = queryYear(query);
     const month = queryMonth(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
@@ -127,7 +128,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/reports/year', async (request) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = queryYear(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
     const months = await monthTotals(db, workspaceId, monthIndex(year, 1), monthIndex(year, 12));
@@ -146,7 +147,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/budgets', async (request) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = queryYear(query);
     const month = queryMonth(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
@@ -156,14 +157,14 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.put('/api/budgets', async (request) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const user = requestUser(request);
     const categoryName = readCategory(body.category);
     const limitCents = readLimit(body.limit);
     const year = bodyInteger(body, 'year', 'Ano inválido');
-    if (!isYearInRange(year)) throw badRequest('Ano inválido');
+    if (!isYearInRange(year)) throw invalid('Ano inválido');
     const month = bodyInteger(body, 'month', 'Mês inválido');
-    if (month < 1 || month > 12) throw badRequest('Mês inválido');
-    if (typeof body.every_month !== 'boolean') throw badRequest('every_month deve ser verdadeiro ou falso');
+    if (month < 1 || month > 12) throw invalid('Mês inválido');
+    if (typeof body.every_month !== 'boolean') throw invalid('every_month deve ser verdadeiro ou falso');
     const workspaceId = await resolveWorkspace(db, user, optionalJsonId(body, 'workspace_id', 'Workspace'));
     await requireOwner(user.id, workspaceId);
     const index = monthIndex(year, month);
@@ -174,7 +175,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.delete('/api/budgets', async (request) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const categoryName = readCategory(query.category);
     const when = optionalQueryMonth(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));
@@ -186,7 +187,7 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
 
   app.get('/api/export.csv', async (request, reply) => {
     const query = request.query as Query;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = queryYear(query);
     const month = query.month === undefined || query.month === '' ? null : queryMonth(query);
     const workspaceId = await resolveWorkspace(db, user, optionalTextId(query.workspace_id, 'Workspace'));

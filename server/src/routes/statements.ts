@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { isYearInRange, monthIndex } from '../domain/dates';
 import { fromCents } from '../domain/money';
-import { badRequest } from '../http/errors';
-import { type Body, jsonId, readBody, requestUserId, textId } from '../http/input';
-import { requireUser } from '../services/access';
+import { invalid } from '../domain/refusal';
+import { type Body, readBody, textId } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
 import { type CardRow, requireCard } from '../services/cards';
 import { type Statement, availableLimitCents, currentStatement, loadStatement, localToday, payStatement } from '../services/statements';
 import { cardView } from './creditCards';
@@ -12,8 +12,8 @@ import type { AppContext } from './context';
 type IdParams = { id: string };
 
 function checkMonth(year: number, month: number): number {
-  if (!Number.isInteger(year) || !isYearInRange(year)) throw badRequest('Ano inválido');
-  if (!Number.isInteger(month) || month < 1 || month > 12) throw badRequest('Mês inválido');
+  if (!Number.isInteger(year) || !isYearInRange(year)) throw invalid('Ano inválido');
+  if (!Number.isInteger(month) || month < 1 || month > 12) throw invalid('Mês inválido');
   return monthIndex(year, month);
 }
 
@@ -21,18 +21,18 @@ function checkMonth(year: number, month: number): number {
 function queryMonth(query: Record<string, unknown>): number | null {
   const { year, month } = query;
   if ((year === undefined || year === '') && (month === undefined || month === '')) return null;
-  if (typeof year !== 'string' || !/^\d{4}$/.test(year)) throw badRequest('Ano inválido');
-  if (typeof month !== 'string' || !/^\d{1,2}$/.test(month)) throw badRequest('Mês inválido');
+  if (typeof year !== 'string' || !/^\d{4}$/.test(year)) throw invalid('Ano inválido');
+  if (typeof month !== 'string' || !/^\d{1,2}$/.test(month)) throw invalid('Mês inválido');
   return checkMonth(Number(year), Number(month));
 }
 
 /** `year` and `month` of a body, both JSON integers and both required. */
 function bodyMonth(body: Body): number {
   const { year, month } = body;
-  if (year === undefined || year === null) throw badRequest('Ano não informado');
-  if (month === undefined || month === null) throw badRequest('Mês não informado');
-  if (typeof year !== 'number') throw badRequest('Ano inválido');
-  if (typeof month !== 'number') throw badRequest('Mês inválido');
+  if (year === undefined || year === null) throw invalid('Ano não informado');
+  if (month === undefined || month === null) throw invalid('Mês não informado');
+  if (typeof year !== 'number') throw invalid('Ano inválido');
+  if (typeof month !== 'number') throw invalid('Mês inválido');
   return checkMonth(year, month);
 }
 
@@ -77,21 +77,17 @@ export function registerStatementRoutes(app: FastifyInstance, { db }: AppContext
   // Without year and month: the statement the card screen starts on (see currentStatement).
   app.get<{ Params: IdParams }>('/api/credit-cards/:id/statements', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const userId = requestUserId({}, query);
     const cardId = textId(request.params.id, 'Cartão');
     const asked = queryMonth(query);
-    const user = await requireUser(db, userId);
-    const card = await requireCard(db, user.id, cardId);
+    const card = await requireCard(db, requestUser(request).id, cardId);
     return { success: true, ...(await answer(card, asked, localToday())) };
   });
 
   app.post<{ Params: IdParams }>('/api/credit-cards/:id/statements/pay', async (request) => {
     const body = readBody(request.body);
-    const userId = jsonId(body, 'user_id', 'Usuário');
     const cardId = textId(request.params.id, 'Cartão');
     const index = bodyMonth(body);
-    const user = await requireUser(db, userId);
-    const card = await requireCard(db, user.id, cardId);
+    const card = await requireCard(db, requestUser(request).id, cardId);
     const paid = await payStatement(db, card, index);
     return { success: true, message: 'Fatura paga com sucesso', paid, ...(await answer(card, index, localToday())) };
   });

@@ -3,32 +3,23 @@ import type { InstallmentsStart, TransactionType } from '../db/schema';
 import { type CalendarDay, isYearInRange, parseDay, readDayText } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
 import { type Recurrence, planSeries } from '../domain/recurrence';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { forbidden, invalid, notFound } from '../domain/refusal';
 import {
   type Body,
-  jsonId,
   optionalJsonBoolean,
   optionalJsonId,
   optionalJsonInteger,
   optionalJsonString,
   optionalTextId,
   readBody,
-  requestUserId,
   textId,
 } from '../http/input';
-import { membershipRole, requireUser, resolveWorkspace } from '../services/access';
-import {
-  type DeleteScope,
-  type StoredTransaction,
-  type TransactionInput,
-  createTransaction,
-  deleteTransaction,
-  editorView,
-  findTransaction,
-  listMonth,
-  setPaid,
-  updateTransaction,
-} from '../services/transactions';
+import { requestUser } from '../http/sessionGuard';
+import { membershipRole, resolveWorkspace } from '../services/access';
+import { listMonth } from '../services/monthList';
+import type { TransactionInput } from '../services/transactionFields';
+import { type DeleteScope, type StoredTransaction, createTransaction, deleteTransaction, findTransaction, setPaid, updateTransaction } from '../services/transactions';
+import { editorView } from '../services/transactionView';
 import { editSeries } from '../services/seriesEdits';
 import { budgetAlert, watchBudget } from '../services/budgets';
 import { budgetAlertView } from './reports';
@@ -41,14 +32,14 @@ const MAX_DESCRIPTION = 500;
 type IdParams = { id: string };
 
 function readType(value: unknown): TransactionType {
-  if (value !== 'income' && value !== 'expense') throw badRequest('Tipo inválido: use "income" ou "expense"');
+  if (value !== 'income' && value !== 'expense') throw invalid('Tipo inválido: use "income" ou "expense"');
   return value;
 }
 
 /** Trimmed text, null when empty or absent. */
 function optionalText(body: Body, key: string, label: string): string | null {
   const text = optionalJsonString(body, key, `${label} inválida`)?.trim() ?? '';
-  if (text.length > MAX_TEXT) throw badRequest(`${label} muito longa`);
+  if (text.length > MAX_TEXT) throw invalid(`${label} muito longa`);
   return text === '' ? null : text;
 }
 
@@ -56,25 +47,25 @@ export const OUT_OF_RANGE_DATE = 'Data fora do intervalo aceito: use datas de 19
 
 /** "YYYY-MM-DD" of the years the list shows, also accepted with a time part (see readDayText). */
 function readDate(value: unknown, message: string): string {
-  if (typeof value !== 'string') throw badRequest(message);
+  if (typeof value !== 'string') throw invalid(message);
   const reading = readDayText(value);
-  if ('error' in reading) throw badRequest(reading.error === 'range' ? OUT_OF_RANGE_DATE : message);
+  if ('error' in reading) throw invalid(reading.error === 'range' ? OUT_OF_RANGE_DATE : message);
   return reading.day;
 }
 
 function readRecurrence(body: Body, type: TransactionType): Recurrence | null {
   if (!optionalJsonBoolean(body, 'is_recurring', 'is_recurring deve ser verdadeiro ou falso')) return null;
   const day = optionalJsonInteger(body, 'recurring_day', 'Dia da recorrência inválido');
-  if (day === null || day < 1 || day > 31) throw badRequest('Dia da recorrência inválido: informe um dia de 1 a 31');
+  if (day === null || day < 1 || day > 31) throw invalid('Dia da recorrência inválido: informe um dia de 1 a 31');
   const unlimited = optionalJsonBoolean(body, 'recurring_unlimited', 'recurring_unlimited deve ser verdadeiro ou falso');
   if (unlimited !== false) return { kind: 'unlimited', day, installments: null, start: null, endDate: null };
 
   if (type === 'expense') {
     const installments = optionalJsonInteger(body, 'recurring_installments', 'Número de parcelas inválido');
-    if (installments === null || installments < 1) throw badRequest('Número de parcelas inválido');
+    if (installments === null || installments < 1) throw invalid('Número de parcelas inválido');
     const start = body.recurring_installments_start ?? 'current_month';
     if (start !== 'current_month' && start !== 'due_date') {
-      throw badRequest('Início das parcelas inválido: use "current_month" ou "due_date"');
+      throw invalid('Início das parcelas inválido: use "current_month" ou "due_date"');
     }
     return { kind: 'installments', day, installments, start: start as InstallmentsStart, endDate: null };
   }
@@ -86,19 +77,19 @@ function readRecurrence(body: Body, type: TransactionType): Recurrence | null {
 function readTransaction(body: Body): TransactionInput {
   const type = readType(body.type);
   const description = typeof body.description === 'string' ? body.description.trim() : null;
-  if (description === null || description === '') throw badRequest('Informe a descrição');
-  if (description.length > MAX_DESCRIPTION) throw badRequest('Descrição muito longa');
+  if (description === null || description === '') throw invalid('Informe a descrição');
+  if (description.length > MAX_DESCRIPTION) throw invalid('Descrição muito longa');
 
   const amount = body.amount;
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw badRequest('Valor inválido: informe um número');
-  if (amount <= 0 || toCents(amount) <= 0) throw badRequest('O valor deve ser maior que zero');
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw invalid('Valor inválido: informe um número');
+  if (amount <= 0 || toCents(amount) <= 0) throw invalid('O valor deve ser maior que zero');
   const amountCents = toCents(amount);
-  if (amountCents > MAX_AMOUNT_CENTS) throw badRequest('Valor muito alto');
+  if (amountCents > MAX_AMOUNT_CENTS) throw invalid('Valor muito alto');
 
   const date = readDate(body.transaction_date, 'Data inválida: use AAAA-MM-DD');
   const method = body.payment_method;
   if (method !== undefined && method !== null && method !== '' && !PAYMENT_METHODS.includes(method as string)) {
-    throw badRequest('Forma de pagamento inválida');
+    throw invalid('Forma de pagamento inválida');
   }
   const paymentMethod = typeof method === 'string' && method !== '' ? method : null;
   const cardId = optionalJsonId(body, 'credit_card_id', 'Cartão de crédito');
@@ -108,7 +99,7 @@ function readTransaction(body: Body): TransactionInput {
   if (recurrence !== null) {
     // Refused here, before anything is written, like every other bad value.
     const plan = planSeries(parseDay(date) as CalendarDay, recurrence);
-    if ('error' in plan) throw badRequest(plan.error);
+    if ('error' in plan) throw invalid(plan.error);
   }
 
   return {
@@ -131,7 +122,7 @@ function readTransaction(body: Body): TransactionInput {
 function readScope(value: unknown): DeleteScope {
   if (value === undefined || value === '') return 'single';
   if (value !== 'single' && value !== 'future' && value !== 'all') {
-    throw badRequest('Escopo inválido: use "single", "future" ou "all"');
+    throw invalid('Escopo inválido: use "single", "future" ou "all"');
   }
   return value;
 }
@@ -148,14 +139,14 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
 
   app.get('/api/transactions', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const year = Number(query.year);
     const month = Number(query.month);
     if (typeof query.year !== 'string' || !/^\d{4}$/.test(query.year) || !isYearInRange(year)) {
-      throw badRequest('Ano inválido');
+      throw invalid('Ano inválido');
     }
     if (typeof query.month !== 'string' || !/^\d{1,2}$/.test(query.month) || month < 1 || month > 12) {
-      throw badRequest('Mês inválido');
+      throw invalid('Mês inválido');
     }
     const type = query.type === undefined || query.type === '' || query.type === 'all' ? null : readType(query.type);
     const search = typeof query.q === 'string' && query.q.trim() !== '' ? query.q.trim() : null;
@@ -170,14 +161,13 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
   });
 
   app.get<{ Params: IdParams }>('/api/transactions/:id', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
-    const row = await requireTransaction(user.id, request.params.id);
+    const row = await requireTransaction(requestUser(request).id, request.params.id);
     return { success: true, transaction: await editorView(db, row.id) };
   });
 
   app.post('/api/transactions', async (request, reply) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, jsonId(body, 'user_id', 'Usuário'));
+    const user = requestUser(request);
     const input = readTransaction(body);
     const workspaceId = await resolveWorkspace(db, user, input.workspaceId);
     const watch = await watchBudget(db, workspaceId, input);
@@ -192,12 +182,12 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
 
   // One path, two operations: the list's paid switch sends {"action": "set_paid"}, the editor
   // sends the whole record.
-  app.put<{ Params: IdParams }>('/api/transactions/:id', async (request) => {
+  app.put<{ Params: IdParams }>('/api/transactions/:id', { config: { user: 'body or query' } }, async (request) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, requestUserId(body, request.query));
+    const user = requestUser(request);
     if (body.action !== undefined && body.action !== null) {
-      if (body.action !== 'set_paid') throw badRequest('Ação desconhecida');
-      if (typeof body.is_paid !== 'boolean') throw badRequest('is_paid deve ser verdadeiro ou falso');
+      if (body.action !== 'set_paid') throw invalid('Ação desconhecida');
+      if (typeof body.is_paid !== 'boolean') throw invalid('is_paid deve ser verdadeiro ou falso');
       const row = await requireTransaction(user.id, request.params.id);
       await setPaid(db, row.id, body.is_paid);
       return {
@@ -210,7 +200,7 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
     const row = await requireTransaction(user.id, request.params.id);
     const input = readTransaction(body);
     if (input.workspaceId !== null && input.workspaceId !== row.workspace_id) {
-      throw badRequest('A transação pertence a outro workspace');
+      throw invalid('A transação pertence a outro workspace');
     }
     const watch = await watchBudget(db, row.workspace_id, input);
     // "single" edits this occurrence alone; "future" and "all" the series from it on, or all of it.
@@ -226,7 +216,7 @@ export function registerTransactionRoutes(app: FastifyInstance, { db }: AppConte
 
   app.delete<{ Params: IdParams }>('/api/transactions/:id', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const user = await requireUser(db, requestUserId({}, query));
+    const user = requestUser(request);
     const scope = readScope(query.scope);
     const row = await requireTransaction(user.id, request.params.id);
     const deleted = await deleteTransaction(db, row, scope);

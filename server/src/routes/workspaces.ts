@@ -1,31 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { writeTransaction } from '../db/connection';
-import type { MemberRole } from '../db/schema';
 import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
-import { nowIso } from '../domain/dates';
 import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
-import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
-import { type Body, jsonId, optionalTextId, readBody, requestUserId, textId } from '../http/input';
-import { activeWorkspaceId, membershipRole, requireMember, requireUser } from '../services/access';
-import { INVITATION_INVALID_MESSAGE, deliverInvitation, invitationForToken, invitationsSentSince } from '../services/invitations';
-import { DEFAULT_INVITATION_LIMITS } from '../settings';
-import { workspaceOf, workspacesOf } from '../services/workspaces';
+import { forbidden, invalid, notFound } from '../domain/refusal';
+import { type Body, jsonId, optionalTextId, readBody, textId } from '../http/input';
+import { requestUser } from '../http/sessionGuard';
+import { activeWorkspaceId, membershipRole, requireMember } from '../services/access';
+import { inviteToWorkspace, joinWorkspace } from '../services/invitations';
+import { activateWorkspace, createWorkspace, updateWorkspace, workspaceOf, workspacesOf } from '../services/workspaces';
 import type { AppContext } from './context';
 
 type IdParams = { id: string };
 
-export const INVITER_LIMIT_MESSAGE = 'Limite de convites enviados hoje atingido. Tente novamente amanhã.';
-export const RECIPIENT_LIMIT_MESSAGE = 'Este endereço já recebeu convites demais hoje. Tente novamente amanhã.';
-const DAY_MS = 86_400_000;
 
 const MAX_NAME = 100;
 const MAX_DESCRIPTION = 500;
 
 function readName(body: Body): string {
   const name = body.name;
-  if (typeof name !== 'string' || name.trim() === '') throw badRequest('Informe o nome do workspace');
-  if (name.trim().length > MAX_NAME) throw badRequest('Nome do workspace muito longo');
-  if (isUnsafeName(name.trim())) throw badRequest(NAME_WITH_ADDRESS_MESSAGE);
+  if (typeof name !== 'string' || name.trim() === '') throw invalid('Informe o nome do workspace');
+  if (name.trim().length > MAX_NAME) throw invalid('Nome do workspace muito longo');
+  if (isUnsafeName(name.trim())) throw invalid(NAME_WITH_ADDRESS_MESSAGE);
   return name.trim();
 }
 
@@ -34,53 +28,41 @@ function readDescription(body: Body): string | null | undefined {
   const description = body.description;
   if (description === undefined) return undefined;
   if (description === null) return null;
-  if (typeof description !== 'string') throw badRequest('Descrição inválida');
-  if (description.length > MAX_DESCRIPTION) throw badRequest('Descrição muito longa');
+  if (typeof description !== 'string') throw invalid('Descrição inválida');
+  if (description.length > MAX_DESCRIPTION) throw invalid('Descrição muito longa');
   return description === '' ? null : description;
 }
 
 function readColor(body: Body): string | undefined {
   const color = body.color;
   if (color === undefined || color === null) return undefined;
-  if (typeof color !== 'string' || !HEX_COLOR.test(color)) throw badRequest('Cor inválida: use o formato #RRGGBB');
+  if (typeof color !== 'string' || !HEX_COLOR.test(color)) throw invalid('Cor inválida: use o formato #RRGGBB');
   // Kept exactly as sent: clients match it against their own palette, letter case included.
   return color;
 }
 
 export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, mailer }: AppContext): void {
   app.get('/api/workspaces', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
+    const user = requestUser(request);
     const active = await activeWorkspaceId(db, user);
     return { success: true, workspaces: await workspacesOf(db, user.id, active) };
   });
 
   // A new workspace becomes its creator's active one.
-  app.post('/api/workspaces', async (request, reply) => {
+  app.post('/api/workspaces', { config: { user: 'body or query' } }, async (request, reply) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, requestUserId(body, request.query));
+    const user = requestUser(request);
     const name = readName(body);
     const description = readDescription(body) ?? null;
     const color = readColor(body) ?? DEFAULT_WORKSPACE_COLOR;
-    const workspaceId = await writeTransaction(db, async (trx) => {
-      const created = await trx
-        .insertInto('workspaces')
-        .values({ name, description, color, owner_id: user.id, created_at: nowIso() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('workspace_members')
-        .values({ workspace_id: created.id, user_id: user.id, role: 'owner', created_at: nowIso() })
-        .execute();
-      await trx.updateTable('users').set({ active_workspace_id: created.id }).where('id', '=', user.id).execute();
-      return created.id;
-    });
+    const workspaceId = await createWorkspace(db, user.id, { name, description, color });
     const workspace = await workspaceOf(db, user.id, workspaceId, workspaceId);
     return reply.code(201).send({ success: true, message: 'Workspace criado com sucesso', workspace });
   });
 
-  app.put<{ Params: IdParams }>('/api/workspaces/:id', async (request) => {
+  app.put<{ Params: IdParams }>('/api/workspaces/:id', { config: { user: 'body or query' } }, async (request) => {
     const body = readBody(request.body);
-    const user = await requireUser(db, requestUserId(body, request.query));
+    const user = requestUser(request);
     const workspaceId = textId(request.params.id, 'Workspace');
     const role = await requireMember(db, user.id, workspaceId);
     if (role !== 'owner') throw forbidden('Apenas o proprietário pode editar este workspace');
@@ -90,24 +72,23 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     if (description !== undefined) changes.description = description;
     const color = readColor(body);
     if (color !== undefined) changes.color = color;
-    if (Object.keys(changes).length === 0) throw badRequest('Nada para alterar: informe nome, descrição ou cor');
-    await db.updateTable('workspaces').set(changes).where('id', '=', workspaceId).execute();
+    if (Object.keys(changes).length === 0) throw invalid('Nada para alterar: informe nome, descrição ou cor');
+    await updateWorkspace(db, workspaceId, changes);
     const workspace = await workspaceOf(db, user.id, await activeWorkspaceId(db, user), workspaceId);
     return { success: true, message: 'Workspace atualizado com sucesso', workspace };
   });
 
-  app.post<{ Params: IdParams }>('/api/workspaces/:id/activate', async (request) => {
-    const body = readBody(request.body);
-    const user = await requireUser(db, requestUserId(body, request.query));
+  app.post<{ Params: IdParams }>('/api/workspaces/:id/activate', { config: { user: 'body or query' } }, async (request) => {
+    const user = requestUser(request);
     const workspaceId = textId(request.params.id, 'Workspace');
     await requireMember(db, user.id, workspaceId);
-    await db.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
+    await activateWorkspace(db, user.id, workspaceId);
     return { success: true, message: 'Workspace ativado', workspace: await workspaceOf(db, user.id, workspaceId, workspaceId) };
   });
 
   // Answers the workspace the caller names when they may see it, otherwise their active one.
   app.get('/api/workspaces/active', async (request) => {
-    const user = await requireUser(db, requestUserId({}, request.query));
+    const user = requestUser(request);
     const asked = optionalTextId((request.query as Record<string, unknown>).workspace_id, 'Workspace');
     const active = await activeWorkspaceId(db, user);
     const chosen = asked !== null && (await membershipRole(db, user.id, asked)) ? asked : active;
@@ -118,63 +99,18 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
   app.post('/api/workspace/invite', async (request, reply) => {
     const body = readBody(request.body);
     const workspaceId = jsonId(body, 'workspace_id', 'Workspace');
-    const inviterId = jsonId(body, 'user_id', 'Usuário');
     const rawEmail = body.recipient_email;
-    if (typeof rawEmail !== 'string' || rawEmail.trim() === '') throw badRequest('Informe o e-mail do convidado');
+    if (typeof rawEmail !== 'string' || rawEmail.trim() === '') throw invalid('Informe o e-mail do convidado');
     const email = normalizeEmail(rawEmail);
-    if (!EMAIL_PATTERN.test(email)) throw badRequest('E-mail inválido');
+    if (!EMAIL_PATTERN.test(email)) throw invalid('E-mail inválido');
     const role = body.role ?? 'editor';
-    if (role !== 'editor') throw badRequest('Papel inválido: convites dão o papel "editor"');
+    if (role !== 'editor') throw invalid('Papel inválido: convites dão o papel "editor"');
 
-    const inviter = await requireUser(db, inviterId);
-    const workspace = await db.selectFrom('workspaces').select(['id', 'name']).where('id', '=', workspaceId).executeTakeFirst();
-    if (!workspace) throw notFound('Workspace não encontrado');
-    if ((await membershipRole(db, inviter.id, workspaceId)) !== 'owner') {
-      throw forbidden('Você não tem permissão para convidar');
-    }
-    const alreadyMember = await db
-      .selectFrom('workspace_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select('u.id')
-      .where('m.workspace_id', '=', workspaceId)
-      .where('u.email', '=', email)
-      .executeTakeFirst();
-    if (alreadyMember) throw badRequest('Este usuário já é membro do workspace');
-
-    // Each sending mails the address the owner typed: bounded per owner and per address, so
-    // the server cannot be used to flood a mailbox.
-    const limits = settings.invitationLimits ?? DEFAULT_INVITATION_LIMITS;
-    const sent = await invitationsSentSince(db, new Date(Date.now() - DAY_MS).toISOString(), inviter.id, email);
-    if (sent.byInviter >= limits.perInviter) throw new HttpError(429, INVITER_LIMIT_MESSAGE);
-    if (sent.toRecipient >= limits.perRecipient) throw new HttpError(429, RECIPIENT_LIMIT_MESSAGE);
-
-    // A second invitation to the same address reuses the pending one and delivers it again.
-    const pending = await db
-      .selectFrom('invitations')
-      .select(['id', 'workspace_id', 'recipient_email', 'role'])
-      .where('workspace_id', '=', workspaceId)
-      .where('recipient_email', '=', email)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    const invitation =
-      pending ??
-      (await db
-        .insertInto('invitations')
-        .values({
-          workspace_id: workspaceId,
-          inviter_id: inviter.id,
-          recipient_email: email,
-          role: 'editor',
-          status: 'pending',
-          created_at: nowIso(),
-          accepted_at: null,
-        })
-        .returning(['id', 'workspace_id', 'recipient_email', 'role'])
-        .executeTakeFirstOrThrow());
+    const inviter = requestUser(request);
     // The link (and its token) goes to the invited address only, not back to the inviter; nor
     // does the answer say whether the address has an account.
-    const message = await deliverInvitation(db, settings, invitation, 'replace', { mailer: mailer ?? null, log: request.log }, inviter.id);
-    return reply.code(pending ? 200 : 201).send({
+    const { invitation, message, created } = await inviteToWorkspace(db, settings, { mailer: mailer ?? null, log: request.log }, inviter.id, workspaceId, email);
+    return reply.code(created ? 201 : 200).send({
       success: true,
       message: 'Convite enviado',
       invitation: {
@@ -192,7 +128,7 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
   // Joining needs the invitation token of the link and the session of the invited address's
   // account; the invitation is used up here. Without sessions (the older protocol) a request
   // without a token falls back to any pending invitation for the user's e-mail.
-  app.post<{ Params: IdParams }>('/api/workspaces/:id/complete_onboarding', async (request) => {
+  app.post<{ Params: IdParams }>('/api/workspaces/:id/complete_onboarding', { config: { user: 'body or session' } }, async (request) => {
     const body = readBody(request.body);
     const workspaceId = textId(request.params.id, 'Workspace');
     const preferences = body.share_preferences;
@@ -201,53 +137,15 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
         typeof preferences === 'object' &&
         !Array.isArray(preferences) &&
         Object.values(preferences).every((value) => typeof value === 'boolean');
-      if (!isValid) throw badRequest('Preferências de compartilhamento inválidas');
+      if (!isValid) throw invalid('Preferências de compartilhamento inválidas');
     }
     const inviteToken = body.invite_token;
     if (inviteToken !== undefined && inviteToken !== null && typeof inviteToken !== 'string') {
-      throw badRequest('Convite inválido');
+      throw invalid('Convite inválido');
     }
-    const named = body.user_id === undefined || body.user_id === null ? null : jsonId(body, 'user_id', 'Usuário');
-    const userId = named ?? request.session?.userId ?? null;
-    if (userId === null) throw badRequest('Usuário não informado: entre na sua conta e abra o convite novamente');
-    const user = await requireUser(db, userId);
-    const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
-    if (!workspace) throw notFound('Workspace não encontrado');
-
-    await writeTransaction(db, async (trx) => {
-      let invitation: { id: number; role: MemberRole } | undefined;
-      if (typeof inviteToken === 'string' && inviteToken !== '') {
-        invitation = await invitationForToken(trx, inviteToken, workspaceId, user.email);
-      } else if (settings.acceptUserIdOnly) {
-        invitation = await trx
-          .selectFrom('invitations')
-          .select(['id', 'role'])
-          .where('workspace_id', '=', workspaceId)
-          .where('recipient_email', '=', user.email)
-          .where('status', '=', 'pending')
-          .orderBy('id')
-          .executeTakeFirst();
-        if (!invitation && !(await membershipRole(trx, user.id, workspaceId))) {
-          throw forbidden('Nenhum convite pendente para este usuário neste workspace');
-        }
-      } else {
-        throw forbidden(INVITATION_INVALID_MESSAGE);
-      }
-      if (invitation && !(await membershipRole(trx, user.id, workspaceId))) {
-        await trx
-          .insertInto('workspace_members')
-          .values({ workspace_id: workspaceId, user_id: user.id, role: invitation.role, created_at: nowIso() })
-          .execute();
-      }
-      await trx
-        .updateTable('invitations')
-        .set({ status: 'accepted', accepted_at: nowIso() })
-        .where('workspace_id', '=', workspaceId)
-        .where('recipient_email', '=', user.email)
-        .where('status', '=', 'pending')
-        .execute();
-      await trx.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
-    });
+    const user = request.user;
+    if (user === null) throw invalid('Usuário não informado: entre na sua conta e abra o convite novamente');
+    await joinWorkspace(db, user, workspaceId, typeof inviteToken === 'string' && inviteToken !== '' ? inviteToken : null, request.namedUserTrusted);
     return {
       success: true,
       message: 'Onboarding concluído',

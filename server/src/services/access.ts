@@ -1,13 +1,15 @@
+import type { Selectable } from 'kysely';
 import type { Database } from '../db/connection';
-import type { MemberRole } from '../db/schema';
-import { forbidden, notFound } from '../http/errors';
+import type { MemberRole, UserTable } from '../db/schema';
+import { forbidden, notFound } from '../domain/refusal';
 
 /*
- * The protocol carries no token: a request names its user by id, and every operation
- * checks here that this user exists and belongs to the workspace it touches.
+ * What a user may touch. The session guard puts the caller on the request (the session's
+ * user, or under the older protocol the user the request names); every operation then
+ * checks here that this user belongs to the workspace it touches.
  */
 
-export type UserRow = { id: number; name: string; email: string; active_workspace_id: number | null };
+export type UserRow = Pick<Selectable<UserTable>, 'id' | 'name' | 'email' | 'active_workspace_id'>;
 
 export async function requireUser(db: Database, userId: number): Promise<UserRow> {
   const user = await db

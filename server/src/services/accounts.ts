@@ -1,6 +1,10 @@
 import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { Database } from '../db/connection';
+import type { UserTable } from '../db/schema';
+import { nowIso } from '../domain/dates';
 import { hashPassword, verifyPassword } from '../domain/passwords';
+import { conflict } from '../domain/refusal';
 import { normalizeEmail } from '../domain/text';
 import { revokeOtherSessions } from './sessions';
 
@@ -11,6 +15,44 @@ import { revokeOtherSessions } from './sessions';
  */
 
 export type AccountSummary = { id: number; name: string; email: string; created_at: string; disabled_at: string | null; sessions: number };
+
+export const EMAIL_TAKEN_MESSAGE = 'Este e-mail já está cadastrado';
+
+/** Whether an invitation to the address (normalised) is waiting to be accepted. */
+export async function hasPendingInvitation(db: Database, email: string): Promise<boolean> {
+  const invited = await db.selectFrom('invitations').select('id').where('recipient_email', '=', email).where('status', '=', 'pending').executeTakeFirst();
+  return invited !== undefined;
+}
+
+/** Creates an account (the e-mail normalised, the password hashed); 409 when the address is taken. */
+export async function createAccount(
+  db: Database,
+  account: { name: string; email: string; passwordHash: string },
+): Promise<Pick<Selectable<UserTable>, 'id' | 'name' | 'email'>> {
+  const existing = await db.selectFrom('users').select('id').where('email', '=', account.email).executeTakeFirst();
+  if (existing) throw conflict(EMAIL_TAKEN_MESSAGE);
+  const user = await db
+    .insertInto('users')
+    .values({ name: account.name, email: account.email, password_hash: account.passwordHash, active_workspace_id: null, created_at: nowIso() })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning(['id', 'name', 'email'])
+    .executeTakeFirst();
+  // Two registrations of one address racing each other: the second finds the row taken.
+  if (!user) throw conflict(EMAIL_TAKEN_MESSAGE);
+  return user;
+}
+
+/** The account a login names by its (normalised) e-mail, with what signing in checks. */
+export async function findLoginAccount(
+  db: Database,
+  email: string,
+): Promise<Pick<Selectable<UserTable>, 'id' | 'name' | 'email' | 'password_hash' | 'active_workspace_id' | 'disabled_at'> | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'password_hash', 'active_workspace_id', 'disabled_at'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
 
 /** Answers whether `password` is the account's current one. */
 export async function isCurrentPassword(db: Database, userId: number, password: string): Promise<boolean> {

@@ -21,7 +21,7 @@ import {
 } from '../domain/statementImport';
 import { type Suggestion, categorySuggester } from '../domain/suggestion';
 import { searchText } from '../domain/text';
-import { badRequest } from '../http/errors';
+import { invalid } from '../domain/refusal';
 import { type CategoryRef, ensureCategory } from './categories';
 import { workspaceHistory } from './suggestions';
 
@@ -89,15 +89,6 @@ const IN_CHUNK = 500;
 const INSERT_CHUNK = 400;
 const MAX_DESCRIPTION = 500;
 
-/** The file's faults as the person's 400, with the reader's message. */
-async function readingFile<T>(read: () => Promise<T>): Promise<T> {
-  try {
-    return await read();
-  } catch (error) {
-    if (error instanceof StatementRefusal) throw badRequest(error.message);
-    throw error;
-  }
-}
 
 /** The workspace's mapping for this file's layout, the most recently used first. */
 async function rememberedMapping(
@@ -175,7 +166,7 @@ async function readFile(db: Database, workspaceId: number, file: ImportFile, len
     const statement = readStatement(bytes, { format: 'csv', mapping, kind: file.target.kind === 'card' ? 'card' : 'bank' });
     return { statement, csv };
   } catch (error) {
-    const mappingFault = error instanceof StatementRefusal && (error.kind === 'mapping' || error.kind === 'value');
+    const mappingFault = error instanceof StatementRefusal && (error.fault === 'mapping' || error.fault === 'value');
     if (lenient && source !== 'sent' && mappingFault) return { statement: null, csv: { ...csv, error: error.message } };
     throw error;
   }
@@ -239,7 +230,7 @@ async function suggestionsFor(db: Database, workspaceId: number, rows: Statement
 
 /** Every row of the file with its suggested category and whether the workspace already holds it. Writes nothing. */
 export async function previewImport(db: Database, workspaceId: number, file: ImportFile): Promise<ImportPreview> {
-  const { statement, csv } = await readingFile(() => readFile(db, workspaceId, file, true));
+  const { statement, csv } = await readFile(db, workspaceId, file, true);
   if (!statement) return { statement, csv, rows: [] };
   const suggest = await suggestionsFor(db, workspaceId, statement.rows);
   const rules = duplicateRules(statement.rows, await knownTransactions(db, workspaceId, statement));
@@ -258,10 +249,10 @@ export async function writeImport(
   file: ImportFile,
   choices: ImportChoice[],
 ): Promise<{ id: number; count: number }> {
-  const { statement, csv } = await readingFile(() => readFile(db, workspaceId, file, false));
-  if (!statement) throw badRequest('Informe o mapeamento das colunas do arquivo CSV.');
+  const { statement, csv } = await readFile(db, workspaceId, file, false);
+  if (!statement) throw invalid('Informe o mapeamento das colunas do arquivo CSV.');
   for (const choice of choices) {
-    if (choice.index >= statement.rows.length) throw badRequest(`A transação ${choice.index} não existe no arquivo.`);
+    if (choice.index >= statement.rows.length) throw invalid(`A transação ${choice.index} não existe no arquivo.`);
   }
   const chosen = choices.map((choice) => ({ choice, row: statement.rows[choice.index] }));
   const suggest = await suggestionsFor(db, workspaceId, chosen.filter(({ choice }) => choice.category === undefined).map(({ row }) => row));

@@ -1,9 +1,11 @@
 import { type Database, writeTransaction } from '../db/connection';
-import type { MemberRole } from '../db/schema';
+import type { Selectable } from 'kysely';
+import type { InvitationTable, MemberRole, OutboxTable } from '../db/schema';
 import { nowIso } from '../domain/dates';
-import type { ServerSettings } from '../settings';
+import { DEFAULT_INVITATION_LIMITS, type ServerSettings } from '../settings';
 import type { FastifyBaseLogger } from 'fastify';
-import { HttpError, forbidden } from '../http/errors';
+import { forbidden, invalid, notFound, tooMany, upstreamFailed } from '../domain/refusal';
+import { type UserRow, membershipRole } from './access';
 import type { Mailer } from './mail';
 import { hashToken, newToken } from './sessions';
 
@@ -19,17 +21,11 @@ import { hashToken, newToken } from './sessions';
  * same mailbox).
  */
 
-export type OutboxMessage = {
-  invitation_id: number;
-  recipient_email: string;
-  workspace_id: number;
-  workspace_name: string;
-  role: string;
-  user_id: number | null;
-  link: string;
-  web_path: string;
-  created_at: string;
-};
+/** One delivered invitation message, as the development outbox keeps it. */
+export type OutboxMessage = Omit<Selectable<OutboxTable>, 'id'>;
+
+/** An invitation as its delivery needs it. */
+export type PendingInvitation = Pick<Selectable<InvitationTable>, 'id' | 'workspace_id' | 'recipient_email' | 'role'>;
 
 /**
  * The onboarding query of an invitation; values percent-encoded, user_id only when known,
@@ -56,7 +52,7 @@ export type InvitationMailing = { mailer: Mailer | null; log: Pick<FastifyBaseLo
 export async function deliverInvitation(
   db: Database,
   settings: ServerSettings,
-  invitation: { id: number; workspace_id: number; recipient_email: string; role: MemberRole },
+  invitation: PendingInvitation,
   delivery: Delivery = 'replace',
   mailing: InvitationMailing = { mailer: null, log: { error: () => undefined } },
   sentBy: number | null = null,
@@ -101,7 +97,7 @@ export async function deliverInvitation(
       mailing.log.error(
         `[MAIL] Falha ao enviar o convite ${invitation.id} para ${invitation.recipient_email}: ${error instanceof Error ? error.message : String(error)}`,
       );
-      throw new HttpError(502, MAIL_FAILED_MESSAGE);
+      throw upstreamFailed(MAIL_FAILED_MESSAGE);
     }
   }
   await writeTransaction(db, async (trx) => {
@@ -225,4 +221,122 @@ export async function invitationForToken(
   if (row.status !== 'pending') throw forbidden(INVITATION_USED_MESSAGE);
   if (row.revoked_at !== null) throw forbidden(INVITATION_REPLACED_MESSAGE);
   return { id: row.id, role: row.role };
+}
+
+export const INVITER_LIMIT_MESSAGE = 'Limite de convites enviados hoje atingido. Tente novamente amanhã.';
+export const RECIPIENT_LIMIT_MESSAGE = 'Este endereço já recebeu convites demais hoje. Tente novamente amanhã.';
+const DAY_MS = 86_400_000;
+
+export type SentInvitation = {
+  invitation: PendingInvitation;
+  message: OutboxMessage;
+  /** false when a pending invitation to the address was delivered again. */
+  created: boolean;
+};
+
+/**
+ * The owner `inviterId` invites `email` (normalised) into the workspace: refused for an
+ * unknown workspace (404), a caller who is not its owner (403), an address already a member
+ * (400) and past the daily limits (429). A second invitation to the same address reuses the
+ * pending one and delivers it again.
+ */
+export async function inviteToWorkspace(
+  db: Database,
+  settings: ServerSettings,
+  mailing: InvitationMailing,
+  inviterId: number,
+  workspaceId: number,
+  email: string,
+): Promise<SentInvitation> {
+  const workspace = await db.selectFrom('workspaces').select(['id', 'name']).where('id', '=', workspaceId).executeTakeFirst();
+  if (!workspace) throw notFound('Workspace não encontrado');
+  if ((await membershipRole(db, inviterId, workspaceId)) !== 'owner') {
+    throw forbidden('Você não tem permissão para convidar');
+  }
+  const alreadyMember = await db
+    .selectFrom('workspace_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select('u.id')
+    .where('m.workspace_id', '=', workspaceId)
+    .where('u.email', '=', email)
+    .executeTakeFirst();
+  if (alreadyMember) throw invalid('Este usuário já é membro do workspace');
+
+  // Each sending mails the address the owner typed: bounded per owner and per address, so
+  // the server cannot be used to flood a mailbox.
+  const limits = settings.invitationLimits ?? DEFAULT_INVITATION_LIMITS;
+  const sent = await invitationsSentSince(db, new Date(Date.now() - DAY_MS).toISOString(), inviterId, email);
+  if (sent.byInviter >= limits.perInviter) throw tooMany(INVITER_LIMIT_MESSAGE);
+  if (sent.toRecipient >= limits.perRecipient) throw tooMany(RECIPIENT_LIMIT_MESSAGE);
+
+  const pending = await db
+    .selectFrom('invitations')
+    .select(['id', 'workspace_id', 'recipient_email', 'role'])
+    .where('workspace_id', '=', workspaceId)
+    .where('recipient_email', '=', email)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  const invitation =
+    pending ??
+    (await db
+      .insertInto('invitations')
+      .values({
+        workspace_id: workspaceId,
+        inviter_id: inviterId,
+        recipient_email: email,
+        role: 'editor',
+        status: 'pending',
+        created_at: nowIso(),
+        accepted_at: null,
+      })
+      .returning(['id', 'workspace_id', 'recipient_email', 'role'])
+      .executeTakeFirstOrThrow());
+  const message = await deliverInvitation(db, settings, invitation, 'replace', mailing, inviterId);
+  return { invitation, message, created: !pending };
+}
+
+/**
+ * The user joins the workspace with the invitation `inviteToken` opens (see
+ * invitationForToken), which is used up, and makes it their active workspace. Without a
+ * token only a server that believes the named user (the older protocol) falls back to a
+ * pending invitation for the user's e-mail, or to a membership they already have.
+ */
+export async function joinWorkspace(db: Database, user: UserRow, workspaceId: number, inviteToken: string | null, withoutToken: boolean): Promise<void> {
+  const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
+  if (!workspace) throw notFound('Workspace não encontrado');
+
+  await writeTransaction(db, async (trx) => {
+    let invitation: { id: number; role: MemberRole } | undefined;
+    if (inviteToken !== null) {
+      invitation = await invitationForToken(trx, inviteToken, workspaceId, user.email);
+    } else if (withoutToken) {
+      invitation = await trx
+        .selectFrom('invitations')
+        .select(['id', 'role'])
+        .where('workspace_id', '=', workspaceId)
+        .where('recipient_email', '=', user.email)
+        .where('status', '=', 'pending')
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!invitation && !(await membershipRole(trx, user.id, workspaceId))) {
+        throw forbidden('Nenhum convite pendente para este usuário neste workspace');
+      }
+    } else {
+      throw forbidden(INVITATION_INVALID_MESSAGE);
+    }
+    if (invitation && !(await membershipRole(trx, user.id, workspaceId))) {
+      await trx
+        .insertInto('workspace_members')
+        .values({ workspace_id: workspaceId, user_id: user.id, role: invitation.role, created_at: nowIso() })
+        .execute();
+    }
+    await trx
+      .updateTable('invitations')
+      .set({ status: 'accepted', accepted_at: nowIso() })
+      .where('workspace_id', '=', workspaceId)
+      .where('recipient_email', '=', user.email)
+      .where('status', '=', 'pending')
+      .execute();
+    await trx.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
+  });
 }

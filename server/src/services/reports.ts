@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import type { Database } from '../db/connection';
 import type { ExportRow } from '../domain/csvExport';
 import { dayMonthIndex, firstDayOfIndex } from '../domain/dates';
-import { type OccurrenceRow, unwrittenOccurrences } from './transactions';
+import { unwrittenOccurrences } from './occurrences';
+import type { OccurrenceRow } from './series';
 
 /*
  * Reports count what the month list counts: the rows of each month and, for the months an

@@ -1,22 +1,10 @@
 import { type Database, writeTransaction } from '../db/connection';
 import { nowIso } from '../domain/dates';
 import { OUT_OF_RANGE_SERIES } from '../domain/recurrence';
-import { badRequest } from '../http/errors';
-import { cardClosingDay } from './cards';
-import {
-  LAST_DAY,
-  type SeriesRow,
-  type StoredTransaction,
-  type TransactionInput,
-  dateRule,
-  dateRuleKey,
-  isCardInstallments,
-  loadSeries,
-  prepare,
-  sameRecurrence,
-  seriesParts,
-  updateTransaction,
-} from './transactions';
+import { invalid } from '../domain/refusal';
+import { LAST_DAY, type SeriesRow, cardClosingDay, dateRule, dateRuleKey, isCardInstallments, loadSeries, sameRecurrence, seriesParts } from './series';
+import type { TransactionInput } from './transactionFields';
+import { type StoredTransaction, prepare, updateTransaction } from './transactions';
 
 /*
  * Editing an occurrence of a series together with the later ones ("future") or with every
@@ -79,7 +67,7 @@ export async function editSeries(
     const series = await loadSeries(trx, seriesId);
     const recurrence = input.recurrence;
     if (recurrence === null || !sameRecurrence(series, input.type, { ...recurrence, day: series.recurring_day })) {
-      throw badRequest(RECURRENCE_FIXED);
+      throw invalid(RECURRENCE_FIXED);
     }
     const fields = await prepare(trx, userId, row.workspace_id, input);
     const k = row.installment_number ?? 1;
@@ -114,7 +102,7 @@ export async function editSeries(
       const rows = await trx.selectFrom('transactions').select(['id', 'installment_number', 'date']).where('series_id', '=', part.id).execute();
       for (const written of rows) {
         const date = dateOf(written.installment_number ?? 1);
-        if (date > LAST_DAY) throw badRequest(OUT_OF_RANGE_SERIES);
+        if (date > LAST_DAY) throw invalid(OUT_OF_RANGE_SERIES);
         if (date !== written.date) await trx.updateTable('transactions').set({ date }).where('id', '=', written.id).execute();
       }
     }

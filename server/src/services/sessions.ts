@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Database } from '../db/connection';
+import type { UserRow } from './access';
 
 /*
  * Sessions: a login hands out an opaque random token; the server keeps only its SHA-256
@@ -19,7 +20,8 @@ export const TOUCH_INTERVAL_MS = 60_000;
 const TOKEN_BYTES = 32;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
-export type Session = { id: number; userId: number; lastUsedAt: string };
+/** A live session and its user, read together. */
+export type Session = { id: number; userId: number; lastUsedAt: string; user: UserRow };
 
 /** A session as the account's list shows it. */
 export type SessionSummary = { id: number; device: string | null; created_at: string; last_used_at: string; current: boolean };
@@ -93,14 +95,16 @@ export async function findSession(
   maxDays = Number.POSITIVE_INFINITY,
 ): Promise<Session | null> {
   const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'created_at', 'last_used_at', 'expires_at', 'revoked_at'])
-    .where('token_hash', '=', hashToken(token))
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id', 's.user_id', 's.created_at', 's.last_used_at', 's.expires_at', 's.revoked_at', 'u.name', 'u.email', 'u.active_workspace_id'])
+    .where('s.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null) return null;
   const ends = Math.min(Date.parse(row.expires_at), Date.parse(row.last_used_at) + sessionDays * DAY_MS, Date.parse(row.created_at) + maxDays * DAY_MS);
   if (!(now.getTime() < ends)) return null;
-  return { id: row.id, userId: row.user_id, lastUsedAt: row.last_used_at };
+  const user = { id: row.user_id, name: row.name, email: row.email, active_workspace_id: row.active_workspace_id };
+  return { id: row.id, userId: row.user_id, lastUsedAt: row.last_used_at, user };
 }
 
 /** Records a successful use: the expiry moves to `sessionDays` from now. */

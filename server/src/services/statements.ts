@@ -9,7 +9,7 @@ import {
   statementState,
 } from '../domain/statements';
 import type { CardRow } from './cards';
-import { unwrittenCardCents, writeMonth } from './transactions';
+import { unwrittenCardCents, writeMonth } from './occurrences';
 
 /*
  * Statements of one card, read from the transaction rows as they are stored: a card expense

@@ -1,5 +1,6 @@
-import type { Database } from '../db/connection';
+import { type Database, writeTransaction } from '../db/connection';
 import type { MemberRole } from '../db/schema';
+import { nowIso } from '../domain/dates';
 
 export type WorkspaceView = {
   id: number;
@@ -54,4 +55,32 @@ export async function workspacesOf(db: Database, userId: number, activeId: numbe
 export async function workspaceOf(db: Database, userId: number, activeId: number | null, workspaceId: number): Promise<WorkspaceView> {
   const [view] = await workspacesOf(db, userId, activeId, workspaceId);
   return view;
+}
+
+export type WorkspaceValues = { name: string; description: string | null; color: string };
+
+/** Creates a workspace owned by `ownerId`, who becomes its first member and makes it their active one; answers its id. */
+export async function createWorkspace(db: Database, ownerId: number, values: WorkspaceValues): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    const created = await trx
+      .insertInto('workspaces')
+      .values({ ...values, owner_id: ownerId, created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('workspace_members')
+      .values({ workspace_id: created.id, user_id: ownerId, role: 'owner', created_at: nowIso() })
+      .execute();
+    await trx.updateTable('users').set({ active_workspace_id: created.id }).where('id', '=', ownerId).execute();
+    return created.id;
+  });
+}
+
+export async function updateWorkspace(db: Database, workspaceId: number, changes: Partial<WorkspaceValues>): Promise<void> {
+  await db.updateTable('workspaces').set(changes).where('id', '=', workspaceId).execute();
+}
+
+/** Makes the workspace the user's active one. */
+export async function activateWorkspace(db: Database, userId: number, workspaceId: number): Promise<void> {
+  await db.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', userId).execute();
 }

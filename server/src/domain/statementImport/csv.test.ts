@@ -1,5 +1,5 @@
 import { guessDelimiter, previewCsv, readCsv, type CsvMapping } from './csv';
-import { cp1252, fixture, refusalOf, utf8 } from './testing';
+import { cp1252, fixture, refusalOf, utf8 } from '../../../test/support/statementFiles';
 import { MAX_ROWS } from './types';
 
 const semicolon: CsvMapping = {

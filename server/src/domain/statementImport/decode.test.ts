@@ -1,5 +1,5 @@
 import { bytesFromBase64, decodeStatementText } from './decode';
-import { refusalOf, utf8 } from './testing';
+import { refusalOf, utf8 } from '../../../test/support/statementFiles';
 import { MAX_FILE_BYTES } from './types';
 
 describe('decoding a statement', () => {

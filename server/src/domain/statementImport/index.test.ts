@@ -1,5 +1,5 @@
 import { csvMappingToJson, detectStatementFormat, MAX_FILE_BYTES, previewStatementCsv, readCsvMapping, readStatement, type CsvMapping } from '.';
-import { fixture, refusalOf, utf8 } from './testing';
+import { fixture, refusalOf, utf8 } from '../../../test/support/statementFiles';
 
 const mapping: CsvMapping = {
   delimiter: ';',

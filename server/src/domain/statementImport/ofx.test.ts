@@ -1,5 +1,5 @@
 import { readOfx } from './ofx';
-import { cp1252, fixture, refusalOf, sgmlStatement, sgmlTransaction, utf8 } from './testing';
+import { cp1252, fixture, refusalOf, sgmlStatement, sgmlTransaction, utf8 } from '../../../test/support/statementFiles';
 import { MAX_ROWS } from './types';
 
 describe('OFX files as banks export them', () => {

@@ -1,5 +1,7 @@
 /** What a bank's statement file says, once read: the shapes every reader answers. */
 
+import { Refusal } from '../refusal';
+
 export type StatementFormat = 'ofx' | 'csv';
 
 /** A checking or savings account's statement, or a credit card's. */
@@ -59,18 +61,19 @@ export type StatementRefusalKind =
   | 'charset';
 
 /**
- * A file that cannot be imported, with the Portuguese message the person reads. Nothing of a
- * refused file is imported: readers refuse the whole file at its first fault.
+ * A file that cannot be imported, with the Portuguese message the person reads (an invalid
+ * input, answered 400). Nothing of a refused file is imported: readers refuse the whole file
+ * at its first fault.
  */
-export class StatementRefusal extends Error {
-  readonly kind: StatementRefusalKind;
+export class StatementRefusal extends Refusal {
+  readonly fault: StatementRefusalKind;
   /** The file's line the message names, when it names one. */
   readonly line?: number;
 
-  constructor(kind: StatementRefusalKind, message: string, line?: number) {
-    super(message);
+  constructor(fault: StatementRefusalKind, message: string, line?: number) {
+    super('invalid', message);
     this.name = 'StatementRefusal';
-    this.kind = kind;
+    this.fault = fault;
     this.line = line;
   }
 }

@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { StatementRefusal } from './types';
+import { StatementRefusal } from '../../src/domain/statementImport/types';
 
-const FIXTURES = path.join(__dirname, '..', '..', '..', 'test', 'fixtures', 'statements');
+const FIXTURES = path.join(__dirname, '..', 'fixtures', 'statements');
 
 export function fixture(name: string): Uint8Array {
   return new Uint8Array(readFileSync(path.join(FIXTURES, name)));
@@ -28,7 +28,7 @@ export function refusalOf(read: () => unknown): { kind: string; message: string;
   try {
     read();
   } catch (error) {
-    if (error instanceof StatementRefusal) return { kind: error.kind, message: error.message, ...(error.line !== undefined ? { line: error.line } : {}) };
+    if (error instanceof StatementRefusal) return { kind: error.fault, message: error.message, ...(error.line !== undefined ? { line: error.line } : {}) };
     throw error;
   }
   throw new Error('the file was read without a refusal');
