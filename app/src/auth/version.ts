@@ -2,7 +2,8 @@
  * The version label of the login screen: the newest version the server announces, or the
  * installed one when the server gives none.
  */
-import { asText, decodeJsonObject, send } from '@/core/http';
+import { asText, decodeJsonObject } from '@/core/answers';
+import { send } from '@/core/http';
 
 export const VERSION_PATH = '/api/app-version';
 export const VERSION_TIMEOUT_MS = 5000;

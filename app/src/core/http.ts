@@ -184,46 +184,6 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
   return sendTo(url, request);
 }
 
-/** Decodes a body that must be a JSON object; syntax errors keep their own description. */
-export function decodeJsonObject(body: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(body);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new FormatException('A resposta não é um objeto JSON');
-  }
-  return value as Record<string, unknown>;
-}
-
-/** Decodes any JSON body, as JSON.parse does. */
-export function decodeJson(body: string): unknown {
-  return JSON.parse(body);
-}
-
-/** A body that decoded but has the wrong shape or a member of the wrong kind. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
-/** The common envelope: success only when `success` is the JSON value true. */
-export function isSuccess(json: unknown): boolean {
-  return json !== null && typeof json === 'object' && (json as Record<string, unknown>).success === true;
-}
-
-/** A member converted to text the way the screens show it; absent or null gives undefined. */
-export function asText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** `message` of a refusal as text, or the caller's fallback when absent or null. */
-export function messageOr(json: Record<string, unknown> | undefined, fallback: string): string {
-  return asText(json?.message) ?? fallback;
-}
-
 export function httpError(status: number): AppException {
   return new AppException('Erro HTTP ' + status);
 }

@@ -14,7 +14,6 @@ import { Button, Dialog, FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BIOMETRIC_ENABLED, OFFER_BIOMETRIC, isFlagOn, safeRead } from '@/core/credentialStore';
-import { send } from '@/core/http';
 import { installedVersionLabel } from '@/core/installedVersion';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
@@ -31,9 +30,9 @@ import { showDialog } from '@/ui/dialogs';
 import { ScreenBackground } from '@/ui/ScreenBackground';
 import { colors, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
-import { buildActiveWorkspaceRequest } from '@/workspaces/workspaceRequests';
 
-import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, readActiveWorkspaceAnswer, type ShellTitle } from './activeWorkspace';
+import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, type ShellTitle } from './activeWorkspace';
+import { fetchActiveWorkspace } from './api';
 import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 import { SettingsPlaceholderPage } from './SettingsPage';
 
@@ -68,8 +67,7 @@ export function HomeShell() {
 
   const loadActiveWorkspaceName = useCallback(async () => {
     try {
-      const response = await send(buildActiveWorkspaceRequest(userId, currentIdRef.current));
-      const answer = readActiveWorkspaceAnswer(response);
+      const answer = await fetchActiveWorkspace(userId, currentIdRef.current);
       if (!answer) return;
       // Judged on arrival: an answer for another workspace than the one shown now is dropped.
       const next = applyActiveAnswer(currentIdRef.current, answer);

@@ -102,12 +102,15 @@ describe('with scripted answers', () => {
 
   describe('failures', () => {
     it.each([
-      { case: 'an element with a textual id', answer: list([{ id: 3, name: 'Casa' }, { id: '12', name: 'X' }]) },
-      { case: 'an empty list', answer: list([]) },
-      { case: 'a refusal', answer: json(500, { success: false }) },
-    ])('shows the error view for $case, and "Voltar" changes nothing in the shell', async ({ answer }) => {
+      { case: 'an element with a textual id', answer: list([{ id: 3, name: 'Casa' }, { id: '12', name: 'X' }]), failure: '"id" não é um número inteiro: "12"' },
+      { case: 'an empty list', answer: list([]), failure: undefined },
+      { case: 'a refusal', answer: json(500, { success: false }), failure: undefined },
+    ])('shows the error view for $case, and "Voltar" changes nothing in the shell', async ({ answer, failure }) => {
       scripted.setRoutes(routes([{ method: 'GET', path: API + '/api/workspaces', answer }]));
       await openScripted(3, 'Erro ao carregar workspaces');
+      // A load that failed says why under the heading; a list that came empty or refused does not.
+      expect(screen.queryAllByText(/não é/)).toHaveLength(failure === undefined ? 0 : 1);
+      if (failure !== undefined) expect(screen.getByText(failure)).toBeTruthy();
       const before = financeRefreshTick.value;
       await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
       await settle();

@@ -17,7 +17,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readStoredSession } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
-import { send } from '@/core/http';
 import type { OnboardingArgs, RootStackParamList } from '@/core/routes';
 import { currentSession, setSession, type Session } from '@/core/session';
 import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
@@ -28,7 +27,7 @@ import { showSnackBar } from '@/ui/snackBar';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { readOnboardingArgs } from './onboardingArgs';
-import { buildCompleteOnboardingRequest, isOnboardingCompleted, onboardingRefusalMessage } from './workspaceRequests';
+import { completeOnboarding as sendCompleteOnboarding } from './api';
 
 export const SIGN_IN_FIRST_MESSAGE = 'Entre com a conta convidada para aceitar o convite.';
 export const OTHER_ACCOUNT_TITLE = 'Este convite pertence a outra conta.';
@@ -98,14 +97,14 @@ export function WorkspaceOnboardingScreen() {
     }
     setCompleting(true);
     try {
-      const response = await send(buildCompleteOnboardingRequest(workspaceId, userId, invite));
+      const outcome = await sendCompleteOnboarding(workspaceId, userId, invite);
       if (!screen.isMounted()) return;
-      if (isOnboardingCompleted(response.status)) {
+      if (outcome.completed) {
         // The shell becomes the only screen, whatever the invitation was opened over.
         navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId: access.userId, workspaceId, workspaceName } }] });
         return;
       }
-      showSnackBar(onboardingRefusalMessage(response.status, response.body));
+      showSnackBar(outcome.message);
     } catch (error) {
       if (screen.isMounted()) showSnackBar('Erro de conexão: ' + errorText(error));
     } finally {

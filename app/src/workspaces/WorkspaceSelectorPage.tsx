@@ -11,23 +11,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gradient } from '@/ui/Gradient';
-import { apiBaseUrl } from '@/core/config';
 import { errorText } from '@/core/errors';
-import { buildUrl, send } from '@/core/http';
 import type { RootStackParamList } from '@/core/routes';
 import { useScreenContext } from '@/core/useScreenContext';
 import { showSnackBar } from '@/ui/snackBar';
 import { backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 
-import {
-  SELECTOR_TAG,
-  logListRequest,
-  readCreateAnswer,
-  readListAnswer,
-  sharedByLine,
-  type Workspace,
-} from './selectorWorkspace';
-import { buildActivateWorkspaceRequest, buildCreateWorkspaceRequest, buildListWorkspacesRequest, isActivationAccepted } from './workspaceRequests';
+import { activateWorkspace, createSelectorWorkspace, loadSelectorWorkspaces } from './api';
+import { SELECTOR_TAG, sharedByLine, type Workspace } from './selectorWorkspace';
 
 const log = (line: string) => console.log(line);
 
@@ -50,11 +41,8 @@ export function WorkspaceSelectorPage() {
   };
 
   const loadWorkspaces = useCallback(async () => {
-    const request = buildListWorkspacesRequest(userId);
-    logListRequest(log, userId, buildUrl(request.path, request.query), apiBaseUrl.value);
     try {
-      const response = await send(request);
-      const loaded = readListAnswer(log, response);
+      const loaded = await loadSelectorWorkspaces(userId, log);
       if (loaded && screen.isMounted()) setWorkspaces(loaded);
     } catch (error) {
       log(SELECTOR_TAG + 'Erro ao carregar workspaces: ' + errorText(error));
@@ -69,9 +57,9 @@ export function WorkspaceSelectorPage() {
   /** Activates the workspace; true when the screen was left for the home shell. */
   const selectWorkspace = async (id: number, workspaceName: string): Promise<boolean> => {
     try {
-      const response = await send(buildActivateWorkspaceRequest(userId, id));
+      const isActive = await activateWorkspace(userId, id);
       if (!screen.isMounted()) return false;
-      if (isActivationAccepted(response.status)) {
+      if (isActive) {
         navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId, workspaceId: id, workspaceName } }] });
         return true;
       }
@@ -96,9 +84,7 @@ export function WorkspaceSelectorPage() {
     setCreatingFlag(true);
     log(SELECTOR_TAG + 'Criando workspace: ' + trimmed);
     try {
-      const response = await send(buildCreateWorkspaceRequest(userId, trimmed));
-      log(SELECTOR_TAG + 'Resposta criação: ' + response.status);
-      const outcome = readCreateAnswer(response);
+      const outcome = await createSelectorWorkspace(userId, trimmed, log);
       if (outcome.kind === 'created') {
         log(SELECTOR_TAG + 'Workspace criado: id=' + outcome.id + ', name=' + outcome.name);
         // The button stays busy while the activation runs.

@@ -8,7 +8,7 @@ import { startLocalServer } from '@/testing/localServer';
 import { HTML_404, startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
 
 import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
-import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
+import { fetchTransactions, sendDelete, sendSetPaid } from './api';
 import { TransactionGoneException } from './txActions';
 import { parseTransactionsResponse } from './txData';
 
