@@ -156,7 +156,7 @@ export function useLoginPage(): LoginPageState {
       // An invitation that led here comes first; it opens the shell itself once completed.
       const next = invitation
         ? { name: '/workspace/onboarding' as const, params: invitation }
-        : { name: 'WorkspaceSelector' as const, params: { userId: session.userId } };
+        : { name: 'WorkspaceSelector' as const };
       navigation.reset({ index: 0, routes: [next] });
     } catch (error) {
       feel('vibrate');

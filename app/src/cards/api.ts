@@ -7,6 +7,7 @@
 import { AppException } from '@/core/errors';
 import { decodeJsonObject, FormatException, memberReader, messageOr, plainWording, type Json } from '@/core/answers';
 import { JSON_HEADERS, send, type HttpRequest } from '@/core/http';
+import { signedInUserId } from '@/core/session';
 
 import {
   buildCreateCardRequest,
@@ -167,44 +168,39 @@ export function parseStatementCardsResponse(status: number, body: string): Credi
   return member.list(json.cards, 'cards').map(parseCreditCard);
 }
 
-// ------------------------------------------------------------------ typed calls
+// ------------------------------------------------------------------ typed calls (the session's user)
 
 /** The editor's card list: the cards, or undefined when the server refused the list. */
-export async function fetchEditorCards(userId: number, workspaceId?: number): Promise<CreditCard[] | undefined> {
-  const response = await send(buildListCardsRequest(userId, workspaceId));
+export async function fetchEditorCards(workspaceId?: number): Promise<CreditCard[] | undefined> {
+  const response = await send(buildListCardsRequest(signedInUserId(), workspaceId));
   return parseCardListResponse(response.status, response.body);
 }
 
 /** The statements tab's card list; a refusal fails with the server's message. */
-export async function fetchStatementCards(userId: number, workspaceId?: number): Promise<CreditCard[]> {
-  const response = await send(buildListCardsRequest(userId, workspaceId));
+export async function fetchStatementCards(workspaceId?: number): Promise<CreditCard[]> {
+  const response = await send(buildListCardsRequest(signedInUserId(), workspaceId));
   return parseStatementCardsResponse(response.status, response.body);
 }
 
 /** The outcome of a new card; a refusal carries the server's message, else `refusedText`. */
-export async function createCard(
-  fields: NewCardFields,
-  userId: number,
-  workspaceId?: number,
-  refusedText?: string,
-): Promise<CreateCardOutcome> {
-  const response = await send(buildCreateCardRequest(fields, userId, workspaceId));
+export async function createCard(fields: NewCardFields, workspaceId?: number, refusedText?: string): Promise<CreateCardOutcome> {
+  const response = await send(buildCreateCardRequest(fields, signedInUserId(), workspaceId));
   return parseCreateCardResponse(response.status, response.body, refusedText);
 }
 
 /** Fails with the refusal's reason unless the card was deleted. */
-export async function deleteCard(cardId: number, userId: number): Promise<void> {
-  const response = await send(buildDeleteCardRequest(cardId, userId));
+export async function deleteCard(cardId: number): Promise<void> {
+  const response = await send(buildDeleteCardRequest(cardId, signedInUserId()));
   checkDeleteCardResponse(response.status, response.body);
 }
 
-export async function fetchStatement(cardId: number, userId: number, month?: StatementMonth): Promise<CardStatement> {
-  const response = await send(buildStatementRequest(cardId, userId, month));
+export async function fetchStatement(cardId: number, month?: StatementMonth): Promise<CardStatement> {
+  const response = await send(buildStatementRequest(cardId, signedInUserId(), month));
   return parseStatementResponse(response.status, response.body);
 }
 
 /** Marks every row of the month's statement paid; the statement as it is afterwards. */
-export async function payStatement(cardId: number, userId: number, month: StatementMonth): Promise<CardStatement> {
-  const response = await send(buildPayStatementRequest(cardId, userId, month));
+export async function payStatement(cardId: number, month: StatementMonth): Promise<CardStatement> {
+  const response = await send(buildPayStatementRequest(cardId, signedInUserId(), month));
   return parsePayResponse(response.status, response.body);
 }

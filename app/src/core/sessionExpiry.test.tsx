@@ -48,8 +48,8 @@ async function signedInUser(): Promise<Signed> {
   return { user, workspaceId };
 }
 
-async function openShell({ user, workspaceId }: Signed) {
-  await renderApp('HomeShell', { userId: user.userId, workspaceId, workspaceName: 'Casa' });
+async function openShell({ workspaceId }: Signed) {
+  await renderApp('HomeShell', { workspaceId, workspaceName: 'Casa' });
   await screen.findByRole('tab', { name: 'Transações' });
 }
 

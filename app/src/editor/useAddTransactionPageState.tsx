@@ -18,7 +18,7 @@ import { errorText } from '@/core/errors';
 import { resolveResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
-import { onSessionExpired } from '@/core/session';
+import { onSessionExpired, signedInUserId } from '@/core/session';
 import { useScreenContext } from '@/core/useScreenContext';
 import { keepUnsavedTransaction } from '@/core/unsavedTransaction';
 import { datePicker } from '@/platform/datePicker';
@@ -90,7 +90,8 @@ export type AddTransactionPageState = {
 export function useAddTransactionPageState(params: AddTransactionPageParams): AddTransactionPageState {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const context = useMemo<EditorContext>(
-    () => ({ userId: params.userId, transactionId: params.transactionId, workspaceId: params.workspaceId }),
+    // The user is the session the page was opened in; its save body names it first.
+    () => ({ userId: signedInUserId(), transactionId: params.transactionId, workspaceId: params.workspaceId }),
     // The page is given its values once, for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -143,7 +144,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
   const loadCreditCards = useCallback(async () => {
     update((f) => ({ ...f, isLoadingCards: true }));
     try {
-      const cards = await fetchEditorCards(context.userId, context.workspaceId);
+      const cards = await fetchEditorCards(context.workspaceId);
       if (cards !== undefined && screen.isMounted()) update((f) => ({ ...f, cards }));
     } catch (error) {
       console.log('Erro ao carregar cartões: ' + errorText(error));
@@ -153,7 +154,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
   }, [context, screen, update]);
 
   const createCard = async (fields: NewCardFields) => {
-    const outcome = await sendCreateCard(fields, context.userId, context.workspaceId);
+    const outcome = await sendCreateCard(fields, context.workspaceId);
     if (!outcome.created) return { created: false, refusal: outcome.message, chooseNewCard: () => undefined };
     await loadCreditCards();
     return {
@@ -179,7 +180,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     if (!screen.isMounted()) return;
     update((f) => ({ ...f, isLoadingCards: true }));
     try {
-      await deleteCard(cardId, context.userId);
+      await deleteCard(cardId);
       if (screen.isMounted() && formRef.current.creditCardId === cardId) {
         update((f) => ({ ...f, creditCardId: undefined }));
       }
@@ -199,7 +200,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     if (transactionId === undefined) return;
     update((f) => ({ ...f, isBusy: true }));
     try {
-      const transaction = await fetchTransactionForEdit(transactionId, context.userId);
+      const transaction = await fetchTransactionForEdit(transactionId);
       if (!screen.isMounted()) return;
       const { form: filled, error } = fillFormFromTransaction(formRef.current, transaction);
       loadedSeries.current = loadedSeriesOf(transaction, filled);
@@ -256,7 +257,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     const { form: started, cleared } = beginSuggestion(formRef.current, description);
     update(() => started);
     try {
-      const outcome = await requestSuggestion(context.userId, description, started.type);
+      const outcome = await requestSuggestion(description, started.type);
       if (!screen.isMounted()) return;
       if (outcome.kind === 'suggested') {
         update((f) => applySuggestion(f, outcome.category, outcome.subcategory));

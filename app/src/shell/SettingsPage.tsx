@@ -42,7 +42,7 @@ export function SettingsPlaceholderPage(props: SettingsPageProps) {
   return <SettingsPage userId={props.userId} workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />;
 }
 
-export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
+export function SettingsPage({ workspaceId, onWorkspaceChanged }: SettingsPageProps) {
   const screen = useScreenContext();
 
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -162,7 +162,7 @@ export function SettingsPage({ userId, workspaceId, onWorkspaceChanged }: Settin
   };
 
   const openWorkspaceManager = async () => {
-    const result = await openWorkspaceManagerSheet(userId, workspaceId);
+    const result = await openWorkspaceManagerSheet(workspaceId);
     if (typeof result === 'number' && Number.isInteger(result)) onWorkspaceChanged(result);
   };
 

@@ -3,11 +3,12 @@
  * the shell's own way (activeWorkspace).
  */
 import { send } from '@/core/http';
+import { signedInUserId } from '@/core/session';
 import { buildActiveWorkspaceRequest } from '@/workspaces/workspaceRequests';
 
 import { readActiveWorkspaceAnswer, type ActiveWorkspaceAnswer } from './activeWorkspace';
 
 /** undefined when the answer changes nothing; fails for a body or member of the wrong kind. */
-export async function fetchActiveWorkspace(userId: number, workspaceId?: number): Promise<ActiveWorkspaceAnswer | undefined> {
-  return readActiveWorkspaceAnswer(await send(buildActiveWorkspaceRequest(userId, workspaceId)));
+export async function fetchActiveWorkspace(workspaceId?: number): Promise<ActiveWorkspaceAnswer | undefined> {
+  return readActiveWorkspaceAnswer(await send(buildActiveWorkspaceRequest(signedInUserId(), workspaceId)));
 }

@@ -70,7 +70,7 @@ async function confirmPayment(cardName: string, answer: CardStatement): Promise<
 export function CardStatementPage() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'CardStatement'>>();
-  const { userId, cardId } = route.params;
+  const { cardId } = route.params;
   const [month, setMonth] = useState<YearMonth>(() =>
     route.params.year !== undefined && route.params.month !== undefined
       ? { year: route.params.year, month: route.params.month }
@@ -90,7 +90,7 @@ export function CardStatementPage() {
   const cardName = hasData(shown) ? shown.data.card.name : (route.params.cardName ?? 'Cartão');
 
   const fetchStatement = (asked: YearMonth, keepShown = false) => {
-    statement.load(() => requestStatement(cardId, userId, asked), {
+    statement.load(() => requestStatement(cardId, asked), {
       key: monthKey(asked),
       keepShown,
       keepShownOnFailure: false,
@@ -110,7 +110,7 @@ export function CardStatementPage() {
     const asked = monthRef.current;
     setPaying(true);
     try {
-      const answer = await sendPayStatement(cardId, userId, asked);
+      const answer = await sendPayStatement(cardId, asked);
       if (!isShown()) return;
       if (monthRef.current === asked) statement.show(answer, monthKey(asked));
       showSnackBar('Fatura paga com sucesso', false);

@@ -24,11 +24,11 @@ import { Loader, StateChip, StatusView } from './StatementPieces';
 import { createCard as sendCreateCard, fetchStatement, fetchStatementCards, type CardStatement } from '@/cards/api';
 import { dueText, formatAmount, lateStatementsText, limitText, statementCardLabel } from './statementTexts';
 
-export type StatementsPageProps = { userId: number; workspaceId?: number };
+export type StatementsPageProps = { workspaceId?: number };
 
 type Tile = { card: CreditCard; answer?: CardStatement; failed?: boolean };
 
-export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
+export function StatementsPage({ workspaceId }: StatementsPageProps) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const tiles = useServerState<Tile[]>({ onRefreshTick: () => void loadStatements() });
   const page = tiles.state;
@@ -40,7 +40,7 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
       cards.map(async ({ card }) => {
         let tile: Tile;
         try {
-          tile = { card, answer: await fetchStatement(card.id, userId) };
+          tile = { card, answer: await fetchStatement(card.id) };
         } catch (error) {
           failures.push(errorText(error));
           tile = { card, failed: true };
@@ -59,7 +59,7 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
     let tilesLoaded = Promise.resolve();
     const run = tiles.load(
       async () => {
-        const cards = await fetchStatementCards(userId, workspaceId);
+        const cards = await fetchStatementCards(workspaceId);
         const shown = tiles.current();
         const before = hasData(shown) ? shown.data : [];
         // A card shown before keeps its statement until the new one arrives.
@@ -81,10 +81,10 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
     void loadStatements();
     // Fetched again for each workspace; the tick is the hook's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId, workspaceId]);
+  }, [workspaceId]);
 
   const createCard = async (fields: NewCardFields) => {
-    const outcome = await sendCreateCard(fields, userId, workspaceId, 'Erro ao salvar cartão');
+    const outcome = await sendCreateCard(fields, workspaceId, 'Erro ao salvar cartão');
     if (!outcome.created) {
       // The dialog stays open with what was typed; the refusal says why.
       showSnackBar(outcome.message, true);
@@ -106,7 +106,6 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
 
   const openStatement = (tile: Tile) => {
     navigation.push('CardStatement', {
-      userId,
       cardId: tile.card.id,
       cardName: tile.card.name,
       year: tile.answer?.statement.year,

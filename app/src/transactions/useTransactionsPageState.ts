@@ -36,9 +36,9 @@ import { NO_FILTERS, hasActiveFilters, type StatusFilter, type TypeFilter } from
 import { LIST_ENTRANCE_MS } from './formatting';
 import { monthOf, nextMonth as stepForward, prevMonth as stepBack } from './months';
 import { showSnackBar } from './transactionSnackBar';
-import { fetchTransactions, sendDelete, sendSetPaid } from './api';
+import { fetchTransactions, sendDelete, sendSetPaid, type MonthRequest } from './api';
 import { TransactionGoneException, deletionFor, withPaid, type DeleteAnswer } from './txActions';
-import type { MonthQuery, TransactionsData, TxItem } from './txData';
+import type { TransactionsData, TxItem } from './txData';
 
 /** The month as fetched; 'refreshing' keeps the shown month on screen while it is fetched again. */
 export type FutureState = ServerState<TransactionsData>;
@@ -87,7 +87,7 @@ export class TextController {
 export const FILTER_PANEL_MS = 300;
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
-export function useTransactionsPageState(userId: number, workspaceId: number | undefined, today: () => Date = () => new Date()) {
+export function useTransactionsPageState(workspaceId: number | undefined, today: () => Date = () => new Date()) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
 
   const [values, setValues] = useState<PageValues>(() => {
@@ -102,8 +102,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
       entranceRun: 0,
     };
   });
-  const live = useRef({ values, userId, workspaceId });
-  live.current.userId = userId;
+  const live = useRef({ values, workspaceId });
 
   const month = useServerState<TransactionsData>({
     // A change announcement empties the list and fetches again, keeping the shown month.
@@ -133,9 +132,8 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
    */
   const startFetch = useCallback(
     (extra: Partial<PageValues> = {}, keepShown = false) => {
-      const { values: current, userId: user, workspaceId: workspace } = live.current;
-      const monthQuery: MonthQuery = {
-        userId: user,
+      const { values: current, workspaceId: workspace } = live.current;
+      const monthQuery: MonthRequest = {
         workspaceId: workspace,
         year: extra.year ?? current.year,
         month: extra.month ?? current.month,
@@ -235,7 +233,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
       const changed = withPaid(live.current.values.items, id, value);
       if (changed) update(() => ({ items: changed }), true);
       try {
-        await sendSetPaid({ id, userId: live.current.userId, isPaid: value });
+        await sendSetPaid({ id, isPaid: value });
         financeRefreshTick.increment();
       } catch (error) {
         if (!isShown()) return;
@@ -254,7 +252,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
     const deletion = deletionFor(isRecurring, answer);
     if (!deletion) return;
     try {
-      await sendDelete({ id, userId: live.current.userId, scope: deletion.scope });
+      await sendDelete({ id, scope: deletion.scope });
       if (!isShown()) return;
       showSnackBar('Transação excluída com sucesso!', false);
       financeRefreshTick.increment();
@@ -270,7 +268,6 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
     async (id: number) => {
       const { key, result } = createResult<boolean>();
       navigation.navigate('AddTransaction', {
-        userId: live.current.userId,
         transactionId: id,
         workspaceId: live.current.workspaceId,
         resultKey: key,
@@ -287,7 +284,6 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
     ...values,
     future: month.state,
     entranceRun: values.entranceRun + month.replaced,
-    userId,
     workspaceId,
     filtersActive,
     searchController,
@@ -313,6 +309,6 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
 export type TransactionsPageState = ReturnType<typeof useTransactionsPageState>;
 
 /** What a month fetch asks the server for; two fetches with the same key show the same list. */
-function queryKey(query: MonthQuery): string {
-  return [query.userId, query.workspaceId ?? '', query.year, query.month, query.typeFilter, query.searchText.trim()].join('|');
+function queryKey(query: MonthRequest): string {
+  return [query.workspaceId ?? '', query.year, query.month, query.typeFilter, query.searchText.trim()].join('|');
 }

@@ -17,7 +17,6 @@ import { sendInvite as sendInviteRequest } from './api';
 import { inviteFailureMessage } from './workspaceRequests';
 
 export type ShareDialogProps = {
-  userId: number;
   workspaceId: number;
   workspaceName: string;
 };
@@ -30,7 +29,7 @@ export function validateInviteEmail(text: string): string | undefined {
   return undefined;
 }
 
-export function ShareDialog({ userId, workspaceId, workspaceName, close }: ShareDialogProps & { close: CloseDialog<boolean> }) {
+export function ShareDialog({ workspaceId, workspaceName, close }: ShareDialogProps & { close: CloseDialog<boolean> }) {
   const dialog = useScreenContext();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
@@ -42,7 +41,7 @@ export function ShareDialog({ userId, workspaceId, workspaceName, close }: Share
     if (problem !== undefined) return;
     setSending(true);
     try {
-      const outcome = await sendInviteRequest({ workspaceId, recipientEmail: email.trim(), userId });
+      const outcome = await sendInviteRequest({ workspaceId, recipientEmail: email.trim() });
       if (dialog.isMounted()) {
         if (outcome.sent) {
           close(true);

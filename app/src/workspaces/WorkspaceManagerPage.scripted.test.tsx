@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
+import { setSession } from '@/core/session';
 import { renderApp } from '@/testing/renderApp';
 import { settle } from '@/testing/settle';
 import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
@@ -40,11 +41,12 @@ describe('with scripted answers', () => {
 
   beforeEach(() => {
     apiBaseUrl.value = scripted.baseUrl;
+    setSession({ userId: 7 });
     scripted.setRoutes(routes());
   });
 
   async function openScripted(workspaceId = 3, ready?: string) {
-    await openManager(7, workspaceId, 'Casa', ready);
+    await openManager(workspaceId, 'Casa', ready);
   }
 
   function clearRequests() {
@@ -53,7 +55,7 @@ describe('with scripted answers', () => {
 
   /** Opens the manager with the requests of the shell's own start-up forgotten. */
   async function openAfterShellSettled(workspaceId: number, workspaceName: string) {
-    await renderApp('HomeShell', { userId: 7, workspaceId, workspaceName });
+    await renderApp('HomeShell', { workspaceId, workspaceName });
     await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
     await screen.findByRole('button', { name: 'Workspaces' });
     await settle();

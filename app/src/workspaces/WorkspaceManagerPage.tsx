@@ -30,7 +30,6 @@ export const WIDE_LAYOUT_MIN_WIDTH = 600;
 type ManagerList = { workspaces: Workspace[]; activeWorkspaceId: number | undefined };
 
 export type WorkspaceManagerPageProps = {
-  userId: number;
   workspaceId?: number;
   /** Called once, with the id for the home shell or undefined. */
   onClose: (result?: number) => void;
@@ -44,7 +43,7 @@ function errorSnack(message: string) {
   showSnackBar({ message, durationMs: 4000, backgroundColor: colors.errorSnack, icon: 'error', floating: true });
 }
 
-export function WorkspaceManagerPage({ userId, workspaceId, onClose }: WorkspaceManagerPageProps) {
+export function WorkspaceManagerPage({ workspaceId, onClose }: WorkspaceManagerPageProps) {
   const { width } = useWindowDimensions();
   const compact = width < WIDE_LAYOUT_MIN_WIDTH;
 
@@ -76,7 +75,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
 
   const loadWorkspaces = async (): Promise<ManagerList> => {
     try {
-      const loaded = (await loadManagerWorkspaces(userId)) ?? [];
+      const loaded = (await loadManagerWorkspaces()) ?? [];
       if (loaded.length === 0) {
         console.log('Nenhum workspace retornado - backend deve ter criado um padrão');
         return { workspaces: loaded, activeWorkspaceId: undefined };
@@ -86,7 +85,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
         active = workspaceId;
       } else {
         try {
-          const answer = await fetchActiveWorkspaceId(userId, workspaceId);
+          const answer = await fetchActiveWorkspaceId(workspaceId);
           if (answer && answer.id !== null) active = answer.id;
         } catch (error) {
           console.log('Error loading active workspace: ' + errorText(error));
@@ -121,7 +120,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     if (id === activeWorkspaceId) return;
     setSwitching(true);
     try {
-      const isActive = await activateWorkspace(userId, id);
+      const isActive = await activateWorkspace(id);
       if (!list.isShown()) return;
       setSwitching(false);
       if (isActive) {
@@ -147,7 +146,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     if (creatingRef.current) return;
     creatingRef.current = true;
     try {
-      const outcome = await createManagerWorkspace(userId, name);
+      const outcome = await createManagerWorkspace(name);
       if (!list.isShown()) return;
       if (outcome.kind === 'created') {
         const created = outcome.workspace;
@@ -170,7 +169,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     if (trimmed === '') return;
     setSaving(true);
     try {
-      const isEdited = await editWorkspace(userId, workspace.id, { name: trimmed, description, color });
+      const isEdited = await editWorkspace(workspace.id, { name: trimmed, description, color });
       if (!list.isShown()) return;
       setSaving(false);
       if (isEdited) {
@@ -208,7 +207,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     const record = activeRecord(workspaces, activeWorkspaceId);
     if (!record) return;
     // The dialog reports its own outcome; the manager adds nothing and does not wait.
-    void showShareDialog({ userId, workspaceId: record.id, workspaceName: record.name });
+    void showShareDialog({ workspaceId: record.id, workspaceName: record.name });
   };
 
   if (loading) {

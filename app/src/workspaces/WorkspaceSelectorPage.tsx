@@ -4,7 +4,7 @@
  * the home shell.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -24,8 +24,6 @@ const log = (line: string) => console.log(line);
 
 export function WorkspaceSelectorPage() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const route = useRoute<RouteProp<RootStackParamList, 'WorkspaceSelector'>>();
-  const userId = route.params.userId;
   const screen = useScreenContext();
 
   const [workspaces, setWorkspaces] = useState<Workspace[]>([]);
@@ -42,13 +40,13 @@ export function WorkspaceSelectorPage() {
 
   const loadWorkspaces = useCallback(async () => {
     try {
-      const loaded = await loadSelectorWorkspaces(userId, log);
+      const loaded = await loadSelectorWorkspaces(log);
       if (loaded && screen.isMounted()) setWorkspaces(loaded);
     } catch (error) {
       log(SELECTOR_TAG + 'Erro ao carregar workspaces: ' + errorText(error));
     }
     if (screen.isMounted()) setLoading(false);
-  }, [screen, userId]);
+  }, [screen]);
 
   useEffect(() => {
     void loadWorkspaces();
@@ -57,10 +55,10 @@ export function WorkspaceSelectorPage() {
   /** Activates the workspace; true when the screen was left for the home shell. */
   const selectWorkspace = async (id: number, workspaceName: string): Promise<boolean> => {
     try {
-      const isActive = await activateWorkspace(userId, id);
+      const isActive = await activateWorkspace(id);
       if (!screen.isMounted()) return false;
       if (isActive) {
-        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId, workspaceId: id, workspaceName } }] });
+        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { workspaceId: id, workspaceName } }] });
         return true;
       }
       showSnackBar('Erro ao ativar workspace');
@@ -84,7 +82,7 @@ export function WorkspaceSelectorPage() {
     setCreatingFlag(true);
     log(SELECTOR_TAG + 'Criando workspace: ' + trimmed);
     try {
-      const outcome = await createSelectorWorkspace(userId, trimmed, log);
+      const outcome = await createSelectorWorkspace(trimmed, log);
       if (outcome.kind === 'created') {
         log(SELECTOR_TAG + 'Workspace criado: id=' + outcome.id + ', name=' + outcome.name);
         // The button stays busy while the activation runs.

@@ -1,10 +1,11 @@
 /**
  * The workspace calls the screens make, on the requests and readers of workspaceRequests
  * and of each screen's record module (the selector and the manager read the same answers
- * with their own rules). None has a time-out and none is retried.
+ * with their own rules). The user is the session's. None has a time-out and none is retried.
  */
 import { apiBaseUrl } from '@/core/config';
 import { buildUrl, send } from '@/core/http';
+import { signedInUserId } from '@/core/session';
 
 import * as manager from './managerWorkspace';
 import * as selector from './selectorWorkspace';
@@ -29,45 +30,46 @@ import {
  * The selector's list, logged in detail before and after the request (selectorWorkspace):
  * the records, or undefined when the list is to stay as it was.
  */
-export async function loadSelectorWorkspaces(userId: number, log: selector.Log): Promise<selector.Workspace[] | undefined> {
+export async function loadSelectorWorkspaces(log: selector.Log): Promise<selector.Workspace[] | undefined> {
+  const userId = signedInUserId();
   const request = buildListWorkspacesRequest(userId);
   selector.logListRequest(log, userId, buildUrl(request.path, request.query), apiBaseUrl.value);
   return selector.readListAnswer(log, await send(request));
 }
 
 /** Create workspace as the selector reads it, with the answer's status logged before it is read. */
-export async function createSelectorWorkspace(userId: number, name: string, log: selector.Log): Promise<selector.SelectorCreateOutcome> {
-  const response = await send(buildCreateWorkspaceRequest(userId, name));
+export async function createSelectorWorkspace(name: string, log: selector.Log): Promise<selector.SelectorCreateOutcome> {
+  const response = await send(buildCreateWorkspaceRequest(signedInUserId(), name));
   log(selector.SELECTOR_TAG + 'Resposta criação: ' + response.status);
   return selector.readCreateAnswer(response);
 }
 
 /** The manager's list: the records, or undefined when the answer was no success. */
-export async function loadManagerWorkspaces(userId: number): Promise<manager.Workspace[] | undefined> {
-  return manager.readListAnswer(await send(buildListWorkspacesRequest(userId)));
+export async function loadManagerWorkspaces(): Promise<manager.Workspace[] | undefined> {
+  return manager.readListAnswer(await send(buildListWorkspacesRequest(signedInUserId())));
 }
 
 /** The active workspace's id as the manager reads it (see managerWorkspace). */
-export async function fetchActiveWorkspaceId(userId: number, workspaceId?: number): Promise<{ id: number | null } | undefined> {
-  return manager.readActiveIdAnswer(await send(buildActiveWorkspaceRequest(userId, workspaceId)));
+export async function fetchActiveWorkspaceId(workspaceId?: number): Promise<{ id: number | null } | undefined> {
+  return manager.readActiveIdAnswer(await send(buildActiveWorkspaceRequest(signedInUserId(), workspaceId)));
 }
 
-export async function createManagerWorkspace(userId: number, name: string): Promise<manager.ManagerCreateOutcome> {
-  return manager.readCreateAnswer(await send(buildCreateWorkspaceRequest(userId, name)));
+export async function createManagerWorkspace(name: string): Promise<manager.ManagerCreateOutcome> {
+  return manager.readCreateAnswer(await send(buildCreateWorkspaceRequest(signedInUserId(), name)));
 }
 
 /** Whether the server took the edit. */
-export async function editWorkspace(userId: number, workspaceId: number, edit: WorkspaceEdit): Promise<boolean> {
-  return isEditAccepted((await send(buildEditWorkspaceRequest(userId, workspaceId, edit))).status);
+export async function editWorkspace(workspaceId: number, edit: WorkspaceEdit): Promise<boolean> {
+  return isEditAccepted((await send(buildEditWorkspaceRequest(signedInUserId(), workspaceId, edit))).status);
 }
 
 /** Whether the server made the workspace the active one. */
-export async function activateWorkspace(userId: number, workspaceId: number): Promise<boolean> {
-  return isActivationAccepted((await send(buildActivateWorkspaceRequest(userId, workspaceId))).status);
+export async function activateWorkspace(workspaceId: number): Promise<boolean> {
+  return isActivationAccepted((await send(buildActivateWorkspaceRequest(signedInUserId(), workspaceId))).status);
 }
 
-export async function sendInvite(args: { workspaceId: number; recipientEmail: string; userId: number }): Promise<InviteOutcome> {
-  const response = await send(buildInviteRequest(args));
+export async function sendInvite(args: { workspaceId: number; recipientEmail: string }): Promise<InviteOutcome> {
+  const response = await send(buildInviteRequest({ ...args, userId: signedInUserId() }));
   return readInviteAnswer(response.status, response.body);
 }
 
