@@ -1,9 +1,9 @@
 /**
- * The updater's two calls to its server: the announced version and the package download,
- * on the transfer client's rules (connect and receive time-outs, a status predicate).
+ * The updater's two calls to its server, on the app's one HTTP stack: the announced version
+ * (10-second connect and receive time-outs) and the package download (streamed to a file
+ * with progress). Both are public routes, asked without the session as they always were.
  */
-import { buildUrl } from '@/core/http';
-import { downloader } from '@/platform/download';
+import { buildUrl, download, getJson } from '@/core/http';
 import type { DownloadOptions } from '@/platform/download/types';
 
 import { readAnnouncedVersion } from './version';
@@ -14,9 +14,10 @@ export const VERSION_TIMEOUT_MS = 10_000;
 
 /** The version the server announces, or undefined for none (see readAnnouncedVersion). */
 export async function fetchAnnouncedVersion(): Promise<string | undefined> {
-  const answer = await downloader.getJson(buildUrl(VERSION_PATH), {
+  const answer = await getJson(VERSION_PATH, {
     connectTimeoutMs: VERSION_TIMEOUT_MS,
     receiveTimeoutMs: VERSION_TIMEOUT_MS,
+    withSession: false,
   });
   return readAnnouncedVersion(answer.status, answer.data);
 }
@@ -28,5 +29,5 @@ export function packageUrl(): string {
 
 /** Writes the package's body to the file at `path`; the answer's status. */
 export function downloadPackage(path: string, options: DownloadOptions): Promise<{ status: number }> {
-  return downloader.download(packageUrl(), path, options);
+  return download(PACKAGE_PATH, path, { ...options, withSession: false });
 }
