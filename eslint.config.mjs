@@ -15,6 +15,12 @@ const RESTRICTED_PATHS = [
   },
 ];
 
+/** Screens call their feature's api module, which reads the answers; never the helper itself. */
+const HTTP_CLIENT = {
+  group: ['@/core/http', '**/core/http', './http'],
+  message: "Screens call their feature's api.ts: it builds the request, sends it and reads the answer.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,11 +58,6 @@ export default tseslint.config(
     },
   },
   {
-    // The one place that draws the platform's gradient view.
-    files: ['app/src/ui/Gradient.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
     // The home shell hosts the workspace screens; what both use lives in ui/ or core/.
     files: ['app/src/workspaces/**'],
     rules: {
@@ -68,5 +69,30 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/workspaces/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS, patterns: [HTTP_CLIENT] }] },
+  },
+  {
+    files: ['app/src/workspaces/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: RESTRICTED_PATHS,
+          patterns: [
+            HTTP_CLIENT,
+            { group: ['@/shell/*', '../shell/*'], message: 'workspaces/ sits below shell/: move the shared piece to ui/ or core/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The one place that draws the platform's gradient view.
+    files: ['app/src/ui/Gradient.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -148,7 +148,7 @@ export class Stack {
     await new Promise<void>((resolve) => {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      (setTimeout(() => child.kill('SIGKILL'), 5000) as unknown as NodeJS.Timeout).unref();
     });
   }
 

@@ -24,9 +24,10 @@ describe('password login', () => {
     await typeCredentials('  Ana@Example.COM ', ana.password);
     await pressLogin();
     await waitFor(() => expect(currentRoute()?.name).toBe('WorkspaceSelector'), { timeout: 3000 });
-    expect(currentRoute()?.params).toEqual({ userId: expect.any(Number) });
+    expect(currentRoute()?.params).toBeUndefined();
     expect(stackRoutes()).toEqual(['WorkspaceSelector']);
-    const { userId } = currentRoute()?.params as { userId: number };
+    const userId = currentSession()?.userId ?? 0;
+    expect(userId).toBeGreaterThan(0);
     const { session_token: token, ...rest } = fakes.secureStore.snapshot();
     expect(rest).toEqual({
       saved_email: 'ana@example.com',

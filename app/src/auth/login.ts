@@ -5,16 +5,8 @@
  */
 import { apiBaseUrl } from '@/core/config';
 import { errorKind, errorText } from '@/core/errors';
-import {
-  buildUrl,
-  decodeJsonObject,
-  FormatException,
-  isSuccess,
-  JSON_HEADERS,
-  messageOr,
-  sendTo,
-  type HttpResponse,
-} from '@/core/http';
+import { decodeJsonObject, FormatException, isSuccess, messageOr } from '@/core/answers';
+import { buildUrl, JSON_HEADERS, sendTo, type HttpResponse } from '@/core/http';
 import { isFiniteNumber } from '@/core/numbers';
 
 export const LOGIN_PATH = '/api/login';

@@ -24,7 +24,7 @@ import {
 import { apiBaseUrl } from '@/core/config';
 import { showServerAddressDialog } from '@/core/ServerDialogs';
 import { serverHost } from '@/core/serverChoice';
-import { setSession, type Session } from '@/core/session';
+import { setSession } from '@/core/session';
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
 import type { RootStackParamList } from '@/core/routes';
@@ -124,7 +124,7 @@ export function useLoginPage(): LoginPageState {
   }, []);
 
   const handOver = useCallback(
-    async (session: Session) => {
+    async () => {
       feel('heavy');
       await delay(HAND_OVER_PAUSE_MS);
       if (!isMounted()) return;
@@ -132,7 +132,7 @@ export function useLoginPage(): LoginPageState {
       // An invitation that led here comes first; it opens the shell itself once completed.
       const next = invitation
         ? { name: '/workspace/onboarding' as const, params: invitation }
-        : { name: 'WorkspaceSelector' as const, params: { userId: session.userId } };
+        : { name: 'WorkspaceSelector' as const };
       navigation.reset({ index: 0, routes: [next] });
     },
     [invitation, isMounted, navigation],
@@ -149,7 +149,7 @@ export function useLoginPage(): LoginPageState {
     setSession(stored);
     // A session the server has ended meanwhile is refused at the next request, which
     // brings the login screen back with "Sessão expirada. Entre novamente.".
-    await handOver(stored);
+    await handOver();
   }, [handOver, isMounted]);
 
   const submit = useCallback(async () => {
@@ -184,7 +184,7 @@ export function useLoginPage(): LoginPageState {
       if (!isFlagOn(await safeRead(secureStore, BIOMETRIC_ENABLED))) {
         if (isUsable(await queryCapabilities(biometrics))) await safeWrite(secureStore);
       }
-      await handOver(session);
+      await handOver();
     } catch (error) {
       feel('vibrate');
       if (isMounted()) setErrorMessage(connectionFailureMessage(error));

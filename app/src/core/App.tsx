@@ -10,6 +10,7 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '@/auth/LoginPage';
+import { secureStore } from '@/platform/secureStore';
 import { RegisterPage } from '@/auth/RegisterPage';
 import { DialogHost } from '@/ui/dialogs';
 import { SnackBarHost } from '@/ui/snackBar';
@@ -27,6 +28,7 @@ import {
   WorkspaceSelectorPage,
   preloadScreens,
 } from './screens';
+import { restoreSession } from './session';
 import { watchSessionExpiry } from './signOut';
 import { slideFromLeftWithFade, slideFromRightWithFade } from './transitions';
 
@@ -71,6 +73,11 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
   }, [isReady]);
 
   useEffect(() => watchSessionExpiry(), []);
+
+  // The last login's session, read once; no screen waits for it but the invitation's.
+  useEffect(() => {
+    void restoreSession(secureStore);
+  }, []);
 
   if (!isReady) return <View style={styles.root} />;
 

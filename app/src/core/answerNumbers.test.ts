@@ -4,21 +4,22 @@
  * raw body, as the app receives them.
  */
 import { doRequest, readLoginAnswer, userIdOf } from '@/auth/login';
-import { buildListCardsRequest, parseCardListResponse, parseCreateCardResponse } from '@/editor/creditCards';
+import { buildListCardsRequest, parseCardListResponse, parseCreateCardResponse } from '@/cards/creditCards';
 import { createInitialForm } from '@/editor/formState';
 import { buildLoadTransactionRequest, fillFormFromTransaction, parseLoadTransactionResponse } from '@/editor/loadForEdit';
 import { readActiveWorkspaceAnswer } from '@/shell/activeWorkspace';
-import { buildStatementRequest, parseStatementResponse } from '@/statements/statementsApi';
+import { buildStatementRequest, parseStatementResponse } from '@/cards/api';
 import { startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
 import { formatBalance, formatCardAmount, formatWhole } from '@/transactions/formatting';
-import { fetchTransactions } from '@/transactions/transactionsApi';
+import { fetchTransactions } from '@/transactions/api';
 import { balanceOf, type MonthQuery } from '@/transactions/txData';
 import * as manager from '@/workspaces/managerWorkspace';
 import * as selector from '@/workspaces/selectorWorkspace';
 import { buildListWorkspacesRequest } from '@/workspaces/workspaceRequests';
 
 import { apiBaseUrl } from './config';
-import { FormatException, send, type HttpResponse } from './http';
+import { FormatException } from './answers';
+import { send, type HttpResponse } from './http';
 
 const MONTH: MonthQuery = { userId: 7, workspaceId: 3, year: 2025, month: 3, typeFilter: 'all', searchText: '' };
 const TWO_TO_53_PLUS_1 = '9007199254740993';

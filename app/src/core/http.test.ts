@@ -1,20 +1,9 @@
 import { answerWith, closedPort, startLocalServer } from '@/testing/localServer';
 
+import { decodeJsonObject } from './answers';
 import { apiBaseUrl } from './config';
 import { currentSession, onSessionExpired, setSession } from './session';
-import {
-  type Query,
-  asText,
-  buildUrl,
-  decodeJsonObject,
-  encodeQuery,
-  httpError,
-  isNetworkError,
-  isSuccess,
-  messageOr,
-  send,
-  TimeoutException,
-} from './http';
+import { type Query, buildUrl, encodeQuery, httpError, isNetworkError, send, TimeoutException } from './http';
 
 describe('URL building', () => {
   it.each([
@@ -246,34 +235,7 @@ describe('the session', () => {
   });
 });
 
-describe('reading the envelope', () => {
-  it.each([
-    { json: { success: true }, ok: true },
-    { json: { success: 'true' }, ok: false },
-    { json: { success: 1 }, ok: false },
-    { json: {}, ok: false },
-    { json: null, ok: false },
-  ])('success in $json → $ok', ({ json, ok }) => {
-    expect(isSuccess(json)).toBe(ok);
-  });
-
-  it.each([
-    { json: { message: 'Sem permissão' }, text: 'Sem permissão' },
-    { json: { message: 404 }, text: '404' },
-    { json: { message: false }, text: 'false' },
-    { json: { message: null }, text: 'Falhou' },
-    { json: {}, text: 'Falhou' },
-    { json: undefined, text: 'Falhou' },
-  ])('message of $json → $text', ({ json, text }) => {
-    expect(messageOr(json, 'Falhou')).toBe(text);
-  });
-
-  it('converts members to text and rejects bodies that are not objects', () => {
-    expect([asText('1.2.0'), asText(3), asText(null), asText(undefined)]).toEqual(['1.2.0', '3', undefined, undefined]);
-    expect(() => decodeJsonObject('[]')).toThrow(expect.objectContaining({ name: 'FormatException' }));
-    expect(() => decodeJsonObject('"texto"')).toThrow(expect.objectContaining({ name: 'FormatException' }));
-  });
-
+describe('failures of the program', () => {
   it('reads an HTTP status failure as "Exception: Erro HTTP" + status', () => {
     expect(String(httpError(405))).toBe('Exception: Erro HTTP 405');
   });

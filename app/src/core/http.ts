@@ -1,12 +1,29 @@
 /**
- * The plain HTTP client every screen uses. It builds the URL from the base URL, the fixed
- * prefix, the path and the query, and sends exactly the method, headers and body the
- * caller gives, plus the session's Authorization header once someone has signed in.
- * Nothing is cached and nothing is retried here.
+ * The app's one HTTP stack. It builds the URL from the base URL, the fixed prefix, the path
+ * and the query, and sends exactly the method, headers and body the caller gives, plus the
+ * session's Authorization header once someone has signed in. Nothing is cached and nothing
+ * is retried here.
+ *
+ * Three ways through it, one address, header and session rule for all:
+ * - `send`: the API's calls, with one time-out over the whole exchange;
+ * - `getJson`: the updater's version check, with a connect and a receive time-out, a status
+ *   predicate and failures classified as `TransferError`s;
+ * - `download`: the package, written to a file as it streams, with progress, through the
+ *   platform's downloader (fetch in the browser, the native task on the phone).
+ * `callFetch` is the one place an API request reaches `fetch`.
  *
  * A 401 answer to a request that carried the session's token ends that session
  * (reportRefusedToken); the caller still gets the answer as it came.
  */
+import { downloader } from '@/platform/download';
+import {
+  badResponseError,
+  defaultValidateStatus,
+  type DownloadOptions,
+  type TransferOptions,
+} from '@/platform/download/types';
+import { classifyFetchError, createWatchdog } from '@/platform/download/watchdog';
+
 import { API_PREFIX, apiBaseUrl } from './config';
 import { AppException } from './errors';
 import { reportRefusedToken, sessionHeaders } from './session';
@@ -82,6 +99,27 @@ export function isNetworkError(error: unknown): error is NetworkException {
   return error instanceof NetworkException;
 }
 
+/** The one call of `fetch` for the API. */
+function callFetch(url: string, init: { method: HttpMethod; headers?: Record<string, string>; body?: string; signal?: AbortSignal }): Promise<Response> {
+  return fetch(url, init);
+}
+
+/** The caller's headers with the session's Authorization, unless the request goes without it. */
+function withSessionHeader(
+  headers: Record<string, string> | undefined,
+  withSession: boolean | undefined,
+): { headers: Record<string, string> | undefined; session: Record<string, string> } {
+  const session = withSession === false ? {} : sessionHeaders();
+  return { headers: session.Authorization === undefined ? headers : { ...headers, ...session }, session };
+}
+
+/** A 401 to a request that carried the session's token ends that session. */
+function checkSession(status: number, session: Record<string, string>): void {
+  if (status === 401 && session.Authorization !== undefined) {
+    reportRefusedToken(session.Authorization.slice('Bearer '.length));
+  }
+}
+
 /** Sends one request to a full URL; the answer's status, headers and body text. */
 export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'query' | 'withPrefix'>): Promise<HttpResponse> {
   const controller = request.timeoutMs !== undefined ? new AbortController() : undefined;
@@ -97,17 +135,11 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
       }, ms);
     }
   });
-  const session = request.withSession === false ? {} : sessionHeaders();
-  const headers = session.Authorization === undefined ? request.headers : { ...request.headers, ...session };
+  const { headers, session } = withSessionHeader(request.headers, request.withSession);
   const exchange = (async (): Promise<HttpResponse> => {
     let response: Response;
     try {
-      response = await fetch(url, {
-        method: request.method,
-        headers,
-        body: request.body,
-        signal: controller?.signal,
-      });
+      response = await callFetch(url, { method: request.method, headers, body: request.body, signal: controller?.signal });
     } catch (error) {
       if (timedOut) throw new TimeoutException(request.timeoutMs ?? 0);
       throw new NetworkException(error instanceof Error ? error.message : String(error));
@@ -116,9 +148,7 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
     response.headers.forEach((value, key) => {
       answerHeaders[key] = value;
     });
-    if (response.status === 401 && session.Authorization !== undefined) {
-      reportRefusedToken(session.Authorization.slice('Bearer '.length));
-    }
+    checkSession(response.status, session);
     try {
       const body =
         request.onBodyText && response.body
@@ -184,44 +214,62 @@ export function send(request: HttpRequest): Promise<HttpResponse> {
   return sendTo(url, request);
 }
 
-/** Decodes a body that must be a JSON object; syntax errors keep their own description. */
-export function decodeJsonObject(body: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(body);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new FormatException('A resposta não é um objeto JSON');
+/** How `getJson` and `download` go: the transfer's time-outs and status rule, and the session. */
+export type TransferRequest = Pick<TransferOptions, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'validateStatus'> & {
+  /** false sends no session token (public routes the app has always asked without one). */
+  withSession?: boolean;
+};
+
+/**
+ * GET `path` with the body decoded as JSON (undefined for an empty body). Until the
+ * headers come the connect time-out runs (the receive time-out when none is given), then
+ * the receive time-out for the body; a status the predicate refuses (default: 200 to 299)
+ * fails as `badResponse`. Failures of the exchange are `TransferError`s with their kind;
+ * a body that is not JSON fails with the parser's SyntaxError.
+ */
+export async function getJson(path: string, request: TransferRequest = {}): Promise<{ status: number; data: unknown }> {
+  const url = buildUrl(path);
+  const { headers, session } = withSessionHeader(undefined, request.withSession);
+  const watchdog = createWatchdog();
+  try {
+    if (request.connectTimeoutMs !== undefined) watchdog.arm(request.connectTimeoutMs, 'connectionTimeout');
+    else watchdog.arm(request.receiveTimeoutMs, 'receiveTimeout');
+    let response: Response;
+    try {
+      response = await watchdog.guard(callFetch(url, { method: 'GET', headers, signal: watchdog.signal }));
+    } catch (error) {
+      throw classifyFetchError(error, watchdog);
+    }
+    checkSession(response.status, session);
+    if (!(request.validateStatus ?? defaultValidateStatus)(response.status)) {
+      watchdog.disarm();
+      response.body?.cancel().catch(() => undefined);
+      throw badResponseError(response.status);
+    }
+    watchdog.arm(request.receiveTimeoutMs, 'receiveTimeout');
+    let text: string;
+    try {
+      text = await watchdog.guard(response.text());
+    } catch (error) {
+      throw classifyFetchError(error, watchdog);
+    }
+    return { status: response.status, data: text.trim() === '' ? undefined : JSON.parse(text) };
+  } finally {
+    watchdog.disarm();
   }
-  return value as Record<string, unknown>;
 }
 
-/** Decodes any JSON body, as JSON.parse does. */
-export function decodeJson(body: string): unknown {
-  return JSON.parse(body);
-}
-
-/** A body that decoded but has the wrong shape or a member of the wrong kind. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
-/** The common envelope: success only when `success` is the JSON value true. */
-export function isSuccess(json: unknown): boolean {
-  return json !== null && typeof json === 'object' && (json as Record<string, unknown>).success === true;
-}
-
-/** A member converted to text the way the screens show it; absent or null gives undefined. */
-export function asText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** `message` of a refusal as text, or the caller's fallback when absent or null. */
-export function messageOr(json: Record<string, unknown> | undefined, fallback: string): string {
-  return asText(json?.message) ?? fallback;
+/**
+ * GET `path` with the body written to the file at `file` as it streams (its directory must
+ * exist), with progress: the platform's downloader does the transfer, on this stack's address
+ * and headers; a 401 to the session's token ends the session as for any request.
+ */
+export async function download(path: string, file: string, options: DownloadOptions & TransferRequest = {}): Promise<{ status: number }> {
+  const { withSession, ...transfer } = options;
+  const { headers, session } = withSessionHeader(options.headers, withSession);
+  const answer = await downloader.download(buildUrl(path), file, { ...transfer, headers });
+  checkSession(answer.status, session);
+  return answer;
 }
 
 export function httpError(status: number): AppException {

@@ -17,12 +17,13 @@ export type RootStackParamList = {
   '/login': { transition?: 'fromLeft'; invitation?: OnboardingArgs } | undefined;
   '/register': { invitation?: OnboardingArgs } | undefined;
   '/workspace/onboarding': OnboardingArgs | undefined;
-  WorkspaceSelector: { userId: number };
-  HomeShell: { userId: number; workspaceId?: number; workspaceName?: string };
+  // The signed-in user is the session's (core/session), never a route parameter.
+  WorkspaceSelector: undefined;
+  HomeShell: { workspaceId?: number; workspaceName?: string };
   /** `draft`: contents kept from a session that ended, put over the form once it is ready. */
-  AddTransaction: { userId: number; transactionId?: number; workspaceId?: number; resultKey?: string; draft?: DraftFields };
+  AddTransaction: { transactionId?: number; workspaceId?: number; resultKey?: string; draft?: DraftFields };
   /** One card's statement; without a month, the current month's. */
-  CardStatement: { userId: number; cardId: number; cardName?: string; year?: number; month?: number };
+  CardStatement: { cardId: number; cardName?: string; year?: number; month?: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -115,13 +115,11 @@ describe('choosing the server on the login screen', () => {
 
     fakes.packageInfo.state.version = '3.0.0';
     await act(async () => {
+      // Only the chosen server announces 3.1.0.
       expect(await AppUpdater.checkVersionFromServer()).toBe(true);
       await AppUpdater.downloadAPK(() => undefined).catch(() => undefined);
     });
-    expect(updateFakes.downloader.calls.map((call) => call.url)).toEqual([
-      other.baseUrl + API_PREFIX + '/api/app-version',
-      other.baseUrl + API_PREFIX + '/download/apk',
-    ]);
+    expect(updateFakes.downloader.calls.map((call) => call.url)).toEqual([other.baseUrl + API_PREFIX + '/download/apk']);
   });
 
   describe('an address that does not answer as a server', () => {

@@ -18,7 +18,8 @@ import { secureStore } from '@/platform/secureStore';
 import { API_PREFIX, apiBaseUrl, setChosenBaseUrl } from './config';
 import { SAVED_EMAIL, SAVED_PASSWORD } from './credentialStore';
 import { errorKind, errorText } from './errors';
-import { asText, decodeJsonObject, sendTo } from './http';
+import { asText, decodeJsonObject } from './answers';
+import { sendTo } from './http';
 import { endSessionAndRevoke } from './signOut';
 
 /** Preferences key of the chosen server's origin ("https://host[:port]"). */

@@ -52,8 +52,8 @@ async function signedInUser(): Promise<Signed> {
   return { user, workspaceId };
 }
 
-async function openShell({ user, workspaceId }: Signed) {
-  await renderApp('HomeShell', { userId: user.userId, workspaceId, workspaceName: 'Casa' });
+async function openShell({ workspaceId }: Signed) {
+  await renderApp('HomeShell', { workspaceId, workspaceName: 'Casa' });
   await screen.findByRole('tab', { name: 'Transações' });
 }
 
@@ -140,7 +140,7 @@ describe('an answer that arrives after another request ended the session', () =>
     const held = proxy;
     held.intercept(({ method }) => (method === 'POST' ? 'hold' : undefined));
     apiBaseUrl.value = held.baseUrl;
-    await renderApp('CardStatement', { userId: user.userId, cardId, cardName: 'Nubank', year: 2025, month: 4 });
+    await renderApp('CardStatement', { cardId, cardName: 'Nubank', year: 2025, month: 4 });
     await screen.findByText('Geladeira');
     await fireEvent.press(screen.getByRole('button', { name: 'Pagar fatura' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Confirmar pagamento' }));

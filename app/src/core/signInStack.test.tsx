@@ -74,7 +74,7 @@ it('keeps only the shell after "Criar conta", "Já tenho conta", a sign-in and t
 
 it.each([
   { over: 'the login screen', start: '/login' as const, params: undefined },
-  { over: 'the home shell', start: 'HomeShell' as const, params: (guest: TestUser, _casa: number, own: number) => ({ userId: guest.userId, workspaceId: own }) },
+  { over: 'the home shell', start: 'HomeShell' as const, params: (_guest: TestUser, _casa: number, own: number) => ({ workspaceId: own }) },
 ])('keeps only the shell after an invitation completed over $over', async ({ start, params }) => {
   const owner = await registerUser(api(), 'Ana Dona');
   const guest = await registerUser(api(), 'Bia Convidada');
@@ -90,7 +90,7 @@ it.each([
 
   await act(async () => handleUri(link));
   await fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }));
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ userId: guest.userId, workspaceId: casa, workspaceName: 'Casa' }));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ workspaceId: casa, workspaceName: 'Casa' }));
   expect(stackRoutes()).toEqual(['HomeShell']);
   await screen.findByRole('header', { name: 'Casa' });
   expect(await pressBackKey()).toBe('leftApp');

@@ -22,14 +22,14 @@ beforeEach(() => {
 
 /** The editor pushed over the home shell, as the add button and the list open it. */
 async function openOverShell(transactionId?: number) {
-  await renderApp('HomeShell', { userId: session.userId, workspaceId: session.workspaceId, workspaceName: 'Casa' });
+  await renderApp('HomeShell', { workspaceId: session.workspaceId, workspaceName: 'Casa' });
   return pushEditor(transactionId);
 }
 
 async function pushEditor(transactionId?: number) {
   const { key, result } = createResult<boolean>();
   await act(async () => {
-    navigationRef.navigate('AddTransaction', { userId: session.userId, workspaceId: session.workspaceId, transactionId, resultKey: key });
+    navigationRef.navigate('AddTransaction', { workspaceId: session.workspaceId, transactionId, resultKey: key });
   });
   await screen.findByText(transactionId === undefined ? 'Nova transação' : 'Editar transação');
   await flush();

@@ -60,8 +60,8 @@ async function signedInUser(name = 'Ana Dona'): Promise<Signed> {
   return { user, workspaceId };
 }
 
-async function openShell({ user, workspaceId }: Signed) {
-  await renderApp('HomeShell', { userId: user.userId, workspaceId, workspaceName: 'Casa' });
+async function openShell({ workspaceId }: Signed) {
+  await renderApp('HomeShell', { workspaceId, workspaceName: 'Casa' });
   await screen.findByRole('tab', { name: 'Transações' });
 }
 
@@ -177,7 +177,7 @@ async function storeLightBill({ user, workspaceId }: Signed): Promise<number> {
 async function openStored(signed: Signed, transactionId: number) {
   await openShell(signed);
   await act(async () => {
-    navigationRef.navigate('AddTransaction', { userId: signed.user.userId, workspaceId: signed.workspaceId, transactionId });
+    navigationRef.navigate('AddTransaction', { workspaceId: signed.workspaceId, transactionId });
   });
   await screen.findByText('Editar transação');
   await waitFor(() => expect(field('Valor').props.value).toBe('99.90'));

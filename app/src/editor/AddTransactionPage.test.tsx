@@ -127,9 +127,9 @@ describe('creating a transaction', () => {
   it('gives no result when left by the back control', async () => {
     const tickBefore = financeRefreshTick.value;
     const { key, result } = createResult<boolean>();
-    await renderApp('HomeShell', { userId: session.userId, workspaceId: session.workspaceId, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: session.workspaceId, workspaceName: 'Casa' });
     await act(async () => {
-      navigationRef.navigate('AddTransaction', { userId: session.userId, workspaceId: session.workspaceId, resultKey: key });
+      navigationRef.navigate('AddTransaction', { workspaceId: session.workspaceId, resultKey: key });
     });
     await screen.findByText('Nova transação');
     // The result comes when the page unmounts, after its closing transition.

@@ -11,7 +11,7 @@ import { preferences } from '@/platform/preferences';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { colors, spacing } from '@/ui/theme';
 
-import { cardFieldsProblem, hasCardName, type NewCardFields } from './creditCards';
+import { cardFieldsProblem, hasCardName, type NewCardFields } from '@/cards/creditCards';
 import { editorColors } from './editorColors';
 import { decodeDraft, type TransactionDraft } from './unsavedWork';
 

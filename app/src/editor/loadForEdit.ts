@@ -4,7 +4,8 @@
  */
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException, errorText } from '@/core/errors';
-import { asText, decodeJsonObject, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
+import { asText, decodeJsonObject, messageOr } from '@/core/answers';
+import { JSON_HEADERS, type HttpRequest } from '@/core/http';
 import { isFiniteNumber, isSafeId } from '@/core/numbers';
 
 import { formatAmountForEdit } from './amount';

@@ -2,7 +2,8 @@
  * The category suggestion: when one starts, what it clears, how the server's answer fills
  * the category fields, and what a failed suggestion gives back.
  */
-import { TimeoutException, JSON_HEADERS, asText, decodeJsonObject, type HttpRequest } from '@/core/http';
+import { asText, decodeJsonObject } from '@/core/answers';
+import { TimeoutException, JSON_HEADERS, type HttpRequest } from '@/core/http';
 
 import { editorColors } from './editorColors';
 import { isSalaryCategoryText, type EditorForm, type SnackBarNotice } from './formState';

@@ -15,11 +15,11 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { errorText } from '@/core/errors';
-import { send } from '@/core/http';
 import { resolveResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
-import { onSessionExpired } from '@/core/session';
+import { onSessionExpired, signedInUserId } from '@/core/session';
+import { useScreenContext } from '@/core/useScreenContext';
 import { keepUnsavedTransaction } from '@/core/unsavedTransaction';
 import { datePicker } from '@/platform/datePicker';
 import { preferences } from '@/platform/preferences';
@@ -27,28 +27,20 @@ import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 
 import { localDay } from './calendarDays';
-import {
-  buildCreateCardRequest,
-  buildDeleteCardRequest,
-  buildListCardsRequest,
-  checkDeleteCardResponse,
-  parseCardListResponse,
-  parseCreateCardResponse,
-  type NewCardFields,
-} from './creditCards';
+import { createCard as sendCreateCard, deleteCard, fetchEditorCards } from '@/cards/api';
+import type { NewCardFields } from '@/cards/creditCards';
 import { AddCreditCardDialog, confirmDeleteCard, confirmDiscardChanges, showMessageDialog } from './editorDialogs';
 import { editorColors } from './editorColors';
 import { askEditScope } from './EditScopeDialog';
 import { loadedSeriesOf, shouldAskEditScope, withEditScope, type LoadedSeries } from './editScope';
 import * as rules from './formState';
 import type { EditorContext, EditorForm, FieldErrors, TextField, TransactionType } from './formState';
-import { buildLoadTransactionRequest, fillFormFromTransaction, loadFailureText, parseLoadTransactionResponse } from './loadForEdit';
+import { fetchTransactionForEdit, requestSuggestion, saveTransaction } from './api';
+import { fillFormFromTransaction, loadFailureText } from './loadForEdit';
 import type { PaymentMethod } from './paymentMethods';
 import {
   applySuggestion,
   beginSuggestion,
-  buildSuggestRequest,
-  interpretSuggestResponse,
   restoreAfterFailedSuggestion,
   shouldSuggestOnFocus,
   suggestButtonNotice,
@@ -98,7 +90,8 @@ export type AddTransactionPageState = {
 export function useAddTransactionPageState(params: AddTransactionPageParams): AddTransactionPageState {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const context = useMemo<EditorContext>(
-    () => ({ userId: params.userId, transactionId: params.transactionId, workspaceId: params.workspaceId }),
+    // The user is the session the page was opened in; its save body names it first.
+    () => ({ userId: signedInUserId(), transactionId: params.transactionId, workspaceId: params.workspaceId }),
     // The page is given its values once, for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -111,17 +104,17 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
   const formRef = useRef(form);
   // The series of the loaded occurrence: saving it asks whether the edit reaches the others.
   const loadedSeries = useRef<LoadedSeries | undefined>(undefined);
-  const mounted = useRef(true);
+  // Drops what arrives after the page went away or its session was refused.
+  const screen = useScreenContext();
   /** The form as it was once ready; undefined while a transaction is still loading. */
   const startForm = useRef<EditorForm | undefined>(undefined);
   /** Set once the page may go without asking: saved, or its changes discarded. */
   const mayLeave = useRef(false);
-  // A refused session removes this screen with every other: what arrives meanwhile is
-  // dropped, and changes not saved are kept on the device for the same user.
+  // A refused session removes this screen with every other; changes not saved are kept on
+  // the device for the same user.
   useEffect(
     () =>
       onSessionExpired((ended) => {
-        mounted.current = false;
         if (ended.userId !== context.userId || !hasUnsavedChanges(startForm.current, formRef.current)) return;
         const kept = encodeDraft({
           workspaceId: context.workspaceId,
@@ -151,25 +144,23 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
   const loadCreditCards = useCallback(async () => {
     update((f) => ({ ...f, isLoadingCards: true }));
     try {
-      const response = await send(buildListCardsRequest(context.userId, context.workspaceId));
-      const cards = parseCardListResponse(response.status, response.body);
-      if (cards !== undefined && mounted.current) update((f) => ({ ...f, cards }));
+      const cards = await fetchEditorCards(context.workspaceId);
+      if (cards !== undefined && screen.isMounted()) update((f) => ({ ...f, cards }));
     } catch (error) {
       console.log('Erro ao carregar cartões: ' + errorText(error));
     } finally {
-      if (mounted.current) update((f) => ({ ...f, isLoadingCards: false }));
+      if (screen.isMounted()) update((f) => ({ ...f, isLoadingCards: false }));
     }
-  }, [context, update]);
+  }, [context, screen, update]);
 
   const createCard = async (fields: NewCardFields) => {
-    const response = await send(buildCreateCardRequest(fields, context.userId, context.workspaceId));
-    const outcome = parseCreateCardResponse(response.status, response.body);
+    const outcome = await sendCreateCard(fields, context.workspaceId);
     if (!outcome.created) return { created: false, refusal: outcome.message, chooseNewCard: () => undefined };
     await loadCreditCards();
     return {
       created: true,
       chooseNewCard: () => {
-        if (mounted.current) update((f) => ({ ...f, creditCardId: outcome.id }));
+        if (screen.isMounted()) update((f) => ({ ...f, creditCardId: outcome.id }));
       },
     };
   };
@@ -186,20 +177,19 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
 
   const deleteCreditCard = async (cardId: number) => {
     if (!(await confirmDeleteCard())) return;
-    if (!mounted.current) return;
+    if (!screen.isMounted()) return;
     update((f) => ({ ...f, isLoadingCards: true }));
     try {
-      const response = await send(buildDeleteCardRequest(cardId, context.userId));
-      checkDeleteCardResponse(response.status, response.body);
-      if (mounted.current && formRef.current.creditCardId === cardId) {
+      await deleteCard(cardId);
+      if (screen.isMounted() && formRef.current.creditCardId === cardId) {
         update((f) => ({ ...f, creditCardId: undefined }));
       }
       await loadCreditCards();
-      if (mounted.current) showSnackBar({ message: 'Cartão excluído com sucesso' });
+      if (screen.isMounted()) showSnackBar({ message: 'Cartão excluído com sucesso' });
     } catch (error) {
-      if (mounted.current) showSnackBar({ message: 'Erro: ' + errorText(error) });
+      if (screen.isMounted()) showSnackBar({ message: 'Erro: ' + errorText(error) });
     } finally {
-      if (mounted.current) update((f) => ({ ...f, isLoadingCards: false }));
+      if (screen.isMounted()) update((f) => ({ ...f, isLoadingCards: false }));
     }
   };
 
@@ -210,34 +200,31 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     if (transactionId === undefined) return;
     update((f) => ({ ...f, isBusy: true }));
     try {
-      const response = await send(buildLoadTransactionRequest(transactionId, context.userId));
-      const transaction = parseLoadTransactionResponse(response.status, response.body);
-      if (!mounted.current) return;
+      const transaction = await fetchTransactionForEdit(transactionId);
+      if (!screen.isMounted()) return;
       const { form: filled, error } = fillFormFromTransaction(formRef.current, transaction);
       loadedSeries.current = loadedSeriesOf(transaction, filled);
       update(() => filled);
       if (error) throw error;
     } catch (error) {
-      if (mounted.current) showSnackBar({ message: loadFailureText(error) });
+      if (screen.isMounted()) showSnackBar({ message: loadFailureText(error) });
     } finally {
-      if (mounted.current) {
+      if (screen.isMounted()) {
         update((f) => ({ ...f, isBusy: false }));
         markReady();
       }
     }
-  }, [context, markReady, update]);
+  }, [context, markReady, screen, update]);
 
   // ------------------------------------------------------------------ start and end
 
   useEffect(() => {
-    mounted.current = true;
     const today = new Date();
     update((f) => ({ ...f, endMonth: today.getMonth() + 1, endYear: today.getFullYear() }));
     if (context.transactionId !== undefined) void loadTransactionForEdit();
     else markReady();
     void loadCreditCards();
     return () => {
-      mounted.current = false;
       // Leaving by the back control gives the opener no result; after a save it already has one.
       resolveResult(resultKey, undefined);
     };
@@ -251,16 +238,16 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     () =>
       navigation.addListener('beforeRemove', (event) => {
         const { action } = event.data;
-        if (mayLeave.current || !mounted.current || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
+        if (mayLeave.current || !screen.isMounted() || (action.type !== 'GO_BACK' && action.type !== 'POP')) return;
         if (!hasUnsavedChanges(startForm.current, formRef.current)) return;
         event.preventDefault();
         void confirmDiscardChanges().then((discard) => {
-          if (!discard || !mounted.current) return;
+          if (!discard || !screen.isMounted()) return;
           mayLeave.current = true;
           navigation.dispatch(action);
         });
       }),
-    [navigation],
+    [navigation, screen],
   );
 
   // ------------------------------------------------------------------ suggestion
@@ -270,9 +257,8 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     const { form: started, cleared } = beginSuggestion(formRef.current, description);
     update(() => started);
     try {
-      const response = await send(buildSuggestRequest(context.userId, description, started.type));
-      const outcome = interpretSuggestResponse(response.status, response.body);
-      if (!mounted.current) return;
+      const outcome = await requestSuggestion(description, started.type);
+      if (!screen.isMounted()) return;
       if (outcome.kind === 'suggested') {
         update((f) => applySuggestion(f, outcome.category, outcome.subcategory));
       } else {
@@ -280,11 +266,11 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
         update((f) => restoreAfterFailedSuggestion(f, cleared));
       }
     } catch (error) {
-      if (!mounted.current) return;
+      if (!screen.isMounted()) return;
       showSnackBar(suggestFailureNotice(error));
       update((f) => restoreAfterFailedSuggestion(f, cleared));
     } finally {
-      if (mounted.current) update((f) => ({ ...f, isSuggesting: false }));
+      if (screen.isMounted()) update((f) => ({ ...f, isSuggesting: false }));
     }
   };
 
@@ -312,27 +298,26 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     let request = plan.request;
     if (shouldAskEditScope(loadedSeries.current, formRef.current)) {
       const scope = await askEditScope();
-      if (scope === undefined || !mounted.current) return;
+      if (scope === undefined || !screen.isMounted()) return;
       request = withEditScope(request, context.userId, scope);
     }
     update((f) => ({ ...f, isBusy: true }));
     try {
-      const response = await send(request);
-      const outcome = rules.interpretSaveResponse(response.status, response.body);
+      const outcome = await saveTransaction(request);
       if (outcome.saved) {
-        if (!mounted.current) return;
+        if (!screen.isMounted()) return;
         showSnackBar({ message: 'Transação salva com sucesso!', backgroundColor: editorColors.success });
         financeRefreshTick.increment();
         resolveResult(resultKey, true);
         mayLeave.current = true;
         if (navigation.canGoBack()) navigation.goBack();
-      } else if (mounted.current) {
+      } else if (screen.isMounted()) {
         void showMessageDialog('Erro', outcome.message);
       }
     } catch (error) {
-      if (mounted.current) void showMessageDialog('Falha de Conexão', errorText(error));
+      if (screen.isMounted()) void showMessageDialog('Falha de Conexão', errorText(error));
     } finally {
-      if (mounted.current) update((f) => ({ ...f, isBusy: false }));
+      if (screen.isMounted()) update((f) => ({ ...f, isBusy: false }));
     }
   };
 
@@ -344,7 +329,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
       minimumDate: FIRST_PICKABLE_DAY,
       maximumDate: LAST_PICKABLE_DAY,
     });
-    if (mounted.current) update((f) => rules.pickDate(f, picked));
+    if (screen.isMounted()) update((f) => rules.pickDate(f, picked));
   };
 
   return {

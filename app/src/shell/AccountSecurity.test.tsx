@@ -30,7 +30,7 @@ async function isAlive(user: TestUser, token: string): Promise<boolean> {
 async function openSettings(user: TestUser) {
   const workspaceId = await createWorkspace(reference.apiUrl(), user.userId, 'Casa');
   signInApp(user);
-  await renderApp('HomeShell', { userId: user.userId, workspaceId, workspaceName: 'Casa' });
+  await renderApp('HomeShell', { workspaceId, workspaceName: 'Casa' });
   await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
   await screen.findByText('Ativar biometria');
 }

@@ -9,26 +9,14 @@ import { ActivityIndicator as Spinner, StyleSheet, Text, View } from 'react-nati
 import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/core/errors';
-import { send } from '@/core/http';
 import type { ScreenContext } from '@/core/screen';
 import { validateAll, validateConfirmation, validateNewPassword } from '@/auth/validation';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, spacing } from '@/ui/theme';
 
-import {
-  buildChangePasswordRequest,
-  buildEndOtherSessionsRequest,
-  buildEndSessionRequest,
-  buildListSessionsRequest,
-  formatLastUse,
-  parseChangePasswordResponse,
-  parseEndOtherSessionsResponse,
-  parseEndSessionResponse,
-  parseSessionsResponse,
-  type AccountSession,
-  type PasswordChange,
-} from './accountApi';
+import { formatLastUse, type AccountSession, type PasswordChange } from './accountApi';
+import { changeAccountPassword, endAccountSession, endOtherAccountSessions, fetchAccountSessions } from './api';
 
 export const UNKNOWN_DEVICE = 'Dispositivo desconhecido';
 
@@ -37,7 +25,7 @@ function snack(screen: ScreenContext, message: string, backgroundColor?: string)
 }
 
 /** The list of the account's sessions; `reloadKey` changing reads it again. */
-export function AccountSessions({ userId, screen, reloadKey }: { userId: number; screen: ScreenContext; reloadKey: number }) {
+export function AccountSessions({ screen, reloadKey }: { screen: ScreenContext; reloadKey: number }) {
   const [sessions, setSessions] = useState<AccountSession[] | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
   const [busy, setBusy] = useState<number | 'others' | undefined>();
@@ -45,15 +33,14 @@ export function AccountSessions({ userId, screen, reloadKey }: { userId: number;
 
   const load = useCallback(async () => {
     try {
-      const response = await send(buildListSessionsRequest(userId));
-      const listed = parseSessionsResponse(response.status, response.body);
+      const listed = await fetchAccountSessions();
       if (!screen.isMounted()) return;
       setSessions(listed);
       setFailure(undefined);
     } catch (error) {
       if (screen.isMounted()) setFailure('Erro ao carregar sessões: ' + errorText(error));
     }
-  }, [screen, userId]);
+  }, [screen]);
 
   useEffect(() => {
     void load();
@@ -78,20 +65,14 @@ export function AccountSessions({ userId, screen, reloadKey }: { userId: number;
   const endSession = (session: AccountSession) =>
     run(
       session.id,
-      async () => {
-        const response = await send(buildEndSessionRequest(userId, session.id));
-        parseEndSessionResponse(response.status, response.body);
-      },
+      () => endAccountSession(session.id),
       'Sessão encerrada',
     );
 
   const endOthers = () =>
     run(
       'others',
-      async () => {
-        const response = await send(buildEndOtherSessionsRequest(userId));
-        parseEndOtherSessionsResponse(response.status, response.body);
-      },
+      () => endOtherAccountSessions(),
       'Outros dispositivos desconectados',
     );
 
@@ -164,7 +145,7 @@ function PasswordField({ label, value, onChangeText, error }: { label: string; v
 }
 
 /** "Alterar senha": the current password and the new one twice, by the registration's rules. */
-export function ChangePasswordDialog({ close, userId }: { close: CloseDialog<boolean>; userId: number }) {
+export function ChangePasswordDialog({ close }: { close: CloseDialog<boolean> }) {
   const [fields, setFields] = useState<PasswordFields>({ currentPassword: '', newPassword: '', confirmation: '' });
   const [errors, setErrors] = useState<PasswordErrors>({});
   const [problem, setProblem] = useState<string | undefined>();
@@ -191,8 +172,7 @@ export function ChangePasswordDialog({ close, userId }: { close: CloseDialog<boo
     setSaving(true);
     try {
       const change: PasswordChange = { ...fields };
-      const response = await send(buildChangePasswordRequest(userId, change));
-      parseChangePasswordResponse(response.status, response.body);
+      await changeAccountPassword(change);
       if (isShown.current) close(true);
     } catch (error) {
       if (isShown.current) setProblem(errorText(error));
@@ -237,8 +217,8 @@ export function ChangePasswordDialog({ close, userId }: { close: CloseDialog<boo
 }
 
 /** Opens "Alterar senha"; answers whether the password was changed. */
-export async function showChangePasswordDialog(userId: number): Promise<boolean> {
-  return (await showDialog<boolean>((close) => <ChangePasswordDialog close={close} userId={userId} />)) === true;
+export async function showChangePasswordDialog(): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <ChangePasswordDialog close={close} />)) === true;
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { apiBaseUrl } from '@/core/config';
 import { resolveResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
+import { setSession } from '@/core/session';
 import { answerWith, startLocalServer } from '@/testing/localServer';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
@@ -29,6 +30,8 @@ function answerActive(answer: Route['answer']) {
 
 beforeEach(() => {
   apiBaseUrl.value = scripted.baseUrl;
+  // The scripted server's user; no token, as a server without sessions answers.
+  setSession({ userId: 7 });
   scripted.requests.length = 0;
   answerActive(json(200, { success: true, workspace: { id: 3, name: 'Casa', is_owner: true } }));
 });
@@ -51,7 +54,7 @@ describe('the title bar', () => {
     });
     try {
       apiBaseUrl.value = holding.baseUrl;
-      await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+      await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
       await waitFor(() => expect(holding.requests.some((r) => r.url.includes('/api/workspaces/active?'))).toBe(true));
       expect(screen.getByRole('header', { name: 'Casa' })).toBeTruthy();
       await act(async () => release());
@@ -72,7 +75,7 @@ describe('the title bar', () => {
     { case: 'is_owner missing', workspace: { id: 3, name: 'Casa', owner_name: 'Ana' } },
   ])('shows no owner line with $case', async ({ workspace }) => {
     answerActive(json(200, { success: true, workspace }));
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: '' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: '' });
     await screen.findByRole('header', { name: 'Casa' });
     expect(screen.queryByText(/^por /)).toBeNull();
   });
@@ -82,7 +85,7 @@ describe('the title bar', () => {
     { case: 'no name', workspaceName: undefined },
   ])('reads "Workspace" for $case until the answer arrives', async ({ workspaceName }) => {
     answerActive('stall');
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName });
     expect(screen.getByRole('header', { name: 'Workspace' })).toBeTruthy();
     // The month list has its answer (no route: the list's failure view); the name's is still held.
     await screen.findByText('Erro ao carregar transações');
@@ -91,7 +94,7 @@ describe('the title bar', () => {
 
   it('ignores an answer that belongs to another workspace', async () => {
     answerActive(json(200, { success: true, workspace: { id: 9, name: 'Outro', is_owner: false, owner_name: 'Ana' } }));
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     await settle();
     expect(activeRequests()).toHaveLength(1);
     expect(screen.getByRole('header', { name: 'Casa' })).toBeTruthy();
@@ -103,7 +106,7 @@ describe('the title bar', () => {
     { case: 'is_owner of another kind', answer: json(200, { success: true, workspace: { id: 3, name: 'X', is_owner: 'no' } }) },
   ])('falls back to "Workspace" without the owner on $case', async ({ answer }) => {
     answerActive(answer);
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     await screen.findByRole('header', { name: 'Workspace' });
   });
 });
@@ -111,7 +114,7 @@ describe('the title bar', () => {
 describe('tabs', () => {
   it('switches by the bottom bar and the settings icon, keeping the settings tab alive', async () => {
     const capabilityChecks = jest.spyOn(fakes.biometrics, 'isDeviceSupported');
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
     expect(await screen.findByText('Ativar biometria')).toBeTruthy();
     await settle();
@@ -129,7 +132,7 @@ describe('tabs', () => {
   });
 
   it('draws the shown tab\'s icon filled and the other one outlined', async () => {
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     const tabIcon = (tab: string) => within(screen.getByRole('tab', { name: tab })).getByTestId(/^tab-icon-/).props.testID;
     await screen.findByRole('tab', { name: 'Ajustes' });
     expect([tabIcon('Transações'), tabIcon('Ajustes')]).toEqual(['tab-icon-view-list', 'tab-icon-cog-outline']);
@@ -143,7 +146,7 @@ describe('after the first frame', () => {
   it('starts the automatic update check with the shell as screen', async () => {
     const check = jest.spyOn(AppUpdater, 'checkForUpdatesAutomatically');
     try {
-      await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+      await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
       await settle();
       expect(check).toHaveBeenCalledTimes(1);
       expect(check.mock.calls[0][0].isMounted()).toBe(true);
@@ -156,7 +159,7 @@ describe('after the first frame', () => {
 describe('the one-time biometric offer', () => {
   it('is used up before it is shown, and "Ativar nos Ajustes" opens the settings tab', async () => {
     fakes.secureStore.set('offer_biometric', 'true');
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     expect(await screen.findByText('Deseja ativar a biometria para entrar no app mais rápido na próxima vez?')).toBeTruthy();
     expect(fakes.secureStore.snapshot().offer_biometric).toBeUndefined();
     await fireEvent.press(screen.getByRole('button', { name: 'Ativar nos Ajustes' }));
@@ -168,13 +171,13 @@ describe('the one-time biometric offer', () => {
 
   it('is not shown by a second shell of the same process', async () => {
     fakes.secureStore.set('offer_biometric', 'true');
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     await fireEvent.press(await screen.findByRole('button', { name: 'Agora não' }));
     await settle();
     expect(openDialogCount()).toBe(0);
     // A later shell of the same process, as an invitation link would open it.
     await act(async () => {
-      navigationRef.dispatch(StackActions.push('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' }));
+      navigationRef.dispatch(StackActions.push('HomeShell', { workspaceId: 3, workspaceName: 'Casa' }));
     });
     await settle();
     expect(openDialogCount()).toBe(0);
@@ -201,7 +204,7 @@ describe('the one-time biometric offer', () => {
   ])('with $case', async ({ setup, offerKept, shown }) => {
     fakes.secureStore.set('offer_biometric', 'true');
     setup();
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     if (shown) await screen.findByText('Biometria');
     else await settle();
     expect(screen.queryByText('Biometria') !== null).toBe(shown === true);
@@ -216,13 +219,13 @@ describe('the add button', () => {
     { result: undefined, added: 0 },
     { result: false, added: 0 },
   ])('adds $added to the refresh tick when the editor closes with $result', async ({ result, added }) => {
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     await fireEvent.press(await screen.findByTestId('main_fab'));
     await settle();
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('AddTransaction');
     const params = route?.params as { userId: number; workspaceId: number; transactionId?: number; resultKey: string };
-    expect(params).toEqual({ userId: 7, workspaceId: 3, resultKey: expect.any(String) });
+    expect(params).toEqual({ workspaceId: 3, resultKey: expect.any(String) });
     const before = financeRefreshTick.value;
     await act(async () => {
       resolveResult(params.resultKey, result);
@@ -234,10 +237,10 @@ describe('the add button', () => {
 
   it('keeps the workspace for the add button when the answer has no id', async () => {
     answerActive(json(200, { success: true, workspace: { name: 'Sem id', is_owner: true } }));
-    await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
     await screen.findByRole('header', { name: 'Sem id' });
     await fireEvent.press(screen.getByTestId('main_fab'));
     await settle();
-    expect(navigationRef.getCurrentRoute()?.params).toEqual(expect.objectContaining({ userId: 7, workspaceId: 3 }));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(expect.objectContaining({ workspaceId: 3 }));
   });
 });

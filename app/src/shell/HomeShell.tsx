@@ -14,12 +14,12 @@ import { Button, Dialog, FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BIOMETRIC_ENABLED, OFFER_BIOMETRIC, isFlagOn, safeRead } from '@/core/credentialStore';
-import { send } from '@/core/http';
 import { installedVersionLabel } from '@/core/installedVersion';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
 import { useScreenContext } from '@/core/useScreenContext';
+import { useSession } from '@/core/useSession';
 import { offerUnsavedTransaction } from '@/editor/editorDialogs';
 import type { TransactionDraft } from '@/editor/unsavedWork';
 import { biometrics } from '@/platform/biometrics';
@@ -31,9 +31,9 @@ import { showDialog } from '@/ui/dialogs';
 import { ScreenBackground } from '@/ui/ScreenBackground';
 import { colors, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
-import { buildActiveWorkspaceRequest } from '@/workspaces/workspaceRequests';
 
-import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, readActiveWorkspaceAnswer, type ShellTitle } from './activeWorkspace';
+import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, type ShellTitle } from './activeWorkspace';
+import { fetchActiveWorkspace } from './api';
 import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 import { SettingsPlaceholderPage } from './SettingsPage';
 
@@ -46,7 +46,9 @@ const SETTINGS_TAB = 2;
 export function HomeShell() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'HomeShell'>>();
-  const { userId, workspaceId, workspaceName } = route.params;
+  const { workspaceId, workspaceName } = route.params;
+  // The shell belongs to the session it was opened in.
+  const userId = useSession()?.userId ?? 0;
   const screen = useScreenContext();
 
   const [tabIndex, setTabIndexState] = useState<TabIndex>(TRANSACTIONS_TAB);
@@ -68,8 +70,7 @@ export function HomeShell() {
 
   const loadActiveWorkspaceName = useCallback(async () => {
     try {
-      const response = await send(buildActiveWorkspaceRequest(userId, currentIdRef.current));
-      const answer = readActiveWorkspaceAnswer(response);
+      const answer = await fetchActiveWorkspace(currentIdRef.current);
       if (!answer) return;
       // Judged on arrival: an answer for another workspace than the one shown now is dropped.
       const next = applyActiveAnswer(currentIdRef.current, answer);
@@ -78,7 +79,7 @@ export function HomeShell() {
       if (!screen.isMounted()) return;
       setTitle((current) => ({ ...current, currentWorkspaceName: DEFAULT_TITLE, ownerName: undefined }));
     }
-  }, [screen, userId]);
+  }, [screen]);
 
   const loadAppVersion = useCallback(async () => {
     try {
@@ -167,8 +168,8 @@ export function HomeShell() {
     navigation.push(
       'AddTransaction',
       draft === undefined
-        ? { userId, workspaceId: currentIdRef.current, resultKey: key }
-        : { userId, workspaceId: draft.workspaceId, transactionId: draft.transactionId, draft: draft.fields, resultKey: key },
+        ? { workspaceId: currentIdRef.current, resultKey: key }
+        : { workspaceId: draft.workspaceId, transactionId: draft.transactionId, draft: draft.fields, resultKey: key },
     );
     if ((await result) === true) financeRefreshTick.increment();
   };
@@ -202,11 +203,11 @@ export function HomeShell() {
 
       <View style={styles.body}>
         <View style={tabStyle(TRANSACTIONS_TAB)} accessibilityElementsHidden={tabIndex !== TRANSACTIONS_TAB}>
-          <TransactionsPage userId={userId} workspaceId={title.currentWorkspaceId} />
+          <TransactionsPage workspaceId={title.currentWorkspaceId} />
         </View>
         {hasShownStatements ? (
           <View style={tabStyle(STATEMENTS_TAB)} accessibilityElementsHidden={tabIndex !== STATEMENTS_TAB}>
-            <StatementsPage userId={userId} workspaceId={title.currentWorkspaceId} />
+            <StatementsPage workspaceId={title.currentWorkspaceId} />
           </View>
         ) : null}
         <View style={tabStyle(SETTINGS_TAB)} accessibilityElementsHidden={tabIndex !== SETTINGS_TAB}>

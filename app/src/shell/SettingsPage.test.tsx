@@ -38,7 +38,7 @@ function withCredentials() {
 }
 
 async function openSettings() {
-  await renderApp('HomeShell', { userId: 7, workspaceId: 3, workspaceName: 'Casa' });
+  await renderApp('HomeShell', { workspaceId: 3, workspaceName: 'Casa' });
   await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
   await screen.findByText('Ativar biometria');
 }

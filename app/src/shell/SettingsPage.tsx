@@ -47,7 +47,7 @@ export function SettingsPlaceholderPage(props: SettingsPageProps) {
   );
 }
 
-export function SettingsPage({ isShown = true, userId, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
+export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
   const screen = useScreenContext();
 
   const [biometricAvailable, setBiometricAvailable] = useState(false);
@@ -169,12 +169,12 @@ export function SettingsPage({ isShown = true, userId, workspaceId, onWorkspaceC
   };
 
   const openWorkspaceManager = async () => {
-    const result = await openWorkspaceManagerSheet(userId, workspaceId);
+    const result = await openWorkspaceManagerSheet(workspaceId);
     if (typeof result === 'number' && Number.isInteger(result)) onWorkspaceChanged(result);
   };
 
   const changePassword = async () => {
-    if (!(await showChangePasswordDialog(userId)) || !screen.isMounted()) return;
+    if (!(await showChangePasswordDialog()) || !screen.isMounted()) return;
     snack('Senha alterada com sucesso! Os outros dispositivos foram desconectados.', colors.accent);
     setSessionsKey((key) => key + 1);
   };
@@ -269,7 +269,7 @@ export function SettingsPage({ isShown = true, userId, workspaceId, onWorkspaceC
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Sessões
       </Text>
-      {buildSettingsCard(isShown ? <AccountSessions userId={userId} screen={screen} reloadKey={sessionsKey} /> : null)}
+      {buildSettingsCard(isShown ? <AccountSessions screen={screen} reloadKey={sessionsKey} /> : null)}
     </ScrollView>
   );
 }

@@ -11,9 +11,9 @@ import { WorkspaceManagerPage } from '@/workspaces/WorkspaceManagerPage';
 
 import { SHEET_TOP_RADIUS, sheetBottomPadding, sheetHeightFactor } from './sheetLayout';
 
-type SheetProps = { userId: number; workspaceId?: number; close: CloseDialog<number> };
+type SheetProps = { workspaceId?: number; close: CloseDialog<number> };
 
-export function WorkspaceManagerSheet({ userId, workspaceId, close }: SheetProps) {
+export function WorkspaceManagerSheet({ workspaceId, close }: SheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const bottom = sheetBottomPadding(insets.bottom);
@@ -27,7 +27,7 @@ export function WorkspaceManagerSheet({ userId, workspaceId, close }: SheetProps
     <View style={styles.backdrop}>
       <View style={[styles.sheet, { paddingBottom: bottom }]}>
         <View style={[styles.content, { height: available * factor }]} testID="workspace_manager_sheet">
-          <WorkspaceManagerPage userId={userId} workspaceId={workspaceId} onClose={(result) => close(result)} />
+          <WorkspaceManagerPage workspaceId={workspaceId} onClose={(result) => close(result)} />
         </View>
       </View>
     </View>
@@ -35,8 +35,8 @@ export function WorkspaceManagerSheet({ userId, workspaceId, close }: SheetProps
 }
 
 /** Opens the manager; settles with the id it closed with, or undefined. */
-export function openWorkspaceManagerSheet(userId: number, workspaceId?: number): Promise<number | undefined> {
-  return showDialog<number>((close) => <WorkspaceManagerSheet userId={userId} workspaceId={workspaceId} close={close} />, {
+export function openWorkspaceManagerSheet(workspaceId?: number): Promise<number | undefined> {
+  return showDialog<number>((close) => <WorkspaceManagerSheet workspaceId={workspaceId} close={close} />, {
     framed: false,
     dismissible: false,
   });

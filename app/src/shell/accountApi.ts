@@ -5,7 +5,8 @@
  * FormatException, as every answer the screens read does.
  */
 import { AppException } from '@/core/errors';
-import { decodeJsonObject, FormatException, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
+import { decodeJsonObject, FormatException, messageOr } from '@/core/answers';
+import { JSON_HEADERS, type HttpRequest } from '@/core/http';
 
 export const ACCOUNT_TIMEOUT_MS = 10_000;
 

@@ -3,7 +3,8 @@
  * The shell reads "is_owner" the other way round from the selector: missing or null counts
  * as owned, so no owner line is shown.
  */
-import { asText, decodeJsonObject, type HttpResponse } from '@/core/http';
+import { asText, decodeJsonObject } from '@/core/answers';
+import { type HttpResponse } from '@/core/http';
 import { optionalBool, optionalInt, successfulWorkspaceMember } from '@/workspaces/workspaceRequests';
 
 export const DEFAULT_TITLE = 'Workspace';

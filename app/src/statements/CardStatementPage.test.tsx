@@ -45,7 +45,7 @@ async function cardWithInstalments() {
 }
 
 async function openStatement(cardId: number, year: number, month: number) {
-  await renderApp('CardStatement', { userId: session.userId, cardId, cardName: 'Nubank', year, month });
+  await renderApp('CardStatement', { cardId, cardName: 'Nubank', year, month });
 }
 
 function row(description: string) {

@@ -7,16 +7,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppException, errorText } from '@/core/errors';
-import { send } from '@/core/http';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
-import { useScreenContext } from '@/core/useScreenContext';
+import { hasData, useServerState } from '@/core/useServerState';
 import { NavButton } from '@/transactions/Buttons';
 import { tint } from '@/transactions/formatting';
 import { monthOf, monthTitle, nextMonth, prevMonth, type YearMonth } from '@/transactions/months';
@@ -25,14 +24,7 @@ import { showDialog } from '@/ui/dialogs';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { Loader, StateChip, StatusView, stateColor } from './StatementPieces';
-import {
-  buildPayStatementRequest,
-  buildStatementRequest,
-  parsePayResponse,
-  parseStatementResponse,
-  type CardStatement,
-  type StatementRow,
-} from './statementsApi';
+import { fetchStatement as requestStatement, payStatement as sendPayStatement, type CardStatement, type StatementRow } from '@/cards/api';
 import {
   canPay,
   dueText,
@@ -46,7 +38,7 @@ import {
   stateLabel,
 } from './statementTexts';
 
-type Shown = { status: 'pending' } | { status: 'failed' } | { status: 'done'; answer: CardStatement };
+const monthKey = (month: YearMonth) => month.year + '-' + month.month;
 
 async function confirmPayment(cardName: string, answer: CardStatement): Promise<boolean> {
   const result = await showDialog<boolean>((close) => (
@@ -78,59 +70,56 @@ async function confirmPayment(cardName: string, answer: CardStatement): Promise<
 export function CardStatementPage() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'CardStatement'>>();
-  const { userId, cardId } = route.params;
-  const screen = useScreenContext();
+  const { cardId } = route.params;
   const [month, setMonth] = useState<YearMonth>(() =>
     route.params.year !== undefined && route.params.month !== undefined
       ? { year: route.params.year, month: route.params.month }
       : monthOf(new Date()),
   );
-  const [shown, setShown] = useState<Shown>({ status: 'pending' });
   const [isPaying, setPaying] = useState(false);
-  const cardName = shown.status === 'done' ? shown.answer.card.name : (route.params.cardName ?? 'Cartão');
   // The month as of now, for answers that arrive after a step.
   const monthRef = useRef(month);
   monthRef.current = month;
 
-  const fetchStatement = useCallback(
-    /** `quiet` keeps the statement shown until the new answer replaces it (a refresh). */
-    async (asked: YearMonth, quiet = false) => {
-      if (!quiet) setShown({ status: 'pending' });
-      try {
-        const response = await send(buildStatementRequest(cardId, userId, asked));
-        const answer = parseStatementResponse(response.status, response.body);
-        if (screen.isMounted() && monthRef.current === asked) setShown({ status: 'done', answer });
-      } catch (error) {
-        if (!screen.isMounted() || monthRef.current !== asked) return;
-        setShown({ status: 'failed' });
-        showSnackBar('Erro ao carregar fatura: ' + errorText(error), true);
-      }
-    },
-    [cardId, screen, userId],
-  );
+  const statement = useServerState<CardStatement>({
+    // A refresh keeps the statement shown until the new answer replaces it.
+    onRefreshTick: () => fetchStatement(monthRef.current, true),
+  });
+  const { isShown } = statement;
+  const shown = statement.state;
+  const cardName = hasData(shown) ? shown.data.card.name : (route.params.cardName ?? 'Cartão');
+
+  const fetchStatement = (asked: YearMonth, keepShown = false) => {
+    statement.load(() => requestStatement(cardId, asked), {
+      key: monthKey(asked),
+      keepShown,
+      keepShownOnFailure: false,
+      onFailed: (error) => showSnackBar('Erro ao carregar fatura: ' + errorText(error), true),
+    });
+  };
 
   useEffect(() => {
-    void fetchStatement(month);
-    return financeRefreshTick.addListener(() => void fetchStatement(monthRef.current, true));
-  }, [fetchStatement, month]);
+    fetchStatement(month);
+    // A new month is a new statement; the page's values are its own for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [month]);
 
   const payStatement = async () => {
-    if (shown.status !== 'done' || isPaying) return;
-    if (!(await confirmPayment(cardName, shown.answer)) || !screen.isMounted()) return;
+    if (!hasData(shown) || isPaying) return;
+    if (!(await confirmPayment(cardName, shown.data)) || !isShown()) return;
     const asked = monthRef.current;
     setPaying(true);
     try {
-      const response = await send(buildPayStatementRequest(cardId, userId, asked));
-      const answer = parsePayResponse(response.status, response.body);
-      if (!screen.isMounted()) return;
-      if (monthRef.current === asked) setShown({ status: 'done', answer });
+      const answer = await sendPayStatement(cardId, asked);
+      if (!isShown()) return;
+      if (monthRef.current === asked) statement.show(answer, monthKey(asked));
       showSnackBar('Fatura paga com sucesso', false);
       financeRefreshTick.increment();
     } catch (error) {
       // A refusal shows the server's own message; a failure of the exchange its description.
-      if (screen.isMounted()) showSnackBar('Erro ao pagar fatura: ' + (error instanceof AppException ? error.message : errorText(error)), true);
+      if (isShown()) showSnackBar('Erro ao pagar fatura: ' + (error instanceof AppException ? error.message : errorText(error)), true);
     } finally {
-      if (screen.isMounted()) setPaying(false);
+      if (isShown()) setPaying(false);
     }
   };
 
@@ -156,18 +145,18 @@ export function CardStatementPage() {
           icon="error-outline"
           color={colors.expense}
           title="Erro ao carregar fatura"
-          action={{ label: 'Tentar Novamente', icon: 'refresh', onPress: () => void fetchStatement(monthRef.current) }}
+          action={{ label: 'Tentar Novamente', icon: 'refresh', onPress: () => fetchStatement(monthRef.current) }}
         />
       ) : null}
-      {shown.status === 'done' ? (
+      {hasData(shown) ? (
         <ScrollView contentContainerStyle={styles.content}>
-          <StatementSummary answer={shown.answer} />
-          {shown.answer.statement.rows.length === 0 ? (
+          <StatementSummary answer={shown.data} />
+          {shown.data.statement.rows.length === 0 ? (
             <Text style={styles.empty}>Nenhum lançamento nesta fatura</Text>
           ) : (
-            shown.answer.statement.rows.map((row) => <StatementRowCard key={row.id} row={row} />)
+            shown.data.statement.rows.map((row) => <StatementRowCard key={row.id} row={row} />)
           )}
-          {canPay(shown.answer.statement) ? (
+          {canPay(shown.data.statement) ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Pagar fatura"

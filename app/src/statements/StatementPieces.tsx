@@ -7,7 +7,7 @@ import { ActionButton, type IconName } from '@/transactions/Buttons';
 import { tint } from '@/transactions/formatting';
 import { colors, spacing } from '@/ui/theme';
 
-import type { StatementState } from './statementsApi';
+import type { StatementState } from '@/cards/api';
 import { stateLabel, stateTone } from './statementTexts';
 
 export function stateColor(state: StatementState): string {

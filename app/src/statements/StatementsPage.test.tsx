@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 
 async function openStatementsTab(workspaceId = session.workspaceId) {
-  await renderApp('HomeShell', { userId: session.userId, workspaceId, workspaceName: 'Casa' });
+  await renderApp('HomeShell', { workspaceId, workspaceName: 'Casa' });
   await fireEvent.press(await screen.findByRole('tab', { name: 'Faturas' }));
 }
 
@@ -31,7 +31,7 @@ function field(label: string) {
 
 describe('the statements tab', () => {
   it('stands between "Transações" and "Ajustes", and the settings icon still opens the settings tab', async () => {
-    await renderApp('HomeShell', { userId: session.userId, workspaceId: session.workspaceId, workspaceName: 'Casa' });
+    await renderApp('HomeShell', { workspaceId: session.workspaceId, workspaceName: 'Casa' });
     const tabs = (await screen.findAllByRole('tab')).map((tab) => tab.props.accessibilityLabel);
     expect(tabs).toEqual(['Transações', 'Faturas', 'Ajustes']);
     await fireEvent.press(screen.getByRole('button', { name: 'Ajustes' }));
@@ -108,7 +108,7 @@ describe('the statements tab', () => {
     await openStatementsTab();
     await fireEvent.press(await screen.findByLabelText(/^Cartão Nubank, total R\$ 80\.00/));
     expect(await screen.findByText('Mercado')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ userId: session.userId, cardId, cardName: 'Nubank', year, month });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ cardId, cardName: 'Nubank', year, month });
   });
 
   it('fetches again when the refresh tick moves', async () => {

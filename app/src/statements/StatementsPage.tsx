@@ -7,93 +7,87 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/errors';
-import { decodeJsonObject, messageOr, send } from '@/core/http';
-import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
-import { useScreenContext } from '@/core/useScreenContext';
+import { hasData, useServerState, type LoadRun } from '@/core/useServerState';
 import { AddCreditCardDialog } from '@/editor/editorDialogs';
-import { buildCreateCardRequest, buildListCardsRequest, parseCreateCardResponse, type CreditCard, type NewCardFields } from '@/editor/creditCards';
+import type { CreditCard, NewCardFields } from '@/cards/creditCards';
 import { tint } from '@/transactions/formatting';
 import { showSnackBar } from '@/transactions/transactionSnackBar';
 import { showDialog } from '@/ui/dialogs';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { Loader, StateChip, StatusView } from './StatementPieces';
-import { buildStatementRequest, parseStatementCardsResponse, parseStatementResponse, type CardStatement } from './statementsApi';
+import { createCard as sendCreateCard, fetchStatement, fetchStatementCards, type CardStatement } from '@/cards/api';
 import { dueText, formatAmount, lateStatementsText, limitText, statementCardLabel } from './statementTexts';
 
-export type StatementsPageProps = { userId: number; workspaceId?: number };
+export type StatementsPageProps = { workspaceId?: number };
 
 type Tile = { card: CreditCard; answer?: CardStatement; failed?: boolean };
 
-type PageState = { phase: 'loading' } | { phase: 'failed' } | { phase: 'done'; tiles: Tile[] };
-
-export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
+export function StatementsPage({ workspaceId }: StatementsPageProps) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const screen = useScreenContext();
-  const [page, setPage] = useState<PageState>({ phase: 'loading' });
-  // Each fetch has its number; an answer of an older one is dropped when it arrives.
-  const generation = useRef(0);
+  const tiles = useServerState<Tile[]>({ onRefreshTick: () => void loadStatements() });
+  const page = tiles.state;
 
-  const loadStatements = useCallback(async () => {
-    if (workspaceId === undefined) return;
-    const current = ++generation.current;
-    const isCurrent = () => screen.isMounted() && generation.current === current;
-    setPage((shown) => (shown.phase === 'done' ? shown : { phase: 'loading' }));
-    let cards: CreditCard[];
-    try {
-      const response = await send(buildListCardsRequest(userId, workspaceId));
-      cards = parseStatementCardsResponse(response.status, response.body);
-    } catch (error) {
-      if (!isCurrent()) return;
-      setPage({ phase: 'failed' });
-      showSnackBar('Erro ao carregar cartões: ' + errorText(error), true);
-      return;
-    }
-    if (!isCurrent()) return;
-    setPage((shown) => {
-      const before = shown.phase === 'done' ? shown.tiles : [];
-      // A card shown before keeps its statement until the new one arrives.
-      return { phase: 'done', tiles: cards.map((card) => ({ card, answer: before.find((t) => t.card.id === card.id)?.answer })) };
-    });
+  /** Each card's statement, drawn as it arrives; the first failure is told once all came. */
+  const loadTiles = async (cards: Tile[], run: LoadRun) => {
     const failures: string[] = [];
     await Promise.all(
-      cards.map(async (card) => {
+      cards.map(async ({ card }) => {
         let tile: Tile;
         try {
-          const response = await send(buildStatementRequest(card.id, userId));
-          tile = { card, answer: parseStatementResponse(response.status, response.body) };
+          tile = { card, answer: await fetchStatement(card.id) };
         } catch (error) {
           failures.push(errorText(error));
           tile = { card, failed: true };
         }
-        if (!isCurrent()) return;
-        setPage((shown) =>
-          shown.phase === 'done' ? { ...shown, tiles: shown.tiles.map((t) => (t.card.id === card.id ? tile : t)) } : shown,
-        );
+        if (run.isCurrent()) tiles.update((shown) => shown.map((t) => (t.card.id === card.id ? tile : t)));
       }),
     );
-    if (failures.length > 0 && isCurrent()) {
+    if (failures.length > 0 && run.isCurrent()) {
       showSnackBar('Erro ao carregar fatura: ' + failures[0], true);
     }
-  }, [screen, userId, workspaceId]);
+  };
+
+  // Once shown, the cards stay on screen while they are fetched again; a failure replaces them.
+  const loadStatements = (): Promise<void> => {
+    if (workspaceId === undefined) return Promise.resolve();
+    let tilesLoaded = Promise.resolve();
+    const run = tiles.load(
+      async () => {
+        const cards = await fetchStatementCards(workspaceId);
+        const shown = tiles.current();
+        const before = hasData(shown) ? shown.data : [];
+        // A card shown before keeps its statement until the new one arrives.
+        return cards.map((card) => ({ card, answer: before.find((t) => t.card.id === card.id)?.answer }));
+      },
+      {
+        keepShown: true,
+        keepShownOnFailure: false,
+        onLoaded: (shown, current) => {
+          tilesLoaded = loadTiles(shown, current);
+        },
+        onFailed: (error) => showSnackBar('Erro ao carregar cartões: ' + errorText(error), true),
+      },
+    );
+    return run.settled.then(() => tilesLoaded);
+  };
 
   useEffect(() => {
     void loadStatements();
-    const remove = financeRefreshTick.addListener(() => void loadStatements());
-    return remove;
-  }, [loadStatements]);
+    // Fetched again for each workspace; the tick is the hook's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [workspaceId]);
 
   const createCard = async (fields: NewCardFields) => {
-    const response = await send(buildCreateCardRequest(fields, userId, workspaceId));
-    const outcome = parseCreateCardResponse(response.status, response.body);
+    const outcome = await sendCreateCard(fields, workspaceId, 'Erro ao salvar cartão');
     if (!outcome.created) {
       // The dialog stays open with what was typed; the refusal says why.
-      showSnackBar(messageOr(decodeJsonObject(response.body), 'Erro ao salvar cartão'), true);
+      showSnackBar(outcome.message, true);
       return { created: false, chooseNewCard: () => undefined };
     }
     await loadStatements();
@@ -112,7 +106,6 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
 
   const openStatement = (tile: Tile) => {
     navigation.push('CardStatement', {
-      userId,
       cardId: tile.card.id,
       cardName: tile.card.name,
       year: tile.answer?.statement.year,
@@ -128,7 +121,7 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
         <Text style={styles.heading} accessibilityRole="header">
           Faturas
         </Text>
-        {page.phase === 'done' && page.tiles.length > 0 ? (
+        {hasData(page) && page.data.length > 0 ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Novo cartão"
@@ -140,8 +133,8 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
           </Pressable>
         ) : null}
       </View>
-      {page.phase === 'loading' ? <Loader /> : null}
-      {page.phase === 'failed' ? (
+      {page.status === 'pending' ? <Loader /> : null}
+      {page.status === 'failed' ? (
         <StatusView
           icon="error-outline"
           color={colors.expense}
@@ -149,7 +142,7 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
           action={{ label: 'Tentar Novamente', icon: 'refresh', onPress: () => void loadStatements() }}
         />
       ) : null}
-      {page.phase === 'done' && page.tiles.length === 0 ? (
+      {hasData(page) && page.data.length === 0 ? (
         <StatusView
           icon="credit-card"
           color={colors.accent}
@@ -158,9 +151,9 @@ export function StatementsPage({ userId, workspaceId }: StatementsPageProps) {
           action={{ label: 'Cadastrar cartão', icon: 'add-card', onPress: () => void showAddCardDialog() }}
         />
       ) : null}
-      {page.phase === 'done' && page.tiles.length > 0 ? (
+      {hasData(page) && page.data.length > 0 ? (
         <ScrollView contentContainerStyle={styles.list}>
-          {page.tiles.map((tile) => (
+          {page.data.map((tile) => (
             <StatementTile key={tile.card.id} tile={tile} onPress={() => openStatement(tile)} />
           ))}
         </ScrollView>

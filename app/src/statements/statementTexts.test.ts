@@ -1,4 +1,4 @@
-import type { CardStatement, StatementRow } from './statementsApi';
+import type { CardStatement, StatementRow } from '@/cards/api';
 import {
   canPay,
   dueText,

@@ -2,7 +2,7 @@
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { formatBalance, formatCardDate } from '@/transactions/formatting';
 
-import type { CardStatement, LateStatements, Statement, StatementRow, StatementState } from './statementsApi';
+import type { CardStatement, LateStatements, Statement, StatementRow, StatementState } from '@/cards/api';
 
 const STATE_LABELS: Record<StatementState, string> = {
   upcoming: 'Prevista',

@@ -4,6 +4,7 @@
  */
 import { apiBaseUrl } from '@/core/config';
 import { resetServerChoiceForTests } from '@/core/serverChoice';
+import { resetSessionRestoreForTests } from '@/core/session';
 import { endSession } from '@/core/session';
 import { biometrics } from '@/platform/biometrics/memory';
 import { datePicker } from '@/platform/datePicker/memory';
@@ -40,6 +41,7 @@ export function resetPlatformFakes(): void {
   // As a start whose preferences hold no chosen server, so screens draw on the first render;
   // tests of the choice itself start a reading process (resetServerChoiceForTests(false)).
   resetServerChoiceForTests();
+  resetSessionRestoreForTests();
   // A new process has nobody signed in.
   endSession();
 }

@@ -62,7 +62,7 @@ function card(id: number) {
 describe('showing a month', () => {
   it('shows the header, the four figures with the carried-over balance, and the cards', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
 
     expect(await screen.findByText('R$ 2900.00')).toBeOnTheScreen();
     expect(screen.getByText(MONTH_NAMES[month - 1].toUpperCase())).toBeOnTheScreen();
@@ -86,7 +86,7 @@ describe('showing a month', () => {
 
   it('steps back and forward a month, fetching each; the recurring series shows in the next month', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('R$ 2900.00');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
@@ -110,13 +110,13 @@ describe('showing a month', () => {
 
   it('shows only a spinner while the page has no workspace, then the month once the shell gives one', async () => {
     const seeded = await seedMonth();
-    const page = await renderTransactionsPage({ userId: userId() });
+    const page = await renderTransactionsPage({});
     expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Mês anterior' })).not.toBeOnTheScreen();
 
-    await page.setProps({ userId: userId(), workspaceId: seeded.workspaceId });
+    await page.setProps({ workspaceId: seeded.workspaceId });
     expect(await screen.findByText('Aluguel')).toBeOnTheScreen();
-    await page.setProps({ userId: userId(), workspaceId: seeded.workspaceId });
+    await page.setProps({ workspaceId: seeded.workspaceId });
     expect(monthRequests()).toHaveLength(2);
     expect(monthRequests()[0]).not.toContain('workspace_id');
     expect(monthRequests()[1]).toContain('workspace_id=' + seeded.workspaceId);
@@ -125,7 +125,7 @@ describe('showing a month', () => {
   it('shows the error view for a failed month and fetches again on "Tentar Novamente"', async () => {
     const seeded = await seedMonth();
     proxy().intercept(() => ({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }));
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     expect(await screen.findByText('Erro ao carregar transações')).toBeOnTheScreen();
 
     proxy().intercept(undefined);
@@ -142,7 +142,7 @@ describe('showing a month', () => {
       date: dayIn(year, month, 3),
       isPaid: true,
     });
-    await renderTransactionsPage({ userId: userId(), workspaceId });
+    await renderTransactionsPage({ workspaceId });
     expect(await screen.findByText('R$ -80.00')).toBeOnTheScreen();
     expect(screen.getByTestId('summary-negative')).toBeOnTheScreen();
     expect(screen.getByTestId('trending-down')).toBeOnTheScreen();
@@ -161,7 +161,7 @@ describe('filters', () => {
 
   it('applies the status filter at once without a request, and the type only after "Aplicar"', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     await openPanel();
 
@@ -189,7 +189,7 @@ describe('filters', () => {
 
   it('sends the trimmed search text with the next fetch and clears everything with "Limpar"', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     await openPanel();
 
@@ -209,7 +209,7 @@ describe('filters', () => {
 
   it('keeps a category filter across months: the empty view offers "Limpar Filtros" and the category chip goes', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     await openPanel();
     await choose('Categoria', 'Casa');
@@ -239,7 +239,7 @@ describe('filters', () => {
 
   it('shows the plain empty view for a month without transactions', async () => {
     const workspaceId = await createWorkspace(api(), userId());
-    await renderTransactionsPage({ userId: userId(), workspaceId });
+    await renderTransactionsPage({ workspaceId });
     expect(await screen.findByText('Nenhuma transação')).toBeOnTheScreen();
     expect(screen.getByText('Adicione sua primeira transação')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Limpar Filtros' })).not.toBeOnTheScreen();
@@ -252,7 +252,7 @@ describe('refresh announcements', () => {
   it('fetches once per change while shown and stops listening when the page goes away', async () => {
     const seeded = await seedMonth();
     const listenersBefore = financeRefreshTick.listenerCount;
-    const page = await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    const page = await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     expect(financeRefreshTick.listenerCount).toBe(listenersBefore + 1);
 
@@ -273,7 +273,7 @@ describe('refresh announcements', () => {
 
   it('shows only the latest of overlapping fetches', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
     // The previous month's answer is held back until the current month's arrived.
@@ -316,7 +316,7 @@ describe('refreshing the shown month in place', () => {
     ${'a save in the editor'} | ${saveRentInEditor} | ${'A Pagar R$ 1350'}  | ${false}
   `('keeps the cards and totals under a progress bar while $action refetches, then updates them', async ({ perform, toPay, isRentGone }) => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     proxy().intercept(holdMonthFetches);
 
@@ -346,7 +346,7 @@ describe('refreshing the shown month in place', () => {
 
   it('keeps the list, with the switched card, when the refetch fails, and says so in a snack bar', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     proxy().intercept(({ method, url }) =>
       method === 'GET' && url.includes('/api/transactions?')
@@ -404,7 +404,7 @@ describe('refreshing the shown month in place', () => {
     ${'an announcement while the error view shows'} | ${announceOverErrorView}
   `('shows the full loader for $change', async ({ perform }) => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
     await (perform as () => Promise<void>)();
@@ -423,7 +423,7 @@ describe('refreshing the shown month in place', () => {
 describe('paid switch', () => {
   it('shows "PAGO" at once and the new totals after the refetch', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     proxy().intercept(({ method }) => (method === 'PUT' ? 'hold' : undefined));
 
@@ -440,7 +440,7 @@ describe('paid switch', () => {
 
   it('puts the old value back and names the failure when the server refuses', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     proxy().intercept(({ method }) =>
       method === 'PUT' ? { status: 405, body: '<html>Method Not Allowed</html>', contentType: 'text/html' } : undefined,
@@ -454,7 +454,7 @@ describe('paid switch', () => {
 
   it('retries without the prefix after an HTML 404 and leaves a month fetched meanwhile untouched when that fails', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     proxy().intercept(({ method, url }) => {
       if (method !== 'PUT') return undefined;
@@ -481,7 +481,7 @@ describe('paid switch', () => {
 describe('delete', () => {
   it('asks for the scope of a recurring occurrence and deletes it and the later ones', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Academia');
 
     await fireEvent.press(card(seeded.gym).getByRole('button', { name: 'Excluir' }));
@@ -498,7 +498,7 @@ describe('delete', () => {
 
   it('sends nothing when the single dialog is cancelled, and no scope when confirmed', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
     await fireEvent.press(card(seeded.rent).getByRole('button', { name: 'Excluir' }));
@@ -521,7 +521,7 @@ describe('delete', () => {
 
   it('shows "Falha ao excluir: " with the server message after the retry without the prefix', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     proxy().intercept(({ method }) => (method === 'DELETE' ? { status: 404, body: '{"success":false,"message":"Sumiu"}' } : undefined));
 
@@ -540,7 +540,7 @@ describe('delete', () => {
 describe('a transaction deleted on another phone', () => {
   it('reads the first answer\'s message and fetches the month again, so the card goes', async () => {
     const seeded = await seedMonth();
-    await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
     const response = await fetchAs(api() + `/api/transactions/${seeded.rent}?user_id=${userId()}`, { method: 'DELETE' });
     expect(response.status).toBe(200);
@@ -563,13 +563,12 @@ describe('a transaction deleted on another phone', () => {
 describe('edit', () => {
   it('opens the editor for the card and refetches after a save, but not after going back', async () => {
     const seeded = await seedMonth();
-    const page = await renderTransactionsPage({ userId: userId(), workspaceId: seeded.workspaceId });
+    const page = await renderTransactionsPage({ workspaceId: seeded.workspaceId });
     await screen.findByText('Aluguel');
 
     await fireEvent.press(screen.getByRole('button', { name: RENT_CARD }));
     expect(await screen.findByText('Editor ' + seeded.rent)).toBeOnTheScreen();
     expect(page.editorOpenings[0]).toEqual({
-      userId: userId(),
       transactionId: seeded.rent,
       workspaceId: seeded.workspaceId,
       resultKey: expect.any(String),

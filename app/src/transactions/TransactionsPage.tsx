@@ -17,10 +17,10 @@ import { UltraFinancialSummary } from './UltraFinancialSummary';
 import { UltraTransactionsList } from './UltraTransactionsList';
 import { useTransactionsPageState, type TransactionsPageState } from './useTransactionsPageState';
 
-export type TransactionsPageProps = { userId: number; workspaceId?: number };
+export type TransactionsPageProps = { workspaceId?: number };
 
 export function TransactionsPage(props: TransactionsPageProps) {
-  const state = useTransactionsPageState(props.userId, props.workspaceId);
+  const state = useTransactionsPageState(props.workspaceId);
   const isShowingData = props.workspaceId !== undefined && (state.future.status === 'done' || state.future.status === 'refreshing');
   const { entranceRun, restartListAnimation } = state;
 

@@ -29,7 +29,7 @@ async function showMonth() {
     isRecurring: true,
     isPaid: true,
   });
-  await renderTransactionsPage({ userId: userId(), workspaceId });
+  await renderTransactionsPage({ workspaceId });
   await screen.findByText('Aluguel');
   return { rent, gym };
 }

@@ -15,7 +15,7 @@
  * "transactions", text that does not decode) gives nothing, and the caller decodes the
  * whole text, which then fails or reads as it always did.
  */
-import { decodeJsonObject } from '@/core/http';
+import { decodeJsonObject } from '@/core/answers';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

@@ -4,7 +4,8 @@
  * says the route does not exist: some deployments mount the API at the root.
  */
 import { AppException } from '@/core/errors';
-import { JSON_HEADERS, asText, httpError, type HttpRequest } from '@/core/http';
+import { asText } from '@/core/answers';
+import { JSON_HEADERS, httpError, type HttpRequest } from '@/core/http';
 
 import { colors } from '@/ui/theme';
 

@@ -1,6 +1,7 @@
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException, errorText } from '@/core/errors';
-import { FormatException, buildUrl } from '@/core/http';
+import { FormatException } from '@/core/answers';
+import { buildUrl } from '@/core/http';
 
 import {
   balanceOf,

@@ -5,7 +5,8 @@
  */
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException } from '@/core/errors';
-import { FormatException, JSON_HEADERS, asText, type HttpRequest } from '@/core/http';
+import { FormatException, asText } from '@/core/answers';
+import { JSON_HEADERS, type HttpRequest } from '@/core/http';
 import { isFiniteNumber } from '@/core/numbers';
 
 /** sRGB colour, each channel from 0 to 1. */

@@ -3,8 +3,9 @@
  * fetched items and the row actions.
  *
  * Invariants:
- * - Every fetch replaces `future`; only the fetch that is still the current one when it
- *   settles reaches the screen, so a late answer for an older month is never shown.
+ * - The month is server state (core/useServerState): every fetch replaces `future`, and only
+ *   the latest fetch's answer reaches the screen, so a late answer for an older month is
+ *   never shown; nothing arrives once the page went away or its session was refused.
  * - The values a fetch reads (month, type, search text, ids) live in a ref that is updated
  *   synchronously with each change, so a fetch started right after a change sees it, and
  *   two refresh announcements in a row start two fetches.
@@ -27,25 +28,20 @@ import { errorText } from '@/core/errors';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
-import { onSessionExpired } from '@/core/session';
+import { useServerState, type ServerState } from '@/core/useServerState';
 import { showDialog } from '@/ui/dialogs';
-import { drawNow } from '@/ui/drawNow';
 
 import { buildDeleteDialog } from './DeleteDialog';
 import { NO_FILTERS, hasActiveFilters, type StatusFilter, type TypeFilter } from './filters';
 import { LIST_ENTRANCE_MS } from './formatting';
 import { monthOf, nextMonth as stepForward, prevMonth as stepBack } from './months';
 import { showSnackBar } from './transactionSnackBar';
-import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
+import { fetchTransactions, sendDelete, sendSetPaid, type MonthRequest } from './api';
 import { TransactionGoneException, deletionFor, withPaid, type DeleteAnswer } from './txActions';
-import type { MonthQuery, TransactionsData, TxItem } from './txData';
+import type { TransactionsData, TxItem } from './txData';
 
-export type FutureState =
-  | { status: 'pending'; id: number }
-  | { status: 'failed'; id: number; error: unknown }
-  | { status: 'done'; id: number; data: TransactionsData; query: string }
-  /** A refetch of the shown month is under way; `data` is what stays on screen meanwhile. */
-  | { status: 'refreshing'; id: number; data: TransactionsData; query: string };
+/** The month as fetched; 'refreshing' keeps the shown month on screen while it is fetched again. */
+export type FutureState = ServerState<TransactionsData>;
 
 /** The failure text of a month, shown in a snack bar when a refetch in place fails. */
 export const LOAD_FAILED_TEXT = 'Erro ao carregar transações';
@@ -57,7 +53,6 @@ export type PageValues = {
   statusFilter: StatusFilter;
   categoryFilter: string;
   showFilters: boolean;
-  future: FutureState;
   items: TxItem[];
   categories: string[];
   /** Moves with every redraw that replays the cards' entrance (all but the in-place ones). */
@@ -92,7 +87,7 @@ export class TextController {
 export const FILTER_PANEL_MS = 300;
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
-export function useTransactionsPageState(userId: number, workspaceId: number | undefined, today: () => Date = () => new Date()) {
+export function useTransactionsPageState(workspaceId: number | undefined, today: () => Date = () => new Date()) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
 
   const [values, setValues] = useState<PageValues>(() => {
@@ -102,24 +97,23 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
       month,
       ...NO_FILTERS,
       showFilters: false,
-      future: { status: 'pending', id: 0 },
       items: [],
       categories: [],
       entranceRun: 0,
     };
   });
-  const live = useRef({ values, userId, workspaceId });
-  live.current.userId = userId;
+  const live = useRef({ values, workspaceId });
 
-  const mounted = useRef(false);
-  // A refused session removes this page with every other: what arrives meanwhile is dropped.
-  useEffect(() => onSessionExpired(() => (mounted.current = false)), []);
-  const fetchCounter = useRef(0);
+  const month = useServerState<TransactionsData>({
+    // A change announcement empties the list and fetches again, keeping the shown month.
+    onRefreshTick: () => startFetchRef.current({ items: [] }, true),
+  });
+  const { load: loadMonth, isShown } = month;
   const [searchController] = useState(() => new TextController());
   const [animationController] = useState(() => new Animated.Value(0));
   const [listAnimationController] = useState(() => new Animated.Value(0));
 
-  const isMounted = useCallback(() => mounted.current, []);
+  const isMounted = isShown;
 
   /**
    * One redraw: the ref first, so anything started right after reads the new values. An
@@ -138,61 +132,41 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
    */
   const startFetch = useCallback(
     (extra: Partial<PageValues> = {}, keepShown = false) => {
-      const id = ++fetchCounter.current;
-      const { values: current, userId: user, workspaceId: workspace } = live.current;
-      const monthQuery: MonthQuery = {
-        userId: user,
+      const { values: current, workspaceId: workspace } = live.current;
+      const monthQuery: MonthRequest = {
         workspaceId: workspace,
         year: extra.year ?? current.year,
         month: extra.month ?? current.month,
         typeFilter: extra.typeFilter ?? current.typeFilter,
         searchText: searchController.text,
       };
-      const query = queryKey(monthQuery);
-      const pending = fetchTransactions(monthQuery);
-      const shown = current.future;
-      const kept =
-        keepShown && (shown.status === 'done' || shown.status === 'refreshing') && shown.query === query ? shown.data : undefined;
-      if (kept !== undefined) {
-        update(() => ({ future: { status: 'refreshing', id, data: kept, query } }), true);
-      } else {
+      const run = loadMonth(() => fetchTransactions(monthQuery), {
+        key: queryKey(monthQuery),
+        keepShown,
+        drawAtOnce: true,
+        // The month's answer and its items are one redraw, counted by `month.replaced`.
+        onLoaded: (data) => update(() => ({ items: data.items, categories: data.categories }), true),
+        onFailed: (_error, { inPlace }) => {
+          // In place, the shown month stays as it is, with whatever the paid switch changed in it.
+          if (inPlace) showSnackBar(LOAD_FAILED_TEXT, true);
+        },
+      });
+      if (!run.inPlace) {
         // The loader replaces the cards: their entrance has nothing left to move meanwhile.
         listAnimationController.stopAnimation();
-        update(() => ({ ...extra, future: { status: 'pending', id } }));
+        update(() => extra, true);
       }
-      pending.then(
-        (data) => {
-          if (!mounted.current || fetchCounter.current !== id) return;
-          const future: FutureState = { status: 'done', id, data, query };
-          drawNow(() => update(() => ({ future, items: data.items, categories: data.categories }), kept !== undefined));
-        },
-        (error: unknown) => {
-          if (!mounted.current || fetchCounter.current !== id) return;
-          if (kept === undefined) {
-            update(() => ({ future: { status: 'failed', id, error } }));
-            return;
-          }
-          // The shown month stays as it is, with whatever the paid switch changed in it.
-          update(() => ({ future: { status: 'done', id, data: kept, query } }), true);
-          showSnackBar(LOAD_FAILED_TEXT, true);
-        },
-      );
     },
-    [listAnimationController, searchController, update],
+    [listAnimationController, loadMonth, searchController, update],
   );
+  const startFetchRef = useRef(startFetch);
+  startFetchRef.current = startFetch;
 
-  // Start and end: fetch the current month at once (even before a workspace is known),
-  // listen to change announcements, and release everything when the page goes away.
+  // Start and end: fetch the current month at once (even before a workspace is known), and
+  // release everything when the page goes away.
   useEffect(() => {
-    mounted.current = true;
     startFetch();
-    const removeListener = financeRefreshTick.addListener(() => {
-      if (!mounted.current) return;
-      startFetch({ items: [] }, true);
-    });
     return () => {
-      mounted.current = false;
-      removeListener();
       animationController.stopAnimation();
       listAnimationController.stopAnimation();
       searchController.dispose();
@@ -203,8 +177,8 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
   useEffect(() => {
     if (live.current.workspaceId === workspaceId) return;
     live.current.workspaceId = workspaceId;
-    if (mounted.current) startFetch({ items: [] });
-  }, [workspaceId, startFetch]);
+    if (isShown()) startFetch({ items: [] });
+  }, [isShown, workspaceId, startFetch]);
 
   const prevMonth = useCallback(() => {
     startFetch({ ...stepBack(live.current.values), items: [] });
@@ -253,16 +227,16 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
   const setPaid = useCallback(
     async (id: number, value: boolean) => {
       if (id <= 0) {
-        if (mounted.current) showSnackBar('Erro: transação inválida', true);
+        if (isShown()) showSnackBar('Erro: transação inválida', true);
         return;
       }
       const changed = withPaid(live.current.values.items, id, value);
       if (changed) update(() => ({ items: changed }), true);
       try {
-        await sendSetPaid({ id, userId: live.current.userId, isPaid: value });
+        await sendSetPaid({ id, isPaid: value });
         financeRefreshTick.increment();
       } catch (error) {
-        if (!mounted.current) return;
+        if (!isShown()) return;
         if (changed) {
           const restored = withPaid(live.current.values.items, id, !value);
           if (restored) update(() => ({ items: restored }), true);
@@ -270,7 +244,7 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
         showSnackBar('Erro ao alterar status: ' + errorText(error), true);
       }
     },
-    [update],
+    [isShown, update],
   );
 
   const deleteTransaction = useCallback(async (id: number, isRecurring: boolean) => {
@@ -278,38 +252,38 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
     const deletion = deletionFor(isRecurring, answer);
     if (!deletion) return;
     try {
-      await sendDelete({ id, userId: live.current.userId, scope: deletion.scope });
-      if (!mounted.current) return;
+      await sendDelete({ id, scope: deletion.scope });
+      if (!isShown()) return;
       showSnackBar('Transação excluída com sucesso!', false);
       financeRefreshTick.increment();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!isShown()) return;
       showSnackBar('Falha ao excluir: ' + errorText(error), true);
       // Deleted elsewhere meanwhile: the month is fetched again so the card goes.
       if (error instanceof TransactionGoneException) financeRefreshTick.increment();
     }
-  }, []);
+  }, [isShown]);
 
   const editTransaction = useCallback(
     async (id: number) => {
       const { key, result } = createResult<boolean>();
       navigation.navigate('AddTransaction', {
-        userId: live.current.userId,
         transactionId: id,
         workspaceId: live.current.workspaceId,
         resultKey: key,
       });
       const saved = await result;
-      if (saved === true && mounted.current) financeRefreshTick.increment();
+      if (saved === true && isShown()) financeRefreshTick.increment();
     },
-    [navigation],
+    [isShown, navigation],
   );
 
   const filtersActive = hasActiveFilters({ ...values, searchText: searchController.text });
 
   return {
     ...values,
-    userId,
+    future: month.state,
+    entranceRun: values.entranceRun + month.replaced,
     workspaceId,
     filtersActive,
     searchController,
@@ -335,6 +309,6 @@ export function useTransactionsPageState(userId: number, workspaceId: number | u
 export type TransactionsPageState = ReturnType<typeof useTransactionsPageState>;
 
 /** What a month fetch asks the server for; two fetches with the same key show the same list. */
-function queryKey(query: MonthQuery): string {
-  return [query.userId, query.workspaceId ?? '', query.year, query.month, query.typeFilter, query.searchText.trim()].join('|');
+function queryKey(query: MonthRequest): string {
+  return [query.workspaceId ?? '', query.year, query.month, query.typeFilter, query.searchText.trim()].join('|');
 }

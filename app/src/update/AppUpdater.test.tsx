@@ -64,6 +64,18 @@ function answerVersion(status: number, body: string, delayMs = 0): void {
   apiBaseUrl.value = scripted.baseUrl;
 }
 
+/** The scripted server announces a newer version and counts the times it is asked. */
+function countVersionAsks(): () => number {
+  let asks = 0;
+  scripted.handle((request, response) => {
+    if (request.url !== VERSION_ROUTE) return response.writeHead(404).end();
+    asks += 1;
+    response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"version":"1.0.1"}');
+  });
+  apiBaseUrl.value = scripted.baseUrl;
+  return () => asks;
+}
+
 async function press(name: string) {
   await act(async () => {
     fireEvent.press(await screen.findByRole('button', { name }));
@@ -128,16 +140,24 @@ describe('manual check', () => {
     expect(await screen.findByText(/^ Falha ao verificar versão: .*ECONNREFUSED/, asShown)).toBeTruthy();
   });
 
-  it('asks with 10-second connect and receive time-outs', async () => {
+  it('gives the server 10 seconds to answer, then shows the connect time-out', async () => {
+    scripted.handle(() => undefined);
+    apiBaseUrl.value = scripted.baseUrl;
     await renderDialogs();
-    await act(() => AppUpdater.checkForUpdatesManually(testScreen()));
-    expect(downloader.calls).toEqual([
-      expect.objectContaining({
-        operation: 'getJson',
-        url: newerServer.baseUrl + VERSION_ROUTE,
-        options: { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 },
-      }),
-    ]);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    try {
+      let check: Promise<void> = Promise.resolve();
+      await act(async () => {
+        check = AppUpdater.checkForUpdatesManually(testScreen());
+      });
+      await act(() => jest.advanceTimersByTimeAsync(9_999));
+      expect(screen.getByText('Verificando atualizações...')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await act(() => check);
+      expect(screen.getByText(' Falha ao verificar versão: Tempo limite de conexão (10 s) esgotado', asShown)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows nothing, and leaves no loading dialog, once the screen went away', async () => {
@@ -176,11 +196,12 @@ describe('automatic check', () => {
   });
 
   it('asks once for two shells opened within six hours', async () => {
+    const asks = countVersionAsks();
     await renderDialogs();
     await act(() => AppUpdater.checkForUpdatesAutomatically(testScreen()));
     await press('Agora não');
     await act(() => AppUpdater.checkForUpdatesAutomatically(testScreen()));
-    expect(downloader.calls).toHaveLength(1);
+    expect(asks()).toBe(1);
     expect(openDialogCount()).toBe(0);
   });
 
@@ -190,10 +211,11 @@ describe('automatic check', () => {
     ${'a minute short of six hours ago'}       | ${-UPDATE_CHECK_INTERVAL_MS + 60_000} | ${false}
     ${'in the future (a clock set back)'}      | ${60 * 60_000}                   | ${false}
   `('with the last check $case, asks: $asks', async ({ storedOffset, asks }) => {
+    const asked = countVersionAsks();
     const stored = Date.now() + storedOffset;
     fakes.preferences.data.set(LAST_UPDATE_CHECK_KEY, String(stored));
     await act(() => AppUpdater.checkForUpdatesAutomatically(testScreen()));
-    expect(downloader.calls.length > 0).toBe(asks);
+    expect(asked() > 0).toBe(asks);
     expect(fakes.preferences.data.get(LAST_UPDATE_CHECK_KEY) !== String(stored)).toBe(asks);
   });
 
@@ -209,11 +231,12 @@ describe('automatic check', () => {
   });
 
   it('shows nothing for a shell that went away', async () => {
+    const asks = countVersionAsks();
     const shell = testScreen();
     shell.leave();
     await renderDialogs();
     await act(() => AppUpdater.checkForUpdatesAutomatically(shell));
-    expect(downloader.calls).toHaveLength(1);
+    expect(asks()).toBe(1);
     expect(openDialogCount()).toBe(0);
   });
 });

@@ -13,10 +13,9 @@ import { StackActions } from '@react-navigation/native';
 import React from 'react';
 
 import { AppException, errorText } from '@/core/errors';
-import { buildUrl } from '@/core/http';
 import { navigationRef } from '@/core/routes';
 import type { ScreenContext } from '@/core/screen';
-import { downloader, TransferError } from '@/platform/download';
+import { TransferError } from '@/platform/download';
 import { fileSystem } from '@/platform/fileSystem';
 import { installPermission } from '@/platform/installPermission';
 import { leaveApp } from '@/platform/leaveApp';
@@ -39,6 +38,7 @@ import {
   transferFailureMessage,
 } from './packageDownload';
 import { createProgressValue, type ProgressValue } from './progressValue';
+import { downloadPackage, fetchAnnouncedVersion, packageUrl } from './api';
 import {
   DownloadProgressContent,
   ErrorContent,
@@ -49,11 +49,8 @@ import {
   UpdateAvailableContent,
   type DialogHandle,
 } from './UpdateDialogs';
-import { installedVersionText, isNewerVersion, isUpdateCheckDue, LAST_UPDATE_CHECK_KEY, parseLastCheck, readAnnouncedVersion } from './version';
+import { installedVersionText, isNewerVersion, isUpdateCheckDue, LAST_UPDATE_CHECK_KEY, parseLastCheck } from './version';
 
-const VERSION_PATH = '/api/app-version';
-const PACKAGE_PATH = '/download/apk';
-const VERSION_TIMEOUT_MS = 10_000;
 
 const PERMISSION_NEEDED = 'Permissão para instalar aplicativos é necessária. Por favor, ative-a nas configurações.';
 
@@ -70,11 +67,7 @@ function closeEverythingAboveFirstPage(): void {
 async function checkVersionFromServer(): Promise<boolean> {
   try {
     const installed = installedVersionText(await packageInfo.get());
-    const answer = await downloader.getJson(buildUrl(VERSION_PATH), {
-      connectTimeoutMs: VERSION_TIMEOUT_MS,
-      receiveTimeoutMs: VERSION_TIMEOUT_MS,
-    });
-    const announced = readAnnouncedVersion(answer.status, answer.data);
+    const announced = await fetchAnnouncedVersion();
     return announced !== undefined && isNewerVersion(announced, installed);
   } catch (error) {
     throw new AppException('Falha ao verificar versão: ' + errorText(error));
@@ -211,12 +204,11 @@ async function downloadAPK(onProgress: (fraction: number) => void): Promise<stri
   if (await fileSystem.exists(directory)) await fileSystem.deleteDirectory(directory);
   await fileSystem.makeDirectory(directory);
   const path = packagePath(directory);
-  const url = buildUrl(PACKAGE_PATH);
-  console.log('[UPDATE] Baixando de: ' + url + ' para: ' + path);
+  console.log('[UPDATE] Baixando de: ' + packageUrl() + ' para: ' + path);
 
   let status: number;
   try {
-    ({ status } = await downloader.download(url, path, {
+    ({ status } = await downloadPackage(path, {
       receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
       sendTimeoutMs: DOWNLOAD_SEND_TIMEOUT_MS,
       validateStatus: acceptsDownloadStatus,

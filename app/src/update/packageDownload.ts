@@ -2,7 +2,7 @@
  * Rules of the package download: where the file goes, how progress is reported, when a
  * finished download counts as a package, and what each failure of the transfer client says.
  */
-import type { TransferFailureKind } from '@/core/transferFailure';
+import type { TransferFailureKind } from '@/platform/download/types';
 
 export const UPDATES_DIRECTORY_NAME = '/updates';
 export const PACKAGE_FILE_NAME = '/bolsario_update.apk';

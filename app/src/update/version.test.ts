@@ -1,4 +1,4 @@
-import { FormatException } from '@/core/http';
+import { FormatException } from '@/core/answers';
 
 import {
   installedVersionText,

@@ -2,7 +2,7 @@
  * Version comparison and the rules of the version check: which text is compared, when the
  * automatic check is due, and what the server's answer means.
  */
-import { FormatException } from '@/core/http';
+import { FormatException } from '@/core/answers';
 
 /** The automatic check runs at most once in this many milliseconds (6 hours). */
 export const UPDATE_CHECK_INTERVAL_MS = 21_600_000;

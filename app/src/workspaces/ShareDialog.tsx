@@ -7,17 +7,16 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { send } from '@/core/http';
 import { useScreenContext } from '@/core/useScreenContext';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors } from '@/ui/theme';
 
 import { LabeledField } from './LabeledField';
-import { buildInviteRequest, inviteFailureMessage, readInviteAnswer } from './workspaceRequests';
+import { sendInvite as sendInviteRequest } from './api';
+import { inviteFailureMessage } from './workspaceRequests';
 
 export type ShareDialogProps = {
-  userId: number;
   workspaceId: number;
   workspaceName: string;
 };
@@ -30,7 +29,7 @@ export function validateInviteEmail(text: string): string | undefined {
   return undefined;
 }
 
-export function ShareDialog({ userId, workspaceId, workspaceName, close }: ShareDialogProps & { close: CloseDialog<boolean> }) {
+export function ShareDialog({ workspaceId, workspaceName, close }: ShareDialogProps & { close: CloseDialog<boolean> }) {
   const dialog = useScreenContext();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
@@ -42,8 +41,7 @@ export function ShareDialog({ userId, workspaceId, workspaceName, close }: Share
     if (problem !== undefined) return;
     setSending(true);
     try {
-      const response = await send(buildInviteRequest({ workspaceId, recipientEmail: email.trim(), userId }));
-      const outcome = readInviteAnswer(response.status, response.body);
+      const outcome = await sendInviteRequest({ workspaceId, recipientEmail: email.trim() });
       if (dialog.isMounted()) {
         if (outcome.sent) {
           close(true);

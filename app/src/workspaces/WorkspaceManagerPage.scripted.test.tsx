@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
+import { setSession } from '@/core/session';
 import { renderApp } from '@/testing/renderApp';
 import { settle } from '@/testing/settle';
 import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
@@ -40,11 +41,12 @@ describe('with scripted answers', () => {
 
   beforeEach(() => {
     apiBaseUrl.value = scripted.baseUrl;
+    setSession({ userId: 7 });
     scripted.setRoutes(routes());
   });
 
   async function openScripted(workspaceId = 3, ready?: string) {
-    await openManager(7, workspaceId, 'Casa', ready);
+    await openManager(workspaceId, 'Casa', ready);
   }
 
   function clearRequests() {
@@ -53,7 +55,7 @@ describe('with scripted answers', () => {
 
   /** Opens the manager with the requests of the shell's own start-up forgotten. */
   async function openAfterShellSettled(workspaceId: number, workspaceName: string) {
-    await renderApp('HomeShell', { userId: 7, workspaceId, workspaceName });
+    await renderApp('HomeShell', { workspaceId, workspaceName });
     await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
     await screen.findByRole('button', { name: 'Workspaces' });
     await settle();
@@ -102,12 +104,15 @@ describe('with scripted answers', () => {
 
   describe('failures', () => {
     it.each([
-      { case: 'an element with a textual id', answer: list([{ id: 3, name: 'Casa' }, { id: '12', name: 'X' }]) },
-      { case: 'an empty list', answer: list([]) },
-      { case: 'a refusal', answer: json(500, { success: false }) },
-    ])('shows the error view for $case, and "Voltar" changes nothing in the shell', async ({ answer }) => {
+      { case: 'an element with a textual id', answer: list([{ id: 3, name: 'Casa' }, { id: '12', name: 'X' }]), failure: '"id" não é um número inteiro: "12"' },
+      { case: 'an empty list', answer: list([]), failure: undefined },
+      { case: 'a refusal', answer: json(500, { success: false }), failure: undefined },
+    ])('shows the error view for $case, and "Voltar" changes nothing in the shell', async ({ answer, failure }) => {
       scripted.setRoutes(routes([{ method: 'GET', path: API + '/api/workspaces', answer }]));
       await openScripted(3, 'Erro ao carregar workspaces');
+      // A load that failed says why under the heading; a list that came empty or refused does not.
+      expect(screen.queryAllByText(/não é/)).toHaveLength(failure === undefined ? 0 : 1);
+      if (failure !== undefined) expect(screen.getByText(failure)).toBeTruthy();
       const before = financeRefreshTick.value;
       await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
       await settle();

@@ -24,7 +24,7 @@ describe('with the reference server', () => {
   });
 
   it('switches to another workspace and the shell shows it on the transactions tab', async () => {
-    await openManager(owner.userId, personal, 'Pessoal');
+    await openManager(personal, 'Pessoal');
     expect(screen.getAllByText('Ativo')).toHaveLength(2);
     const before = financeRefreshTick.value;
     await fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
@@ -35,7 +35,7 @@ describe('with the reference server', () => {
   });
 
   it('renames and recolours in place, and the shell shows the new name after the back arrow', async () => {
-    await openManager(owner.userId, personal, 'Pessoal');
+    await openManager(personal, 'Pessoal');
     await fireEvent.press(headerEdit());
     await screen.findByText('Editar workspace');
     expect(screen.getByLabelText('Nome').props.value).toBe('Pessoal');
@@ -58,7 +58,7 @@ describe('with the reference server', () => {
   });
 
   it('creates a workspace and the shell switches to it', async () => {
-    await openManager(owner.userId, personal, 'Pessoal');
+    await openManager(personal, 'Pessoal');
     await fireEvent.changeText(screen.getByLabelText('Nome'), ' Viagem ');
     await fireEvent.press(screen.getByRole('button', { name: 'Criar workspace' }));
     await screen.findByRole('header', { name: 'Viagem' });
@@ -67,7 +67,7 @@ describe('with the reference server', () => {
 
   it('invites by e-mail through the share dialog', async () => {
     const guest = await registerUser(apiUrl(), 'Bia');
-    await openManager(owner.userId, personal, 'Pessoal');
+    await openManager(personal, 'Pessoal');
     await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
     await screen.findByText('Compartilhar Workspace');
     expect(screen.getByText('Workspace: Pessoal')).toBeTruthy();
@@ -90,7 +90,7 @@ describe('with the reference server', () => {
   });
 
   it('takes the back key in the dialog above the sheet first, which hides the sheet from screen readers', async () => {
-    await openManager(owner.userId, personal, 'Pessoal');
+    await openManager(personal, 'Pessoal');
     await fireEvent.press(headerEdit());
     await screen.findByText('Editar workspace');
     expect(screen.queryByText('Seus workspaces')).not.toBeOnTheScreen();
@@ -108,7 +108,7 @@ describe('with the reference server', () => {
   });
 
   it("keeps the dialog open with the server's message for a refused address", async () => {
-    await openManager(owner.userId, personal, 'Pessoal');
+    await openManager(personal, 'Pessoal');
     await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
     await fireEvent.changeText(await screen.findByLabelText('Email'), 'a@b');
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));

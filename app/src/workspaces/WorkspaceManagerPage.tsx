@@ -12,40 +12,24 @@ import { ProgressBar } from 'react-native-paper';
 import { Gradient } from '@/ui/Gradient';
 import { colorFromHex, cssColor } from '@/core/colorFromHex';
 import { errorText } from '@/core/errors';
-import { send } from '@/core/http';
-import { useScreenContext } from '@/core/useScreenContext';
+import { hasData, useServerState } from '@/core/useServerState';
 import { buildSectionTitle, buildSettingsCard } from '@/ui/settingsWidgets';
 import { showSnackBar } from '@/ui/snackBar';
 import { backgroundGradient, colors, onAccent, radius, spacing } from '@/ui/theme';
 
 import { showEditWorkspaceDialog } from './EditWorkspaceDialog';
 import { LabeledField } from './LabeledField';
-import {
-  DEFAULT_WORKSPACE_COLOR,
-  activeRecord,
-  needsActiveRequest,
-  readActiveIdAnswer,
-  readCreateAnswer,
-  readListAnswer,
-  subtitleFor,
-  type Workspace,
-} from './managerWorkspace';
+import { activateWorkspace, createManagerWorkspace, editWorkspace, fetchActiveWorkspaceId, loadManagerWorkspaces } from './api';
+import { DEFAULT_WORKSPACE_COLOR, activeRecord, needsActiveRequest, subtitleFor, type Workspace } from './managerWorkspace';
 import { showShareDialog } from './ShareDialog';
-import {
-  buildActivateWorkspaceRequest,
-  buildActiveWorkspaceRequest,
-  buildCreateWorkspaceRequest,
-  buildEditWorkspaceRequest,
-  buildListWorkspacesRequest,
-  isActivationAccepted,
-  isEditAccepted,
-} from './workspaceRequests';
 
 /** Below this width the page uses its compact form. */
 export const WIDE_LAYOUT_MIN_WIDTH = 600;
 
+/** The manager's list and the workspace it treats as active. */
+type ManagerList = { workspaces: Workspace[]; activeWorkspaceId: number | undefined };
+
 export type WorkspaceManagerPageProps = {
-  userId: number;
   workspaceId?: number;
   /** Called once, with the id for the home shell or undefined. */
   onClose: (result?: number) => void;
@@ -59,14 +43,19 @@ function errorSnack(message: string) {
   showSnackBar({ message, durationMs: 4000, backgroundColor: colors.errorSnack, icon: 'error', floating: true });
 }
 
-export function WorkspaceManagerPage({ userId, workspaceId, onClose }: WorkspaceManagerPageProps) {
-  const screen = useScreenContext();
+export function WorkspaceManagerPage({ workspaceId, onClose }: WorkspaceManagerPageProps) {
   const { width } = useWindowDimensions();
   const compact = width < WIDE_LAYOUT_MIN_WIDTH;
 
-  const [workspaces, setWorkspaces] = useState<Workspace[]>([]);
-  const [activeWorkspaceId, setActiveWorkspaceId] = useState<number | undefined>();
-  const [loading, setLoading] = useState(true);
+  // Loaded once when the manager opens; afterwards changed only by creations and edits.
+  const list = useServerState<ManagerList>();
+  const shownList = hasData(list.state) ? list.state.data : undefined;
+  const workspaces = shownList?.workspaces ?? [];
+  const activeWorkspaceId = shownList?.activeWorkspaceId;
+  const loading = list.state.status === 'pending';
+  const setWorkspaces = (change: (current: Workspace[]) => Workspace[]) =>
+    list.update((shown) => ({ ...shown, workspaces: change(shown.workspaces) }));
+  const setActiveWorkspaceId = (id: number) => list.update((shown) => ({ ...shown, activeWorkspaceId: id }));
   const [saving, setSaving] = useState(false);
   const [switching, setSwitching] = useState(false);
   const [newName, setNewName] = useState('');
@@ -84,38 +73,36 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     [onClose],
   );
 
-  const loadWorkspaces = useCallback(async () => {
-    let loaded: Workspace[] = [];
-    let active: number | undefined;
+  const loadWorkspaces = async (): Promise<ManagerList> => {
     try {
-      loaded = readListAnswer(await send(buildListWorkspacesRequest(userId))) ?? [];
+      const loaded = (await loadManagerWorkspaces()) ?? [];
       if (loaded.length === 0) {
         console.log('Nenhum workspace retornado - backend deve ter criado um padrão');
-      } else {
-        if (!needsActiveRequest(loaded, workspaceId)) {
-          active = workspaceId;
-        } else {
-          try {
-            const answer = readActiveIdAnswer(await send(buildActiveWorkspaceRequest(userId, workspaceId)));
-            if (answer && answer.id !== null) active = answer.id;
-          } catch (error) {
-            console.log('Error loading active workspace: ' + errorText(error));
-          }
-        }
-        active ??= loaded[0].id;
+        return { workspaces: loaded, activeWorkspaceId: undefined };
       }
+      let active: number | undefined;
+      if (!needsActiveRequest(loaded, workspaceId)) {
+        active = workspaceId;
+      } else {
+        try {
+          const answer = await fetchActiveWorkspaceId(workspaceId);
+          if (answer && answer.id !== null) active = answer.id;
+        } catch (error) {
+          console.log('Error loading active workspace: ' + errorText(error));
+        }
+      }
+      return { workspaces: loaded, activeWorkspaceId: active ?? loaded[0].id };
     } catch (error) {
       console.log('Error loading workspaces: ' + errorText(error));
+      throw error;
     }
-    if (!screen.isMounted()) return;
-    setWorkspaces(loaded);
-    setActiveWorkspaceId(active);
-    setLoading(false);
-  }, [screen, userId, workspaceId]);
+  };
 
   useEffect(() => {
-    void loadWorkspaces();
-  }, [loadWorkspaces]);
+    list.load(loadWorkspaces);
+    // Once, when the manager opens: the list is never reloaded while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const listShown = !loading && workspaces.length > 0;
 
@@ -133,10 +120,10 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     if (id === activeWorkspaceId) return;
     setSwitching(true);
     try {
-      const response = await send(buildActivateWorkspaceRequest(userId, id));
-      if (!screen.isMounted()) return;
+      const isActive = await activateWorkspace(id);
+      if (!list.isShown()) return;
       setSwitching(false);
-      if (isActivationAccepted(response.status)) {
+      if (isActive) {
         setActiveWorkspaceId(id);
         close(id);
       } else {
@@ -144,7 +131,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
       }
     } catch (error) {
       console.log('Error changing active workspace: ' + errorText(error));
-      if (!screen.isMounted()) return;
+      if (!list.isShown()) return;
       setSwitching(false);
       errorSnack('Erro de conexão');
     }
@@ -159,12 +146,11 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     if (creatingRef.current) return;
     creatingRef.current = true;
     try {
-      const outcome = readCreateAnswer(await send(buildCreateWorkspaceRequest(userId, name)));
-      if (!screen.isMounted()) return;
+      const outcome = await createManagerWorkspace(name);
+      if (!list.isShown()) return;
       if (outcome.kind === 'created') {
         const created = outcome.workspace;
-        setWorkspaces((current) => [...current, created]);
-        setActiveWorkspaceId(created.id);
+        list.update((shown) => ({ workspaces: [...shown.workspaces, created], activeWorkspaceId: created.id }));
         setNewName('');
         close(created.id);
       } else if (outcome.kind === 'refused') {
@@ -172,7 +158,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
       }
     } catch (error) {
       console.log('Error creating workspace: ' + errorText(error));
-      if (screen.isMounted()) showSnackBar('Erro ao criar workspace.');
+      if (list.isShown()) showSnackBar('Erro ao criar workspace.');
     } finally {
       creatingRef.current = false;
     }
@@ -183,10 +169,10 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     if (trimmed === '') return;
     setSaving(true);
     try {
-      const response = await send(buildEditWorkspaceRequest(userId, workspace.id, { name: trimmed, description, color }));
-      if (!screen.isMounted()) return;
+      const isEdited = await editWorkspace(workspace.id, { name: trimmed, description, color });
+      if (!list.isShown()) return;
       setSaving(false);
-      if (isEditAccepted(response.status)) {
+      if (isEdited) {
         setWorkspaces((current) =>
           current.map((record) =>
             record.id === workspace.id
@@ -205,7 +191,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
       }
     } catch (error) {
       console.log('Error renaming workspace: ' + errorText(error));
-      if (!screen.isMounted()) return;
+      if (!list.isShown()) return;
       setSaving(false);
       errorSnack('Erro de conexão');
     }
@@ -221,7 +207,7 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
     const record = activeRecord(workspaces, activeWorkspaceId);
     if (!record) return;
     // The dialog reports its own outcome; the manager adds nothing and does not wait.
-    void showShareDialog({ userId, workspaceId: record.id, workspaceName: record.name });
+    void showShareDialog({ workspaceId: record.id, workspaceName: record.name });
   };
 
   if (loading) {
@@ -233,10 +219,12 @@ export function WorkspaceManagerPage({ userId, workspaceId, onClose }: Workspace
   }
 
   if (workspaces.length === 0) {
+    const failure = list.state.status === 'failed' ? errorText(list.state.error) : undefined;
     return (
       <View style={[styles.fill, styles.center, styles.dark]}>
         <MaterialIcons name="error-outline" size={56} color={colors.errorSnack} />
         <Text style={styles.errorText}>Erro ao carregar workspaces</Text>
+        {failure !== undefined ? <Text style={styles.failureText}>{failure}</Text> : null}
         <Pressable accessibilityRole="button" accessibilityLabel="Voltar" onPress={() => close()} style={styles.filledButton}>
           <Text style={styles.filledButtonText}>Voltar</Text>
         </Pressable>
@@ -397,6 +385,7 @@ const styles = StyleSheet.create({
   blank: { backgroundColor: colors.background },
   dark: { backgroundColor: colors.background },
   errorText: { color: colors.white, fontSize: 16, marginVertical: spacing.lg },
+  failureText: { color: colors.dimmed, fontSize: 13, textAlign: 'center', marginTop: -spacing.sm, marginBottom: spacing.lg },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

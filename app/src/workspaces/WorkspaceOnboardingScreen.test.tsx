@@ -52,7 +52,8 @@ describe('completing an invitation with the invited session', () => {
     ]);
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('HomeShell');
-    expect(route?.params).toEqual({ userId: 7, workspaceId: 12, workspaceName: undefined });
+    expect(route?.params).toEqual({ workspaceId: 12, workspaceName: undefined });
+    expect(currentSession()?.userId).toBe(7);
   });
 
   it("sends the preferences alone for a link without user and opens the shell for the signed-in user", async () => {
@@ -62,7 +63,8 @@ describe('completing an invitation with the invited session', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Concluir' }));
     await screen.findByRole('tab', { name: 'Transações' });
     expect(completions().map((r) => r.body)).toEqual([JSON.stringify({ share_preferences: SHARE })]);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ userId: 9, workspaceId: 12, workspaceName: 'Casa' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ workspaceId: 12, workspaceName: 'Casa' });
+    expect(currentSession()?.userId).toBe(9);
   });
 
   it('acts for the session the last login stored when the app was started by the link', async () => {
@@ -210,6 +212,6 @@ describe('joining through the reference server', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }, { timeout: 5000 }));
     expect(await screen.findByText('por Ana Dona')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.params).toEqual(expect.objectContaining({ userId: guest.userId }));
+    expect(currentSession()?.userId).toBe(guest.userId);
   });
 });

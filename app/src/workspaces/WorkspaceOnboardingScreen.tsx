@@ -4,7 +4,7 @@
  * invited workspace in place of this screen.
  *
  * Only the invited person's own session may complete it. Without a session (neither in
- * this process nor stored by the last login) the app goes to the login screen, which comes
+ * this process nor restored from the last login's stored copy) the app goes to the login screen, which comes
  * back here with the same arguments after sign-in. A session of another user than the one
  * the link names gets the explanation and a way to sign out instead of "Concluir".
  */
@@ -15,11 +15,9 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { readStoredSession } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
-import { send } from '@/core/http';
 import type { OnboardingArgs, RootStackParamList } from '@/core/routes';
-import { currentSession, setSession, type Session } from '@/core/session';
+import { currentSession, restoreSession, type Session } from '@/core/session';
 import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
 import { useScreenContext } from '@/core/useScreenContext';
 import { secureStore } from '@/platform/secureStore';
@@ -28,7 +26,7 @@ import { showSnackBar } from '@/ui/snackBar';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { readOnboardingArgs } from './onboardingArgs';
-import { buildCompleteOnboardingRequest, isOnboardingCompleted, onboardingRefusalMessage } from './workspaceRequests';
+import { completeOnboarding as sendCompleteOnboarding } from './api';
 
 export const SIGN_IN_FIRST_MESSAGE = 'Entre com a conta convidada para aceitar o convite.';
 export const OTHER_ACCOUNT_TITLE = 'Este convite pertence a outra conta.';
@@ -69,23 +67,16 @@ export function WorkspaceOnboardingScreen() {
     }
     setAccess({ kind: 'checking' });
     void (async () => {
-      let stored: Session | undefined;
-      try {
-        stored = await readStoredSession(secureStore);
-      } catch {
-        // An unreadable store holds no session: signing in is the way on.
-        stored = undefined;
-      }
+      // A link that started the app may come before the stored session was read.
+      await restoreSession(secureStore);
       if (!screen.isMounted()) return;
-      // A login that finished meanwhile wins over the stored copy.
-      const session = currentSession() ?? stored;
+      const session = currentSession();
       const found = accessFor(session, userId);
       if (!session || !found) {
         showLoginInstead(route.params as OnboardingArgs | undefined);
         showSnackBar(SIGN_IN_FIRST_MESSAGE);
         return;
       }
-      if (!currentSession()) setSession(session);
       setAccess(found);
     })();
   }, [route.params, screen, userId]);
@@ -98,14 +89,14 @@ export function WorkspaceOnboardingScreen() {
     }
     setCompleting(true);
     try {
-      const response = await send(buildCompleteOnboardingRequest(workspaceId, userId, invite));
+      const outcome = await sendCompleteOnboarding(workspaceId, userId, invite);
       if (!screen.isMounted()) return;
-      if (isOnboardingCompleted(response.status)) {
+      if (outcome.completed) {
         // The shell becomes the only screen, whatever the invitation was opened over.
-        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId: access.userId, workspaceId, workspaceName } }] });
+        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { workspaceId, workspaceName } }] });
         return;
       }
-      showSnackBar(onboardingRefusalMessage(response.status, response.body));
+      showSnackBar(outcome.message);
     } catch (error) {
       if (screen.isMounted()) showSnackBar('Erro de conexão: ' + errorText(error));
     } finally {

@@ -37,7 +37,7 @@ describe('loading the workspaces', () => {
   it('shows the greeting and the create card only for a user without workspaces', async () => {
     const user = await registerUser(apiUrl());
     signInApp(user);
-    await renderApp('WorkspaceSelector', { userId: user.userId });
+    await renderApp('WorkspaceSelector');
     await waitForList();
     expect(screen.getByText('Bem-vindo! 👋')).toBeTruthy();
     expect(screen.queryByText('Seus workspaces')).toBeNull();
@@ -60,7 +60,7 @@ describe('loading the workspaces', () => {
     await createWorkspace(apiUrl(), guest.userId, 'Meu');
 
     signInApp(guest);
-    await renderApp('WorkspaceSelector', { userId: guest.userId });
+    await renderApp('WorkspaceSelector');
     await screen.findByText('Seus workspaces');
     expect(screen.getByText('Compartilhado por Ana Dona')).toBeTruthy();
     expect(screen.getByText('Contas da casa')).toBeTruthy();
@@ -69,7 +69,7 @@ describe('loading the workspaces', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
     await screen.findByRole('header', { name: 'Casa' });
     expect(currentRoute()?.name).toBe('HomeShell');
-    expect(currentRoute()?.params).toEqual({ userId: guest.userId, workspaceId: casa, workspaceName: 'Casa' });
+    expect(currentRoute()?.params).toEqual({ workspaceId: casa, workspaceName: 'Casa' });
   });
 
   it('shows no cards when one element of the list is not a valid workspace', async () => {
@@ -79,7 +79,7 @@ describe('loading the workspaces', () => {
     });
     apiBaseUrl.value = scripted.baseUrl;
     try {
-      await renderApp('WorkspaceSelector', { userId: 7 });
+      await renderApp('WorkspaceSelector');
       await waitForList();
       expect(screen.queryByText('Pessoal')).toBeNull();
       expect(logged().some((line) => line.startsWith('[WORKSPACE_SELECTOR] Erro ao carregar workspaces: '))).toBe(true);
@@ -93,12 +93,12 @@ describe('creating a workspace', () => {
   it('creates, activates and enters the home shell with the new workspace', async () => {
     const user = await registerUser(apiUrl());
     signInApp(user);
-    await renderApp('WorkspaceSelector', { userId: user.userId });
+    await renderApp('WorkspaceSelector');
     await waitForList();
     await typeName('  Pessoal ');
     await fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
     await screen.findByRole('header', { name: 'Pessoal' });
-    expect(currentRoute()?.params).toEqual({ userId: user.userId, workspaceId: expect.any(Number), workspaceName: 'Pessoal' });
+    expect(currentRoute()?.params).toEqual({ workspaceId: expect.any(Number), workspaceName: 'Pessoal' });
     expect(logged()).toEqual(
       expect.arrayContaining([
         '[WORKSPACE_SELECTOR] Criando workspace: Pessoal',
@@ -112,7 +112,7 @@ describe('creating a workspace', () => {
     const scripted = await startScriptedServer({ status: 200, body: '{"success":true,"workspaces":[]}' });
     apiBaseUrl.value = scripted.baseUrl;
     try {
-      await renderApp('WorkspaceSelector', { userId: 7 });
+      await renderApp('WorkspaceSelector');
       await waitForList();
       await typeName('   ');
       await fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
@@ -148,7 +148,7 @@ describe('creating a workspace', () => {
     const scripted = await startScriptedServer(list, create, ...(activate ? [activate] : []));
     apiBaseUrl.value = scripted.baseUrl;
     try {
-      await renderApp('WorkspaceSelector', { userId: 7 });
+      await renderApp('WorkspaceSelector');
       await waitForList();
       await typeName('Casa');
       await fireEvent.press(screen.getByRole('button', { name: 'Criar e começar' }));
@@ -168,7 +168,7 @@ describe('creating a workspace', () => {
     const scripted = await startScriptedServer({ status: 200, body: '{"success":true,"workspaces":[]}' }, 'stall');
     apiBaseUrl.value = scripted.baseUrl;
     try {
-      await renderApp('WorkspaceSelector', { userId: 7 });
+      await renderApp('WorkspaceSelector');
       await waitForList();
       await typeName('Casa');
       const button = screen.getByRole('button', { name: 'Criar e começar' });

@@ -4,37 +4,26 @@
  * the home shell.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gradient } from '@/ui/Gradient';
-import { apiBaseUrl } from '@/core/config';
 import { errorText } from '@/core/errors';
-import { buildUrl, send } from '@/core/http';
 import type { RootStackParamList } from '@/core/routes';
 import { useScreenContext } from '@/core/useScreenContext';
 import { showSnackBar } from '@/ui/snackBar';
 import { backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 
-import {
-  SELECTOR_TAG,
-  logListRequest,
-  readCreateAnswer,
-  readListAnswer,
-  sharedByLine,
-  type Workspace,
-} from './selectorWorkspace';
-import { buildActivateWorkspaceRequest, buildCreateWorkspaceRequest, buildListWorkspacesRequest, isActivationAccepted } from './workspaceRequests';
+import { activateWorkspace, createSelectorWorkspace, loadSelectorWorkspaces } from './api';
+import { SELECTOR_TAG, sharedByLine, type Workspace } from './selectorWorkspace';
 
 const log = (line: string) => console.log(line);
 
 export function WorkspaceSelectorPage() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const route = useRoute<RouteProp<RootStackParamList, 'WorkspaceSelector'>>();
-  const userId = route.params.userId;
   const screen = useScreenContext();
 
   const [workspaces, setWorkspaces] = useState<Workspace[]>([]);
@@ -50,17 +39,14 @@ export function WorkspaceSelectorPage() {
   };
 
   const loadWorkspaces = useCallback(async () => {
-    const request = buildListWorkspacesRequest(userId);
-    logListRequest(log, userId, buildUrl(request.path, request.query), apiBaseUrl.value);
     try {
-      const response = await send(request);
-      const loaded = readListAnswer(log, response);
+      const loaded = await loadSelectorWorkspaces(log);
       if (loaded && screen.isMounted()) setWorkspaces(loaded);
     } catch (error) {
       log(SELECTOR_TAG + 'Erro ao carregar workspaces: ' + errorText(error));
     }
     if (screen.isMounted()) setLoading(false);
-  }, [screen, userId]);
+  }, [screen]);
 
   useEffect(() => {
     void loadWorkspaces();
@@ -69,10 +55,10 @@ export function WorkspaceSelectorPage() {
   /** Activates the workspace; true when the screen was left for the home shell. */
   const selectWorkspace = async (id: number, workspaceName: string): Promise<boolean> => {
     try {
-      const response = await send(buildActivateWorkspaceRequest(userId, id));
+      const isActive = await activateWorkspace(id);
       if (!screen.isMounted()) return false;
-      if (isActivationAccepted(response.status)) {
-        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { userId, workspaceId: id, workspaceName } }] });
+      if (isActive) {
+        navigation.reset({ index: 0, routes: [{ name: 'HomeShell', params: { workspaceId: id, workspaceName } }] });
         return true;
       }
       showSnackBar('Erro ao ativar workspace');
@@ -96,9 +82,7 @@ export function WorkspaceSelectorPage() {
     setCreatingFlag(true);
     log(SELECTOR_TAG + 'Criando workspace: ' + trimmed);
     try {
-      const response = await send(buildCreateWorkspaceRequest(userId, trimmed));
-      log(SELECTOR_TAG + 'Resposta criação: ' + response.status);
-      const outcome = readCreateAnswer(response);
+      const outcome = await createSelectorWorkspace(trimmed, log);
       if (outcome.kind === 'created') {
         log(SELECTOR_TAG + 'Workspace criado: id=' + outcome.id + ', name=' + outcome.name);
         // The button stays busy while the activation runs.

@@ -2,7 +2,8 @@
  * The workspace manager's record, its palette and the readers of its answers. The record
  * is mutable: a successful edit overwrites name, description and colour in place.
  */
-import { asText, decodeJsonObject, isSuccess, type HttpResponse } from '@/core/http';
+import { asText, decodeJsonObject, isSuccess } from '@/core/answers';
+import { type HttpResponse } from '@/core/http';
 
 import { optionalInt, requireInt, requireObject, successfulWorkspaceMember, workspaceElements } from './workspaceRequests';
 

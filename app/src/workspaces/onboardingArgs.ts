@@ -3,7 +3,7 @@
  * with any map (or none), so each value is read leniently: an integer as it is, anything
  * else through its text form.
  */
-import { asText } from '@/core/http';
+import { asText } from '@/core/answers';
 import { isSafeId } from '@/core/numbers';
 import { parseDecimalInt } from '@/core/uri';
 

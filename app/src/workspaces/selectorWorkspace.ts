@@ -2,7 +2,8 @@
  * The workspace selector's record and the readers of its answers. The selector logs its
  * list request in detail; the lines are built here so that their order is testable.
  */
-import { asText, decodeJsonObject, isSuccess, type HttpResponse } from '@/core/http';
+import { asText, decodeJsonObject, isSuccess } from '@/core/answers';
+import { type HttpResponse } from '@/core/http';
 
 import {
   optionalBool,

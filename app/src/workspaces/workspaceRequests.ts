@@ -5,8 +5,8 @@
  * creation succeeds on 201 only, an invitation on 200 or 201, everything else on 200 only.
  * A body is decoded only where an operation reads members of it.
  */
-import { FormatException, JSON_HEADERS, decodeJsonObject, isNetworkError, messageOr, type HttpRequest } from '@/core/http';
-import { isSafeId } from '@/core/numbers';
+import { decodeJsonObject, memberReader, messageOr, quotedWording } from '@/core/answers';
+import { JSON_HEADERS, isNetworkError, type HttpRequest } from '@/core/http';
 
 export type WorkspaceEdit = {
   name: string;
@@ -139,47 +139,18 @@ export function onboardingRefusalMessage(status: number, body = ''): string {
 
 // Member readers shared by both records and the active-workspace readers. A wrong kind is a
 // failure of the whole answer, reported like a network failure by the callers.
+const member = memberReader(quotedWording);
 
-export function requireObject(value: unknown, what: string): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new FormatException(what + ' não é um objeto');
-  }
-  return value as Record<string, unknown>;
-}
-
+export const requireObject = member.object;
 /** An id: an integer that decoding kept exactly (1e300 and 2^53 + 1 are not). */
-export function requireInt(value: unknown, key: string): number {
-  if (!isSafeId(value)) {
-    throw new FormatException('"' + key + '" não é um número inteiro: ' + JSON.stringify(value));
-  }
-  return value;
-}
-
-export function optionalInt(value: unknown, key: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  return requireInt(value, key);
-}
-
-export function optionalBool(value: unknown, key: string): boolean | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') {
-    throw new FormatException('"' + key + '" não é um booleano: ' + JSON.stringify(value));
-  }
-  return value;
-}
-
-export function requireText(value: unknown, key: string): string {
-  if (typeof value !== 'string') {
-    throw new FormatException('"' + key + '" não é um texto: ' + JSON.stringify(value));
-  }
-  return value;
-}
+export const requireInt = member.integer;
+export const optionalInt = member.optionalInteger;
+export const optionalBool = member.optionalBoolean;
+export const requireText = member.text;
 
 /** The "workspaces" array of a List workspaces answer; anything else fails the answer. */
 export function workspaceElements(json: Record<string, unknown>): unknown[] {
-  const list = json.workspaces;
-  if (!Array.isArray(list)) throw new FormatException('"workspaces" não é uma lista');
-  return list;
+  return member.list(json.workspaces, '"workspaces"');
 }
 
 /**

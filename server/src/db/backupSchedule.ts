@@ -105,9 +105,10 @@ export function startBackupSchedule(databasePath: string, policy: BackupPolicy, 
 
   const schedule = (delay: number) => {
     if (stopped) return;
+    // Node's timer (a program that also sees React Native's typings reads setTimeout as theirs).
     timer = setTimeout(() => {
       running = run();
-    }, delay);
+    }, delay) as unknown as NodeJS.Timeout;
     // The schedule never keeps a stopping process alive.
     timer.unref();
   };

@@ -78,7 +78,7 @@ export function editorScreenHarness(): EditorScreen {
     async openEditor(params = {}) {
       const { key, result } = createResult<boolean>();
       await renderApp('AddTransaction', {
-        userId: session.userId,
+        
         workspaceId: session.workspaceId,
         resultKey: key,
         ...params,

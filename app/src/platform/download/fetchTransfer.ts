@@ -1,99 +1,10 @@
 /**
- * The transfer client on `fetch`, for the browser, for the phone's JSON requests and for tests
- * under Node. A watchdog aborts the request when a time-out runs out and the failure is
- * reported as that time-out, whatever the aborted request throws.
+ * The download on `fetch`, for the browser and for tests under Node: the one place a download
+ * calls fetch. The body is read as it streams, with progress; a watchdog aborts the transfer
+ * when a time-out runs out and the failure is reported as that time-out.
  */
-import {
-  badResponseError,
-  defaultValidateStatus,
-  timeoutError,
-  TransferError,
-  type DownloadOptions,
-  type TransferOptions,
-} from './types';
-
-const CERTIFICATE_CODES = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-type Watchdog = {
-  signal: AbortSignal;
-  /** (Re)starts the timer; undefined stops it. */
-  arm(ms: number | undefined, kind: 'connectionTimeout' | 'receiveTimeout'): void;
-  disarm(): void;
-  /** Waits for the promise unless a time-out runs out first. */
-  guard<T>(promise: Promise<T>): Promise<T>;
-  readonly fired: TransferError | undefined;
-};
-
-function createWatchdog(): Watchdog {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let fired: TransferError | undefined;
-  let rejectTimeout: (error: TransferError) => void = () => undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    rejectTimeout = reject;
-  });
-  // Only guarded waits observe this promise; an untouched one must not count as unhandled.
-  timedOut.catch(() => undefined);
-
-  function disarm(): void {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  }
-
-  return {
-    signal: controller.signal,
-    arm(ms, kind) {
-      disarm();
-      if (ms === undefined || fired) return;
-      timer = setTimeout(() => {
-        fired = timeoutError(kind, ms);
-        rejectTimeout(fired);
-        controller.abort();
-      }, ms);
-    },
-    disarm,
-    guard(promise) {
-      // After a time-out the aborted operation still settles; its failure is the time-out's.
-      promise.catch(() => undefined);
-      return Promise.race([promise, timedOut]);
-    },
-    get fired() {
-      return fired;
-    },
-  };
-}
-
-type ErrorLike = { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/**
- * The kind of a failure thrown by fetch or by reading the body. Node's fetch may come from
- * another realm than the caller's, so errors are read by their shape, not their class.
- */
-export function classifyFetchError(error: unknown, watchdog?: { fired: TransferError | undefined }): TransferError {
-  if (watchdog?.fired) return watchdog.fired;
-  if (error instanceof TransferError) return error;
-  const shape = (error !== null && typeof error === 'object' ? error : {}) as ErrorLike;
-  const message = textOf(shape.message) ?? String(error);
-  if (shape.name === 'AbortError') return new TransferError('cancel', message);
-  const cause = (shape.cause !== null && typeof shape.cause === 'object' ? shape.cause : undefined) as ErrorLike | undefined;
-  const code = textOf(cause?.code);
-  const causeMessage = textOf(cause?.message) ?? code;
-  if (code && CERTIFICATE_CODES.has(code)) return new TransferError('badCertificate', causeMessage ?? message);
-  if (shape.name === 'TypeError') return new TransferError('connectionError', causeMessage ?? message);
-  return new TransferError('unknown', message);
-}
+import { badResponseError, defaultValidateStatus, type DownloadOptions, type TransferOptions } from './types';
+import { classifyFetchError, createWatchdog, type Watchdog } from './watchdog';
 
 async function openResponse(url: string, options: TransferOptions, watchdog: Watchdog): Promise<Response> {
   if (options.connectTimeoutMs !== undefined) watchdog.arm(options.connectTimeoutMs, 'connectionTimeout');
@@ -121,23 +32,6 @@ function announcedTotal(response: Response): number {
   const length = response.headers.get('content-length');
   if (length === null || !/^\d+$/.test(length.trim())) return -1;
   return Number.parseInt(length.trim(), 10);
-}
-
-export async function getJsonWithFetch(url: string, options: TransferOptions = {}): Promise<{ status: number; data: unknown }> {
-  const watchdog = createWatchdog();
-  try {
-    const response = await openResponse(url, options, watchdog);
-    watchdog.arm(options.receiveTimeoutMs, 'receiveTimeout');
-    let text: string;
-    try {
-      text = await watchdog.guard(response.text());
-    } catch (error) {
-      throw classifyFetchError(error, watchdog);
-    }
-    return { status: response.status, data: text.trim() === '' ? undefined : JSON.parse(text) };
-  } finally {
-    watchdog.disarm();
-  }
 }
 
 export async function downloadWithFetch(

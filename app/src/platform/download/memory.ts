@@ -5,7 +5,7 @@
  */
 import { fileSystem as memoryFiles } from '@/platform/fileSystem/memory';
 
-import { downloadWithFetch, getJsonWithFetch } from './fetchTransfer';
+import { downloadWithFetch } from './fetchTransfer';
 import type { Downloader, DownloadOptions, TransferOptions } from './types';
 
 export { TransferError } from './types';
@@ -31,9 +31,6 @@ export function createMemoryDownloader() {
   }
 
   const downloader: Downloader = {
-    async getJson(url, options = {}) {
-      return getJsonWithFetch(url, begin('getJson', url, options));
-    },
     async download(url, path, options: DownloadOptions = {}) {
       return downloadWithFetch(url, path, begin('download', url, options, path), memoryFiles.writeFile);
     },

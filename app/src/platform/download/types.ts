@@ -1,11 +1,20 @@
 /**
- * The transfer client of the updater: plain GET requests with separate connect and receive
- * time-outs, redirects followed, a status predicate, JSON decoding, and the download of a body
- * into a file with progress. Its own failures are `TransferError`s with a kind.
+ * The download of a body into a file with progress, with separate connect and receive
+ * time-outs, redirects followed and a status predicate. The address and headers are the
+ * request helper's (core/http `download`), which also reads JSON with the same rules. Its own
+ * failures are `TransferError`s with a kind.
  */
-import type { TransferFailureKind } from '@/core/transferFailure';
 
-export type { TransferFailureKind };
+/** The kinds of failure a transfer reports on its own; the download rules word them. */
+export type TransferFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
 
 export class TransferError extends Error {
   readonly kind: TransferFailureKind;
@@ -38,8 +47,6 @@ export type DownloadOptions = TransferOptions & {
 };
 
 export type Downloader = {
-  /** GET with the body decoded as JSON (undefined for an empty body). */
-  getJson(url: string, options?: TransferOptions): Promise<{ status: number; data: unknown }>;
   /** GET with the body written to the file at `path` (its directory must exist). */
   download(url: string, path: string, options?: DownloadOptions): Promise<{ status: number }>;
 };

@@ -8,8 +8,8 @@ import { renderApp } from '@/testing/renderApp';
 
 export const isSelected = (tab: string) => screen.getByRole('tab', { name: tab }).props.accessibilityState?.selected === true;
 
-export async function openManager(userId: number, workspaceId: number, workspaceName: string, ready = 'Seus workspaces') {
-  await renderApp('HomeShell', { userId, workspaceId, workspaceName });
+export async function openManager(workspaceId: number, workspaceName: string, ready = 'Seus workspaces') {
+  await renderApp('HomeShell', { workspaceId, workspaceName });
   await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
   await fireEvent.press(await screen.findByRole('button', { name: 'Workspaces' }));
   await screen.findByText(ready);

@@ -1,5 +1,6 @@
 import { AppException, errorText } from '@/core/errors';
-import { FormatException, buildUrl } from '@/core/http';
+import { FormatException } from '@/core/answers';
+import { buildUrl } from '@/core/http';
 
 import {
   buildPayStatementRequest,
@@ -7,7 +8,7 @@ import {
   parsePayResponse,
   parseStatementCardsResponse,
   parseStatementResponse,
-} from './statementsApi';
+} from './api';
 
 const ROW = {
   id: 11,

@@ -4,11 +4,12 @@ import { apiBaseUrl } from '@/core/config';
 import { fetchAs, signInApp, type TestUser } from '@/testing/serverUsers';
 import { AppException, errorText } from '@/core/errors';
 import { TimeoutException } from '@/core/http';
+import { setSession } from '@/core/session';
 import { startLocalServer } from '@/testing/localServer';
 import { HTML_404, startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
 
 import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
-import { fetchTransactions, sendDelete, sendSetPaid } from './transactionsApi';
+import { fetchTransactions, sendDelete, sendSetPaid } from './api';
 import { TransactionGoneException } from './txActions';
 import { parseTransactionsResponse } from './txData';
 
@@ -86,14 +87,14 @@ describe('against the reference server', () => {
   });
 
   it('marks a transaction paid and back', async () => {
-    await sendSetPaid({ id: rentId, userId, isPaid: true });
+    await sendSetPaid({ id: rentId, isPaid: true });
     expect((await fetchTransactions(march())).items.find((item) => item.id === rentId)?.isPaid).toBe(true);
-    await sendSetPaid({ id: rentId, userId, isPaid: false });
+    await sendSetPaid({ id: rentId, isPaid: false });
     expect((await fetchTransactions(march())).items.find((item) => item.id === rentId)?.isPaid).toBe(false);
   });
 
   it('refuses an unknown transaction with the server message, without retrying as a route', async () => {
-    const error = await failureOf(sendSetPaid({ id: 999999, userId, isPaid: true }));
+    const error = await failureOf(sendSetPaid({ id: 999999, isPaid: true }));
     expect(errorText(error)).toBe('Exception: Erro HTTP 404');
   });
 
@@ -101,7 +102,7 @@ describe('against the reference server', () => {
     const april = { ...march(), month: 4 };
     const aprilOccurrence = (await fetchTransactions(april)).items.find((item) => item.description === 'Academia');
     expect(aprilOccurrence?.isRecurring).toBe(true);
-    await sendDelete({ id: aprilOccurrence!.id, userId, scope: 'future' });
+    await sendDelete({ id: aprilOccurrence!.id, scope: 'future' });
     const remaining = async (month: number) =>
       (await fetchTransactions({ ...march(), month })).items.filter((item) => item.description === 'Academia').length;
     expect([await remaining(3), await remaining(4), await remaining(5)]).toEqual([1, 0, 0]);
@@ -109,7 +110,7 @@ describe('against the reference server', () => {
   });
 
   it("fails a delete of a transaction that is gone with the server's first answer", async () => {
-    const error = await failureOf(sendDelete({ id: 999999, userId }));
+    const error = await failureOf(sendDelete({ id: 999999 }));
     expect(error).toBeInstanceOf(TransactionGoneException);
     // The second attempt goes to the root, which this server does not serve: its "no such
     // route" says nothing about the transaction.
@@ -144,7 +145,7 @@ describe('against a server mounted without the prefix', () => {
       amount: 80,
       date: '2025-06-03',
     });
-    await sendSetPaid({ id, userId, isPaid: true });
+    await sendSetPaid({ id, isPaid: true });
     const response = await fetchAs(`${server.baseUrl}/api/transactions?user_id=${userId}&year=2025&month=6&workspace_id=${workspaceId}`);
     const json = (await response.json()) as { transactions: Array<{ id: number; is_paid: boolean }> };
     expect(json.transactions.find((item) => item.id === id)?.is_paid).toBe(true);
@@ -157,14 +158,14 @@ describe('against a server mounted without the prefix', () => {
       amount: 40,
       date: dayIn(2025, 6, 4),
     });
-    await sendDelete({ id, userId });
+    await sendDelete({ id });
     const response = await fetchAs(`${server.baseUrl}/api/transactions?user_id=${userId}&year=2025&month=6&workspace_id=${workspaceId}`);
     const json = (await response.json()) as { transactions: Array<{ id: number }> };
     expect(json.transactions.some((item) => item.id === id)).toBe(false);
   });
 
   it('fetches nothing from the prefixed address: the month fails with the status', async () => {
-    const error = await failureOf(fetchTransactions({ userId, workspaceId, year: 2025, month: 6, typeFilter: 'all', searchText: '' }));
+    const error = await failureOf(fetchTransactions({ workspaceId, year: 2025, month: 6, typeFilter: 'all', searchText: '' }));
     expect(errorText(error)).toBe('Exception: Erro ao carregar transações: 404');
   });
 });
@@ -192,8 +193,9 @@ describe('against scripted answers', () => {
     ${'JSON 404 of a missing row is final'}  | ${{ status: 404, body: '{"success":false,"message":"Transação não encontrada"}' }} | ${ok}                                             | ${[PREFIX + '/api/transactions/5?user_id=2']}                         | ${'Exception: Erro HTTP 404'}
     ${'"Endpoint não encontrado", then refusal'} | ${{ status: 404, body: '{"success":false,"message":"Endpoint não encontrado"}' }} | ${{ status: 200, body: '{"success":false,"message":"Sem permissão"}' }} | ${[PREFIX + '/api/transactions/5?user_id=2', '/api/transactions/5?user_id=2']} | ${'Exception: Sem permissão'}
   `('mark paid: $case', async ({ first, second, urls, result }) => {
+    setSession({ userId: 2 });
     scripted.script(first, second);
-    const outcome = await sendSetPaid({ id: 5, userId: 2, isPaid: true }).then(
+    const outcome = await sendSetPaid({ id: 5, isPaid: true }).then(
       () => 'ok',
       (error: unknown) => errorText(error),
     );
@@ -208,7 +210,7 @@ describe('against scripted answers', () => {
 
   it('mark paid: a 200 page that is not JSON fails with the syntax error', async () => {
     scripted.script({ status: 200, body: '<!DOCTYPE html><p>proxy</p>', contentType: 'text/html' });
-    expect(await failureOf(sendSetPaid({ id: 5, userId: 2, isPaid: false }))).toBeInstanceOf(SyntaxError);
+    expect(await failureOf(sendSetPaid({ id: 5, isPaid: false }))).toBeInstanceOf(SyntaxError);
   });
 
   it.each`
@@ -219,8 +221,9 @@ describe('against scripted answers', () => {
     ${'405 is final'}                       | ${[{ status: 405, body: '{"success":false,"message":"Método"}' }, ok]}                             | ${[PREFIX + '/api/transactions/8?user_id=4&scope=future']}                    | ${'Exception: Método'}
     ${'200 with success not true'}          | ${[{ status: 200, body: '{"success":"true"}' }]}                                                 | ${[PREFIX + '/api/transactions/8?user_id=4&scope=future']}                    | ${'Exception: Erro ao excluir'}
   `('delete: $case', async ({ answers, urls, result }) => {
+    setSession({ userId: 4 });
     scripted.script(...answers);
-    const outcome = await sendDelete({ id: 8, userId: 4, scope: 'future' }).then(
+    const outcome = await sendDelete({ id: 8, scope: 'future' }).then(
       () => 'ok',
       (error: unknown) => errorText(error),
     );
@@ -239,12 +242,13 @@ describe('against scripted answers', () => {
     ${500}
   `('delete: an empty body with status $status fails with the JSON error', async ({ status }) => {
     scripted.script({ status, body: '' });
-    expect(await failureOf(sendDelete({ id: 8, userId: 4 }))).toBeInstanceOf(SyntaxError);
+    expect(await failureOf(sendDelete({ id: 8 }))).toBeInstanceOf(SyntaxError);
   });
 
   it('delete: a non-recurring transaction sends no scope', async () => {
+    setSession({ userId: 4 });
     scripted.script(ok);
-    await sendDelete({ id: 8, userId: 4 });
+    await sendDelete({ id: 8 });
     expect(scripted.requests.map((request) => request.url)).toEqual([PREFIX + '/api/transactions/8?user_id=4']);
   });
 
@@ -252,7 +256,7 @@ describe('against scripted answers', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
     try {
       scripted.script('stall');
-      const outcome = failureOf(sendDelete({ id: 8, userId: 4 }));
+      const outcome = failureOf(sendDelete({ id: 8 }));
       await jest.advanceTimersByTimeAsync(9_999);
       let settled = false;
       void outcome.then(() => (settled = true));
@@ -276,7 +280,7 @@ describe('against scripted answers', () => {
     ${'item of the wrong kind'} | ${{ status: 200, body: '{"success":true,"transactions":[{"id":1},{"amount":"9"}]}' }} | ${'FormatException'}
   `('month: $case', async ({ answer, result }) => {
     scripted.script(answer);
-    const error = await failureOf(fetchTransactions({ userId: 1, year: 2025, month: 1, typeFilter: 'all', searchText: '' }));
+    const error = await failureOf(fetchTransactions({ year: 2025, month: 1, typeFilter: 'all', searchText: '' }));
     expect(error instanceof AppException ? errorText(error) : (error as Error).name).toBe(result);
   });
 });
@@ -308,7 +312,7 @@ describe('a month that arrives in pieces', () => {
     const parse = jest.spyOn(JSON, 'parse');
     try {
       apiBaseUrl.value = server.baseUrl;
-      const month = await fetchTransactions({ userId: 1, year: 2025, month: 3, typeFilter: 'all', searchText: '' });
+      const month = await fetchTransactions({ year: 2025, month: 3, typeFilter: 'all', searchText: '' });
       // Decoded as it came: the whole text was never decoded in one go.
       expect(parse.mock.calls.filter(([text]) => text === body)).toEqual([]);
       expect(month).toEqual(parseTransactionsResponse(200, body));

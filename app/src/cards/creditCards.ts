@@ -3,10 +3,11 @@
  * answers. Cards are never edited.
  */
 import { AppException } from '@/core/errors';
-import { decodeJsonObject, FormatException, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
+import { decodeJsonObject, FormatException, messageOr } from '@/core/answers';
+import { JSON_HEADERS, type HttpRequest } from '@/core/http';
 import { isSafeId } from '@/core/numbers';
 
-import { INVALID_AMOUNT, parseAmount, parseWholeNumber } from './amount';
+import { INVALID_AMOUNT, parseAmount, parseWholeNumber } from '@/editor/amount';
 
 export type CreditCard = {
   id: number;
@@ -113,11 +114,11 @@ export type CreateCardOutcome = { created: true; id: number | undefined } | { cr
 
 /**
  * Accepted only on status 201 exactly with `success` true; the new card's id when it has one.
- * Otherwise the server's message, which the dialog shows.
+ * Otherwise the server's message, which the dialog shows, or the caller's fallback.
  */
-export function parseCreateCardResponse(status: number, body: string): CreateCardOutcome {
+export function parseCreateCardResponse(status: number, body: string, fallback = CREATE_CARD_REFUSED): CreateCardOutcome {
   const json = decodeJsonObject(body);
-  if (status !== 201 || json.success !== true) return { created: false, message: messageOr(json, CREATE_CARD_REFUSED) };
+  if (status !== 201 || json.success !== true) return { created: false, message: messageOr(json, fallback) };
   const card = json.card;
   const id =
     card !== null && typeof card === 'object' && !Array.isArray(card) ? (card as Record<string, unknown>).id : undefined;

@@ -1,11 +1,26 @@
 /**
- * Card statements: the requests of the statements tab and the statement screen, and the
- * reading of their answers. A refusal carries the server's message; a member of the wrong
+ * Credit cards and their statements on the server: the requests of the editor's card
+ * chooser, the statements tab and the statement screen, the reading of their answers, and
+ * the typed calls the screens make. A refusal carries the server's message; a member of the wrong
  * kind fails with a FormatException, as every answer the screens read does.
  */
 import { AppException } from '@/core/errors';
-import { decodeJsonObject, FormatException, JSON_HEADERS, messageOr, type HttpRequest } from '@/core/http';
-import { parseCreditCard, type CreditCard } from '@/editor/creditCards';
+import { decodeJsonObject, FormatException, memberReader, messageOr, plainWording, type Json } from '@/core/answers';
+import { JSON_HEADERS, send, type HttpRequest } from '@/core/http';
+import { signedInUserId } from '@/core/session';
+
+import {
+  buildCreateCardRequest,
+  buildDeleteCardRequest,
+  buildListCardsRequest,
+  checkDeleteCardResponse,
+  parseCardListResponse,
+  parseCreateCardResponse,
+  parseCreditCard,
+  type CreateCardOutcome,
+  type CreditCard,
+  type NewCardFields,
+} from './creditCards';
 
 export const STATEMENT_TIMEOUT_MS = 10_000;
 
@@ -73,55 +88,28 @@ export function buildPayStatementRequest(cardId: number, userId: number, month: 
   };
 }
 
-type Json = Record<string, unknown>;
-
-function object(value: unknown, what: string): Json {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new FormatException(`${what} inválido na resposta`);
-  return value as Json;
-}
-
-function integer(json: Json, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new FormatException(`${key} inválido na resposta`);
-  return value;
-}
-
-function finite(json: Json, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatException(`${key} inválido na resposta`);
-  return value;
-}
-
-function optionalFinite(json: Json, key: string): number | undefined {
-  return json[key] === null || json[key] === undefined ? undefined : finite(json, key);
-}
-
-function optionalInteger(json: Json, key: string): number | undefined {
-  return json[key] === null || json[key] === undefined ? undefined : integer(json, key);
-}
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function day(json: Json, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string' || !DAY.test(value)) throw new FormatException(`${key} inválido na resposta`);
-  return value;
-}
+const member = memberReader(plainWording);
+const object = member.object;
+const integer = (json: Json, key: string) => member.integer(json[key], key);
+const finite = (json: Json, key: string) => member.number(json[key], key);
+const optionalFinite = (json: Json, key: string) => member.optionalNumber(json[key], key);
+const optionalInteger = (json: Json, key: string) => member.optionalInteger(json[key], key);
+const day = (json: Json, key: string) => member.day(json[key], key);
 
 const STATES: readonly StatementState[] = ['upcoming', 'open', 'closed', 'paid', 'overdue'];
 
 function parseRow(value: unknown): StatementRow {
   const row = object(value, 'Lançamento');
-  if (typeof row.description !== 'string') throw new FormatException('description inválido na resposta');
-  if (typeof row.is_paid !== 'boolean') throw new FormatException('is_paid inválido na resposta');
+  const description = member.text(row.description, 'description');
+  const isPaid = member.boolean(row.is_paid, 'is_paid');
   if (row.type !== undefined && row.type !== 'expense' && row.type !== 'income') throw new FormatException('type inválido na resposta');
   return {
     id: integer(row, 'id'),
     isRefund: row.type === 'income',
-    description: row.description,
+    description,
     amount: finite(row, 'amount'),
     date: day(row, 'date'),
-    isPaid: row.is_paid,
+    isPaid,
     currentInstallment: optionalInteger(row, 'current_installment'),
     totalInstallments: optionalInteger(row, 'total_installments'),
   };
@@ -131,7 +119,6 @@ function parseStatement(value: unknown): Statement {
   const json = object(value, 'Fatura');
   const state = json.state;
   if (typeof state !== 'string' || !STATES.includes(state as StatementState)) throw new FormatException('state inválido na resposta');
-  if (!Array.isArray(json.transactions)) throw new FormatException('transactions não é uma lista');
   return {
     year: integer(json, 'year'),
     month: integer(json, 'month'),
@@ -140,7 +127,7 @@ function parseStatement(value: unknown): Statement {
     dueDate: json.due_date === null || json.due_date === undefined ? undefined : day(json, 'due_date'),
     state: state as StatementState,
     total: finite(json, 'total'),
-    rows: json.transactions.map(parseRow),
+    rows: member.list(json.transactions, 'transactions').map(parseRow),
   };
 }
 
@@ -156,9 +143,9 @@ export function parseStatementResponse(status: number, body: string, fallback = 
   const json = decodeJsonObject(body);
   if (status !== 200 || json.success !== true) throw new AppException(messageOr(json, fallback));
   const card = object(json.card, 'Cartão');
-  if (typeof card.name !== 'string') throw new FormatException('name inválido na resposta');
+  const name = member.text(card.name, 'name');
   return {
-    card: { id: integer(card, 'id'), name: card.name, limit: optionalFinite(card, 'limit') },
+    card: { id: integer(card, 'id'), name, limit: optionalFinite(card, 'limit') },
     availableLimit: optionalFinite(json, 'available_limit'),
     lateStatements: parseLateStatements(json.late_statements),
     statement: parseStatement(json.statement),
@@ -178,6 +165,42 @@ export function parseStatementCardsResponse(status: number, body: string): Credi
   const json = decodeJsonObject(body);
   if (status !== 200 || json.success !== true) throw new AppException(messageOr(json, 'Erro ao carregar cartões'));
   if (json.cards === undefined || json.cards === null) return [];
-  if (!Array.isArray(json.cards)) throw new FormatException('cards não é uma lista');
-  return json.cards.map(parseCreditCard);
+  return member.list(json.cards, 'cards').map(parseCreditCard);
+}
+
+// ------------------------------------------------------------------ typed calls (the session's user)
+
+/** The editor's card list: the cards, or undefined when the server refused the list. */
+export async function fetchEditorCards(workspaceId?: number): Promise<CreditCard[] | undefined> {
+  const response = await send(buildListCardsRequest(signedInUserId(), workspaceId));
+  return parseCardListResponse(response.status, response.body);
+}
+
+/** The statements tab's card list; a refusal fails with the server's message. */
+export async function fetchStatementCards(workspaceId?: number): Promise<CreditCard[]> {
+  const response = await send(buildListCardsRequest(signedInUserId(), workspaceId));
+  return parseStatementCardsResponse(response.status, response.body);
+}
+
+/** The outcome of a new card; a refusal carries the server's message, else `refusedText`. */
+export async function createCard(fields: NewCardFields, workspaceId?: number, refusedText?: string): Promise<CreateCardOutcome> {
+  const response = await send(buildCreateCardRequest(fields, signedInUserId(), workspaceId));
+  return parseCreateCardResponse(response.status, response.body, refusedText);
+}
+
+/** Fails with the refusal's reason unless the card was deleted. */
+export async function deleteCard(cardId: number): Promise<void> {
+  const response = await send(buildDeleteCardRequest(cardId, signedInUserId()));
+  checkDeleteCardResponse(response.status, response.body);
+}
+
+export async function fetchStatement(cardId: number, month?: StatementMonth): Promise<CardStatement> {
+  const response = await send(buildStatementRequest(cardId, signedInUserId(), month));
+  return parseStatementResponse(response.status, response.body);
+}
+
+/** Marks every row of the month's statement paid; the statement as it is afterwards. */
+export async function payStatement(cardId: number, month: StatementMonth): Promise<CardStatement> {
+  const response = await send(buildPayStatementRequest(cardId, signedInUserId(), month));
+  return parsePayResponse(response.status, response.body);
 }
