@@ -164,6 +164,26 @@ describe('the installable web app', () => {
     expect(kept.filter(isServerPath)).toEqual([]);
   });
 
+  it('leaves addresses that are not pages of the app to the server, even when opened as a page', async () => {
+    const { page } = await installedApp(stack);
+    const cases = [
+      [API_PREFIX + '/api/app-version', 200],
+      ['/api/app-version', 404],
+      [API_PREFIX + '/download/apk', 404],
+      ['/healthz', 200],
+      ['/nada.png', 404],
+    ] as const;
+    for (const [pathName, status] of cases) {
+      const response = await page.goto(stack.appUrl + pathName);
+      expect({ pathName, status: response?.status(), fromWorker: response?.fromServiceWorker(), type: response?.headers()['content-type'] }).toEqual({
+        pathName,
+        status,
+        fromWorker: false,
+        type: 'application/json; charset=utf-8',
+      });
+    }
+  });
+
   it('shows "Sem conexão com o servidor." without the server, and the app once "Tentar Novamente" finds it', async () => {
     const { context, page: first } = await installedApp(stack);
     await first.close();
@@ -211,9 +231,9 @@ describe('the installable web app', () => {
       await stack.openApp(next);
       await next.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
       expect(await next.locator('meta[name="build-check"]').count()).toBe(1);
-      const caches = await next.evaluate(() => caches.keys());
-      expect(caches).toHaveLength(1);
-      expect(caches).not.toEqual(oldCaches);
+      const newCaches = await next.evaluate(() => caches.keys());
+      expect(newCaches).toHaveLength(1);
+      expect(newCaches).not.toEqual(oldCaches);
     } finally {
       fs.writeFileSync(indexFile, original);
       writeInstallFiles(stack.webDir);

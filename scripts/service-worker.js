@@ -48,12 +48,23 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') {
-    if (!SERVER_PATH.test(url.pathname) && url.pathname !== '/service-worker.js') event.respondWith(openPage(request));
-    return;
+  const pathName = url.pathname;
+  if (FILES.has(pathName) && pathName !== PAGE) {
+    if (request.headers.get('range') === null) event.respondWith(fromCache(request, pathName));
+  } else if (request.mode === 'navigate' && isPageOfTheApp(pathName)) {
+    event.respondWith(openPage(request));
   }
-  if (FILES.has(url.pathname) && request.headers.get('range') === null) event.respondWith(fromCache(request, url.pathname));
 });
+
+/**
+ * Whether the server would answer `pathName` with index.html: not its own paths, no dotfile,
+ * no file name (index.html itself aside), as in the server's routes/webApp.ts.
+ */
+function isPageOfTheApp(pathName) {
+  if (SERVER_PATH.test(pathName) || pathName.split('/').some((segment) => segment.startsWith('.'))) return false;
+  const name = pathName.slice(pathName.lastIndexOf('/') + 1);
+  return pathName === PAGE || !/.\.[^.]*$/.test(name);
+}
 
 async function fromCache(request, pathName) {
   const cached = await caches.match(pathName, { cacheName: CACHE });
