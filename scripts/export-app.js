@@ -7,11 +7,14 @@
  *   node scripts/export-app.js --platform web --output-dir dist [other expo export options]
  *
  * The output folder is taken relative to the current folder. Also used as a module by
- * `npm start`, the browser journeys and the benchmarks.
+ * `npm start`, the browser journeys and the benchmarks. A web build also gets its manifest
+ * and service worker (scripts/web-app-install.js).
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { writeInstallFiles } = require('./web-app-install.js');
 
 const APP_DIR = path.resolve(__dirname, '..', 'app');
 
@@ -69,6 +72,8 @@ function exportApp({ platform, outputDir, env = process.env, args = [], stdio = 
   }
   const baseUrl = env.EXPO_PUBLIC_API_BASE_URL;
   if (baseUrl !== undefined && baseUrl.trim() !== '') assertBundleHolds(output, baseUrl.trim());
+  // The web app is installable: its manifest and the worker that keeps its files.
+  if (platform === 'web') writeInstallFiles(output);
 }
 
 module.exports = { assertBundleHolds, bundleFiles, bundleHolds, exportApp };

@@ -1,13 +1,15 @@
-// Renders the app's icon, adaptive icon, splash image and favicon from the SVG sources in
-// app/assets/source with the Chromium on PATH (or CHROMIUM_PATH). Run it after changing a
-// source and commit the PNG files; builds only read the PNGs.
+// Renders the app's icon, adaptive icon, splash image, favicon and the installed web app's
+// icons (app/public/icons) from the SVG sources in app/assets/source with the Chromium on
+// PATH (or CHROMIUM_PATH). Run it after changing a source and commit the PNG files; builds
+// only read the PNGs.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
-const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/assets');
+const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
+const assets = path.join(app, 'assets');
 const source = (name) => fs.readFileSync(path.join(assets, 'source', name), 'utf8');
 const dataUrl = (svg) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 
@@ -19,6 +21,10 @@ const outputs = [
   { file: 'adaptive-icon.png', size: 1024, layers: [['glyph.svg', 0.78]] },
   { file: 'splash-icon.png', size: 1024, layers: [['glyph.svg', 1]] },
   { file: 'favicon.png', size: 48, layers: [['background.svg', 1], ['glyph.svg', 1]] },
+  // The web app's icons (its manifest): full bleed, with the glyph inside the middle circle a
+  // launcher's mask keeps, so one image serves as plain and as maskable icon.
+  { file: '../public/icons/icon-192.png', size: 192, layers: [['background.svg', 1], ['glyph.svg', 1]] },
+  { file: '../public/icons/icon-512.png', size: 512, layers: [['background.svg', 1], ['glyph.svg', 1]] },
 ];
 
 const browser = await chromium.launch({
@@ -37,9 +43,11 @@ try {
       })
       .join('');
     await page.setContent(`<html><body style="margin:0;background:transparent">${images}</body></html>`);
-    await page.screenshot({ path: path.join(assets, file), omitBackground: true });
+    const target = path.join(assets, file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    await page.screenshot({ path: target, omitBackground: true });
     await page.close();
-    console.log(`app/assets/${file} (${size}×${size})`);
+    console.log(`${path.relative(path.dirname(app), target)} (${size}×${size})`);
   }
 } finally {
   await browser.close();

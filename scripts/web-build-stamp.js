@@ -16,6 +16,7 @@ const STAMP_FILE = '.build-stamp';
 const INPUTS = [
   path.join(APP_DIR, 'src'),
   path.join(APP_DIR, 'assets'),
+  path.join(APP_DIR, 'public'),
   path.join(APP_DIR, 'index.ts'),
   path.join(APP_DIR, 'app.json'),
   path.join(APP_DIR, 'app.config.js'),
@@ -24,6 +25,9 @@ const INPUTS = [
   path.join(APP_DIR, 'metro.config.js'),
   path.join(APP_DIR, 'package.json'),
   path.join(ROOT, 'package-lock.json'),
+  // What the export adds to a web build: its manifest and service worker.
+  path.join(ROOT, 'scripts', 'web-app-install.js'),
+  path.join(ROOT, 'scripts', 'service-worker.js'),
 ];
 
 const SKIPPED = /(^|[/\\])(node_modules|\.expo)([/\\]|$)|\.test\.tsx?$/;

@@ -17,10 +17,12 @@ const QUIET_FRAMES = 20;
 /** A page that never settles (an endless progress animation) is scanned after this many frames. */
 const MAX_WAIT_FRAMES = 180;
 
-// Runs in the page, after axe-core itself.
+// Runs in the page, after axe-core itself. A new tab's about:blank (it may sit there while
+// the service worker readies a new build) and an API answer the browser shows are no screens
+// of the app.
 const WATCHER = `
 (() => {
-  if (window.top !== window || window.__accessibilityWatcher) return;
+  if (window.top !== window || window.__accessibilityWatcher || location.href === 'about:blank' || document.contentType !== 'text/html') return;
   let dirty = true;
   let quiet = 0;
   let waited = 0;

@@ -84,6 +84,7 @@ export class Stack {
   /** The session token of every user created here, by user id: `request` sends it. */
   private readonly tokens = new Map<number, string>();
   private readonly accessibilityScan: boolean;
+  private output = '';
 
   constructor(apiPort: number, appUrl: string, databasePath: string, serverEnv: Record<string, string>, accessibilityScan = true) {
     this.apiPort = apiPort;
@@ -122,13 +123,13 @@ export class Stack {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += String(chunk)));
-    child.stderr?.on('data', (chunk) => (output += String(chunk)));
+    this.output = '';
+    child.stdout?.on('data', (chunk) => (this.output += String(chunk)));
+    child.stderr?.on('data', (chunk) => (this.output += String(chunk)));
     this.child = child;
     const deadline = Date.now() + 30000;
     while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error('reference server exited:\n' + output);
+      if (child.exitCode !== null) throw new Error('reference server exited:\n' + this.output);
       try {
         const response = await fetch(this.apiUrl + API_PREFIX + '/api/app-version');
         if (response.status > 0) return;
@@ -137,7 +138,17 @@ export class Stack {
       }
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
-    throw new Error('reference server did not start:\n' + output);
+    throw new Error('reference server did not start:\n' + this.output);
+  }
+
+  /** What the running server (the last one started) has written so far, its log lines. */
+  get serverOutput(): string {
+    return this.output;
+  }
+
+  /** The folder the server serves the web build from (this stack's own copy). */
+  get webDir(): string {
+    return this.serverEnv.WEB_DIR;
   }
 
   async stopApi(): Promise<void> {

@@ -10,6 +10,8 @@ import { preferredEncoding } from '../src/routes/webApp';
 import { DEFAULT_PREFIX, defaultAppVersion } from '../src/settings';
 import { baseSettings } from './settings';
 
+const { writeInstallFiles } = require('../../scripts/web-app-install.js') as { writeInstallFiles(outputDir: string): string };
+
 /*
  * The web build served next to the API from one origin: pages, hashed files kept by the
  * browser, compression, and API paths that stay JSON.
@@ -30,6 +32,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'index.html'), indexHtml);
   fs.writeFileSync(path.join(web, '_expo/static/js/web', bundleName), bundle);
   fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.alloc(2000, 1));
+  // What the export adds: the icons of app/public, then the manifest and the worker.
+  fs.cpSync(path.resolve(__dirname, '../../app/public/icons'), path.join(web, 'icons'), { recursive: true });
+  fs.writeFileSync(path.join(web, '_expo/static/js/web', bundleName + '.map'), '{}');
+  fs.writeFileSync(path.join(web, '.build-stamp'), 'abc\n');
+  writeInstallFiles(web);
   const settings = baseSettings(path.join(dir, 'finance.sqlite'), { webDirectory: web });
   ({ app } = await createServer(settings, { forceCloseConnections: true }));
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -140,5 +147,44 @@ describe('the web app on the API origin', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-encoding')).toBeNull();
     expect(JSON.parse(answer.raw.toString())).toMatchObject({ success: true, version: defaultAppVersion() });
+  });
+});
+
+describe('the installable web app', () => {
+  it.each([
+    ['the service worker', '/service-worker.js', /^application\/javascript; charset=utf-8$/, 'worker-src'],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json(; charset=utf-8)?$/, 'manifest-src'],
+  ])('serves %s from the origin, checked with the server on every start', async (_case, pathName, type, directive) => {
+    const answer = await get(pathName);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(type);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    // The page's policy lets it register the worker and read the manifest, both from here only.
+    const page = await get('/');
+    const policy = new Map(
+      (page.headers.get('content-security-policy') ?? '').split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(policy.get(directive)).toContain("'self'");
+    expect(policy.get(directive)?.filter((source) => source.includes('*') || source.startsWith('http'))).toEqual([]);
+  });
+
+  it('keeps the build in the worker: every file it serves, and no source map, dotfile or API path', async () => {
+    const worker = (await get('/service-worker.js')).raw.toString();
+    const build = JSON.parse(/const BUILD = (\{.*\});/.exec(worker)?.[1] ?? 'null') as { stamp: string; files: string[] };
+    expect(build.stamp).toMatch(/^[0-9a-f]{20}$/);
+    expect(build.files).toEqual(
+      [
+        '/_expo/static/js/web/' + bundleName,
+        '/favicon.ico',
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/index.html',
+        '/manifest.webmanifest',
+      ].sort(),
+    );
+    for (const file of build.files) expect((await get(file)).status).toBe(200);
   });
 });
