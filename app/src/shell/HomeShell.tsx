@@ -13,6 +13,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { StatementsPage } from '@/cards/StatementsPage';
 import { BIOMETRIC_ENABLED, OFFER_BIOMETRIC, isFlagOn, safeRead } from '@/core/credentialStore';
 import { installedVersionLabel } from '@/core/installedVersion';
 import { createResult } from '@/core/navigationResults';
@@ -25,7 +26,6 @@ import type { TransactionDraft } from '@/editor/unsavedWork';
 import { biometrics } from '@/platform/biometrics';
 import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
-import { StatementsPage } from '@/statements/StatementsPage';
 import { TransactionsPage } from '@/transactions/TransactionsPage';
 import { showDialog } from '@/ui/dialogs';
 import { ScreenBackground } from '@/ui/ScreenBackground';
@@ -34,8 +34,8 @@ import { AppUpdater } from '@/update/AppUpdater';
 
 import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, type ShellTitle } from './activeWorkspace';
 import { fetchActiveWorkspace } from './api';
-import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 import { SettingsPlaceholderPage } from './SettingsPage';
+import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 
 export type TabIndex = 0 | 1 | 2;
 
