@@ -10,12 +10,11 @@ import { Button, Dialog, Switch } from 'react-native-paper';
 
 import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, saveBiometricChoice } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
-import { installedVersionLabel } from '@/core/installedVersion';
 import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
+import { useInstalledVersion } from '@/core/useInstalledVersion';
 import { useScreenContext } from '@/core/useScreenContext';
 import { biometrics } from '@/platform/biometrics';
 import { leaveApp } from '@/platform/leaveApp';
-import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
 import { showDialog } from '@/ui/dialogs';
 import { buildSettingsCard } from '@/ui/settingsWidgets';
@@ -26,7 +25,6 @@ import { AppUpdater } from '@/update/AppUpdater';
 import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';
 
 export type SettingsPageProps = {
-  userId: number;
   workspaceId?: number;
   onWorkspaceChanged: (workspaceId: number) => void;
 };
@@ -37,9 +35,9 @@ export const CLOSE_REFUSED_MESSAGE = 'Para sair do app, feche esta aba do navega
 
 type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-/** The tab as the home shell hosts it: passes its three values on unchanged. */
+/** The tab as the home shell hosts it: passes its values on unchanged (the user is the session's). */
 export function SettingsPlaceholderPage(props: SettingsPageProps) {
-  return <SettingsPage userId={props.userId} workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />;
+  return <SettingsPage workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />;
 }
 
 export function SettingsPage({ workspaceId, onWorkspaceChanged }: SettingsPageProps) {
@@ -48,7 +46,7 @@ export function SettingsPage({ workspaceId, onWorkspaceChanged }: SettingsPagePr
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricEnabled, setBiometricEnabledState] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
-  const [appVersion, setAppVersion] = useState<string | undefined>();
+  const appVersion = useInstalledVersion();
   // Read synchronously by the switch handler: a change arriving while one runs is dropped.
   const isToggling = useRef(false);
   const enabledRef = useRef(false);
@@ -87,19 +85,9 @@ export function SettingsPage({ workspaceId, onWorkspaceChanged }: SettingsPagePr
     }
   }, [screen, snack]);
 
-  const loadAppVersion = useCallback(async () => {
-    try {
-      const info = await packageInfo.get();
-      if (screen.isMounted()) setAppVersion(installedVersionLabel(info));
-    } catch {
-      // Without package information the row offers the download instead of a version.
-    }
-  }, [screen]);
-
   useEffect(() => {
     void load();
-    void loadAppVersion();
-  }, [load, loadAppVersion]);
+  }, [load]);
 
   /** Checks before turning biometrics on; false means the switch goes back. */
   const mayTurnOn = async (): Promise<boolean> => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { API_PREFIX } from '@/core/config';
 import { MONTH_NAMES, monthOf, nextMonth, prevMonth } from '@/core/months';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { fetchAs } from '@/testing/serverUsers';
@@ -12,7 +13,7 @@ import { pendingSnackBars } from '@/ui/snackBar';
 
 import { LOAD_FAILED_TEXT } from './useTransactionsPageState';
 
-const PREFIX = '/gerenciamento-financeiro';
+const PREFIX = API_PREFIX;
 
 const { api, proxy, userId } = proxiedServerHarness();
 const { year, month } = monthOf(new Date());

@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '@server/testing';
 
-import { apiBaseUrl } from '@/core/config';
+import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { AppException, errorText } from '@/core/errors';
 import { TimeoutException } from '@/core/http';
 import { setSession } from '@/core/session';
@@ -13,7 +13,7 @@ import { fetchTransactions, sendDelete, sendSetPaid } from './api';
 import { TransactionGoneException } from './txActions';
 import { parseTransactionsResponse } from './txData';
 
-const PREFIX = '/gerenciamento-financeiro';
+const PREFIX = API_PREFIX;
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
