@@ -21,6 +21,47 @@ const HTTP_CLIENT = {
   message: "Screens call their feature's api.ts: it builds the request, sends it and reads the answer.",
 };
 
+/**
+ * The client's floors. Each folder of app/src may import only what its entry names (and
+ * itself): platform/ stands alone below everything, core/ and ui/ import no feature, each
+ * feature imports only the features below it, and app/ (the root, with the route table's
+ * screens and the start-up) is the only room that imports every feature. Tests and test
+ * helpers may reach across to build what they check.
+ */
+const FEATURES = ['auth', 'shell', 'workspaces', 'transactions', 'cards', 'editor', 'update'];
+const MAY_IMPORT = {
+  platform: [],
+  ui: ['core', 'platform'],
+  core: ['ui', 'platform'],
+  transactions: ['core', 'ui', 'platform'],
+  cards: ['core', 'ui', 'platform'],
+  editor: ['core', 'ui', 'platform', 'transactions', 'cards'],
+  workspaces: ['core', 'ui', 'platform'],
+  update: ['core', 'ui', 'platform'],
+  auth: ['core', 'ui', 'platform'],
+  shell: ['core', 'ui', 'platform', 'auth', 'transactions', 'cards', 'editor', 'workspaces', 'update'],
+};
+const WHY = {
+  platform: 'platform/ stands below everything: a device service takes what it needs as arguments.',
+  ui: 'ui/ holds what several features draw with: it imports no feature and not the app root.',
+  core: 'core/ is what every feature stands on: it imports no feature and not the app root (app/ wires them).',
+};
+
+function layerRules() {
+  const folders = { ...MAY_IMPORT, app: ['core', 'ui', 'platform', ...FEATURES] };
+  return Object.entries(folders).flatMap(([folder, allowed]) => {
+    const banned = ['app', 'core', 'ui', 'platform', ...FEATURES].filter((name) => name !== folder && !allowed.includes(name));
+    const reason = WHY[folder] ?? `${folder}/ may import only ${allowed.join(', ')}: move what both need to ui/ or core/, or let a higher floor call it.`;
+    const floor = banned.length === 0 ? [] : [{ group: banned.flatMap((name) => [`@/${name}`, `@/${name}/**`, `../${name}/**`, `../../${name}/**`]), message: reason }];
+    const rule = (patterns) => ({ 'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS, patterns }] });
+    const ignores = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+    return [
+      { files: [`app/src/${folder}/**/*.ts`], ignores, rules: rule(floor) },
+      { files: [`app/src/${folder}/**/*.tsx`], ignores, rules: rule([...floor, HTTP_CLIENT]) },
+    ];
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,39 +98,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The home shell hosts the workspace screens; what both use lives in ui/ or core/.
-    files: ['app/src/workspaces/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: RESTRICTED_PATHS,
-          patterns: [{ group: ['@/shell/*', '../shell/*'], message: 'workspaces/ sits below shell/: move the shared piece to ui/ or core/.' }],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/src/**/*.tsx'],
-    ignores: ['app/src/workspaces/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS, patterns: [HTTP_CLIENT] }] },
-  },
-  {
-    files: ['app/src/workspaces/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: RESTRICTED_PATHS,
-          patterns: [
-            HTTP_CLIENT,
-            { group: ['@/shell/*', '../shell/*'], message: 'workspaces/ sits below shell/: move the shared piece to ui/ or core/.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
   {
     // The one place that draws the platform's gradient view.
     files: ['app/src/ui/Gradient.tsx'],

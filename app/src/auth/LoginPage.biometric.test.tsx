@@ -1,13 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { ana, currentRoute, loginScreenHarness, stackRoutes } from '@/auth/testing/loginScreen';
 import { currentSession } from '@/core/session';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
 import { settle } from '@/testing/settle';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { ana, currentRoute, loginScreenHarness, stackRoutes } from './testing/loginScreen';
 
 loginScreenHarness();
 

@@ -2,14 +2,13 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '@server/testing';
 
+import { ana, currentRoute, loginScreenHarness, pressLogin, stackRoutes, typeCredentials } from '@/auth/testing/loginScreen';
 import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { currentSession } from '@/core/session';
 import { closedPort, startLocalServer } from '@/testing/localServer';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
 import { settle } from '@/testing/settle';
-
-import { ana, currentRoute, loginScreenHarness, pressLogin, stackRoutes, typeCredentials } from './testing/loginScreen';
 
 const harness = loginScreenHarness();
 let server: TestServer;

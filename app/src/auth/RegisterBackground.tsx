@@ -11,7 +11,7 @@ import Svg, { Defs, LinearGradient as SvgGradient, Path, Stop } from 'react-nati
 import { colors } from '@/ui/theme';
 
 import { PARTICLE_COUNT, particleLook, particlePosition, sampleSteps, wavePath } from './backgroundGeometry';
-import { withOpacity } from './signInTheme';
+import { withOpacity } from '@/ui/colors';
 
 const WAVE_PERIOD_MS = 3000;
 const PARTICLE_PERIOD_MS = 8000;

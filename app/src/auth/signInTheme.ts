@@ -12,12 +12,3 @@ export const signInColors = {
   divider: '#D1D5DB',
   shadow: '#000000',
 } as const;
-
-/** "#RRGGBB" at the given opacity, as an rgba() colour. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1, 7), 16);
-  const r = (value >> 16) & 0xff;
-  const g = (value >> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r},${g},${b},${Number(opacity.toFixed(3))})`;
-}

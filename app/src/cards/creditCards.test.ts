@@ -1,6 +1,6 @@
 import { errorText } from '@/core/errors';
+import { INVALID_AMOUNT } from '@/ui/amount';
 
-import { INVALID_AMOUNT } from '@/editor/amount';
 import {
   CLOSING_DAY_INVALID,
   DUE_DAY_INVALID,

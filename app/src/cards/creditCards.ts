@@ -2,12 +2,11 @@
  * The user's credit cards: list, create and delete requests and the reading of their
  * answers. Cards are never edited.
  */
-import { AppException } from '@/core/errors';
 import { decodeJsonObject, FormatException, messageOr } from '@/core/answers';
+import { AppException } from '@/core/errors';
 import { JSON_HEADERS, type HttpRequest } from '@/core/http';
 import { isSafeId } from '@/core/numbers';
-
-import { INVALID_AMOUNT, parseAmount, parseWholeNumber } from '@/editor/amount';
+import { INVALID_AMOUNT, parseAmount, parseWholeNumber } from '@/ui/amount';
 
 export type CreditCard = {
   id: number;

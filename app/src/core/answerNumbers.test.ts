@@ -10,7 +10,8 @@ import { buildLoadTransactionRequest, fillFormFromTransaction, parseLoadTransact
 import { readActiveWorkspaceAnswer } from '@/shell/activeWorkspace';
 import { buildStatementRequest, parseStatementResponse } from '@/cards/api';
 import { startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
-import { formatBalance, formatCardAmount, formatWhole } from '@/transactions/formatting';
+import { formatCardAmount } from '@/transactions/formatting';
+import { formatBalance, formatWhole } from '@/ui/money';
 import { fetchTransactions } from '@/transactions/api';
 import { balanceOf, type MonthQuery } from '@/transactions/txData';
 import * as manager from '@/workspaces/managerWorkspace';

@@ -35,3 +35,13 @@ export function parseIsoCalendarDay(text: string): Date | undefined {
   result.setFullYear(year);
   return result;
 }
+
+/** "dd/MM/yyyy" from the day's local parts, or "Sem data". */
+export function formatCardDate(date: Date | undefined): string {
+  if (date === undefined) return 'Sem data';
+  const day = String(date.getDate()).padStart(2, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const year = date.getFullYear();
+  const yearText = year < 0 ? '-' + String(-year).padStart(4, '0') : String(year).padStart(4, '0');
+  return `${day}/${month}/${yearText}`;
+}

@@ -1,7 +1,7 @@
 /** The application's routes and their parameters, typed once. */
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { DraftFields } from '@/editor/unsavedWork';
+import type { KeptFields } from './unsavedTransaction';
 
 export type OnboardingArgs = {
   workspace_id?: unknown;
@@ -21,7 +21,7 @@ export type RootStackParamList = {
   WorkspaceSelector: undefined;
   HomeShell: { workspaceId?: number; workspaceName?: string };
   /** `draft`: contents kept from a session that ended, put over the form once it is ready. */
-  AddTransaction: { transactionId?: number; workspaceId?: number; resultKey?: string; draft?: DraftFields };
+  AddTransaction: { transactionId?: number; workspaceId?: number; resultKey?: string; draft?: KeptFields };
   /** One card's statement; without a month, the current month's. */
   CardStatement: { cardId: number; cardName?: string; year?: number; month?: number };
 };

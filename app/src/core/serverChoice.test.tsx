@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '@server/testing';
 
+import { resetDeepLinksForTests } from '@/app/deepLinks';
 import { ana, currentRoute, pressLogin, typeCredentials } from '@/auth/testing/loginScreen';
-import { AppUpdater } from '@/update/AppUpdater';
 import { closedBaseUrl, startLocalServer, type LocalServer } from '@/testing/localServer';
 import { fakes, updateFakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
 import { registerUser } from '@/testing/serverUsers';
+import { AppUpdater } from '@/update/AppUpdater';
 
 import { API_PREFIX, apiBaseUrl } from './config';
-import { resetDeepLinksForTests } from './deepLinks';
-import { SERVER_FIELD_LABEL } from './ServerDialogs';
 import { parseServerAddress, readServerCheck, resetServerChoiceForTests, SERVER_ADDRESS_KEY } from './serverChoice';
+import { SERVER_FIELD_LABEL } from './ServerDialogs';
 import { currentSession, setSession } from './session';
 
 /*

@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '@server/testing';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
 import { createWorkspace, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
-import { storePurchase, storeStatementCard } from '@/statements/testing/statementSeed';
+import { storePurchase, storeStatementCard } from '@/cards/testing/statementSeed';
 import { settleAfter } from '@/testing/settle';
 import { startRecordingProxy, type RecordingProxy } from '@/transactions/testing/recordingProxy';
 import { openDialogCount } from '@/ui/dialogs';

@@ -2,9 +2,9 @@
  * The stack's transfer ways: JSON with a connect and a receive time-out, and the download
  * through the platform's downloader, both on the stack's address and session rules.
  */
-import { updateFakes } from '@/testing/platformFakes';
 import { TransferError } from '@/platform/download/types';
-import { packageBytes, startPackageServer, type PackageServer } from '@/update/testing/packageServer';
+import { packageBytes, startPackageServer, type PackageServer } from '@/testing/packageServer';
+import { updateFakes } from '@/testing/platformFakes';
 
 import { API_PREFIX, apiBaseUrl } from './config';
 import { download, getJson } from './http';

@@ -14,6 +14,9 @@ import { isSafeId } from './numbers';
 
 export const UNSAVED_TRANSACTION_KEY = 'unsaved_transaction';
 
+/** The kept form's contents as plain JSON members; only the editor reads them (editor/unsavedWork). */
+export type KeptFields = { readonly [member: string]: unknown };
+
 type Kept = { user_id: number; form: unknown };
 
 async function readKept(store: Preferences): Promise<Kept | undefined> {

@@ -5,11 +5,10 @@
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { choose, editorScreenHarness, fillExpense, flush, pressAndWait, save, settled, type, until } from '@/editor/testing/editorScreen';
+import { monthTransactions, readTransaction, type Session } from '@/editor/testing/serverSession';
 import { callApi } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { choose, editorScreenHarness, fillExpense, flush, pressAndWait, save, settled, type, until } from './testing/editorScreen';
-import { monthTransactions, readTransaction, type Session } from './testing/serverSession';
 
 const editor = editorScreenHarness();
 const { openEditor } = editor;

@@ -1,10 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { choose, editorScreenHarness, fillExpense, flush, pressAndWait, save, settled, type, until } from '@/editor/testing/editorScreen';
+import { monthTransactions, readTransaction, storeCard, storeTransaction, type Session } from '@/editor/testing/serverSession';
 import { API } from '@/testing/scriptedServer';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { choose, editorScreenHarness, fillExpense, flush, pressAndWait, save, settled, type, until } from './testing/editorScreen';
-import { monthTransactions, readTransaction, storeCard, storeTransaction, type Session } from './testing/serverSession';
 
 const editor = editorScreenHarness();
 const { openEditor, sentBodies, useScriptedServer } = editor;

@@ -1,9 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { editorScreenHarness, flush, save, settled, type } from '@/editor/testing/editorScreen';
+import { monthTransactions, storeTransaction, type Session } from '@/editor/testing/serverSession';
 import { openDialogCount } from '@/ui/dialogs';
-
-import { editorScreenHarness, flush, save, settled, type } from './testing/editorScreen';
-import { monthTransactions, storeTransaction, type Session } from './testing/serverSession';
 
 const editor = editorScreenHarness();
 const { openEditor } = editor;

@@ -1,10 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { editorScreenHarness, field, flush, save, settled, type, until } from '@/editor/testing/editorScreen';
+import { readTransaction, storeCard, storeTransaction, type Session } from '@/editor/testing/serverSession';
 import { API } from '@/testing/scriptedServer';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { editorScreenHarness, field, flush, save, settled, type, until } from './testing/editorScreen';
-import { readTransaction, storeCard, storeTransaction, type Session } from './testing/serverSession';
 
 const editor = editorScreenHarness();
 const { openEditor, sentBodies, useScriptedServer } = editor;

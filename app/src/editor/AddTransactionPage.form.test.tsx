@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { choose, editorScreenHarness, field, fillExpense, flush, save, type } from '@/editor/testing/editorScreen';
+import { momentWhereUtcDayDiffers } from '@/editor/testing/localTimes';
 import { datePicker } from '@/platform/datePicker/memory';
 
 import { formatIsoDate } from './calendarDays';
-import { choose, editorScreenHarness, field, fillExpense, flush, save, type } from './testing/editorScreen';
-import { momentWhereUtcDayDiffers } from './testing/localTimes';
 
 const { openEditor, sentBodies, useScriptedServer } = editorScreenHarness();
 

@@ -6,12 +6,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createResult } from '@/core/navigationResults';
 import { navigationRef } from '@/core/routes';
+import { editorScreenHarness, field, fillExpense, flush, save, settled, type } from '@/editor/testing/editorScreen';
+import { storeTransaction, type Session } from '@/editor/testing/serverSession';
 import { pressBackKey } from '@/testing/backKey';
 import { renderApp } from '@/testing/renderApp';
 import { openDialogCount } from '@/ui/dialogs';
-
-import { editorScreenHarness, field, fillExpense, flush, save, settled, type } from './testing/editorScreen';
-import { storeTransaction, type Session } from './testing/serverSession';
 
 const editor = editorScreenHarness();
 let session: Session;

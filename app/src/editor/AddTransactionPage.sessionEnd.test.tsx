@@ -4,11 +4,13 @@
  * same person signs in again, never to anyone else, and forgotten by "Sair".
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { startTestServer, type TestServer } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
 import { keepUnsavedTransaction, UNSAVED_TRANSACTION_KEY } from '@/core/unsavedTransaction';
+import { choose, field, flush, save, type } from '@/editor/testing/editorScreen';
 import { pressBackKey } from '@/testing/backKey';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
@@ -17,7 +19,6 @@ import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { createInitialForm } from './formState';
-import { choose, field, flush, save, type } from './testing/editorScreen';
 import { draftFieldsOf, encodeDraft } from './unsavedWork';
 
 const OFFER = 'Você tinha uma transação não salva. Continuar?';

@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
+import { editorScreenHarness, field, fillExpense, flush, save, settled, type } from '@/editor/testing/editorScreen';
+import { monthTransactions, readTransaction, type Session } from '@/editor/testing/serverSession';
 import { renderApp } from '@/testing/renderApp';
 import { API } from '@/testing/scriptedServer';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { formatIsoDate } from './calendarDays';
-import { editorScreenHarness, field, fillExpense, flush, save, settled, type } from './testing/editorScreen';
-import { monthTransactions, readTransaction, type Session } from './testing/serverSession';
 
 const editor = editorScreenHarness();
 const { openEditor, sentBodies, useScriptedServer } = editor;

@@ -1,5 +1,6 @@
+import { momentWhereUtcDayDiffers, zoneShiftsDays } from '@/editor/testing/localTimes';
+
 import { formatDayMonthYear, formatIsoDate, lastDayOfMonthIso } from './calendarDays';
-import { momentWhereUtcDayDiffers, zoneShiftsDays } from './testing/localTimes';
 
 describe('writing a calendar day', () => {
   it.each`

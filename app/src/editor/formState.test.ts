@@ -1,3 +1,5 @@
+import { momentWhereUtcDayDiffers } from '@/editor/testing/localTimes';
+
 import {
   buildSaveBody,
   chooseCard,
@@ -28,7 +30,6 @@ import {
   validateForm,
   type EditorForm,
 } from './formState';
-import { momentWhereUtcDayDiffers } from './testing/localTimes';
 
 const OPENED = new Date(2025, 2, 14, 10, 0);
 const TODAY = new Date(2025, 6, 20, 9, 0);

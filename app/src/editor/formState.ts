@@ -3,13 +3,13 @@
  * control makes, the checks of a save and the exact request a save sends. Every function
  * here returns a new form and takes "today" as an argument where the current month matters.
  */
+import type { CreditCard } from '@/cards/creditCards';
 import { decodeJsonObject, messageOr } from '@/core/answers';
 import { JSON_HEADERS, type HttpRequest } from '@/core/http';
-import { formatBalance } from '@/transactions/formatting';
+import { formatBalance } from '@/ui/money';
+import { INVALID_AMOUNT, parseAmount } from '@/ui/amount';
 
-import { INVALID_AMOUNT, parseAmount } from './amount';
 import { formatIsoDate, lastDayOfMonthIso } from './calendarDays';
-import type { CreditCard } from '@/cards/creditCards';
 import { editorColors } from './editorColors';
 import type { PaymentMethod } from './paymentMethods';
 

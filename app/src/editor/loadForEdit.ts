@@ -2,13 +2,13 @@
  * Loading a stored transaction into the editor: the request, the reading of its answer and
  * the fill of the form, member by member in a fixed order.
  */
+import { asText, decodeJsonObject, messageOr } from '@/core/answers';
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { AppException, errorText } from '@/core/errors';
-import { asText, decodeJsonObject, messageOr } from '@/core/answers';
 import { JSON_HEADERS, type HttpRequest } from '@/core/http';
 import { isFiniteNumber, isSafeId } from '@/core/numbers';
+import { formatAmountForEdit } from '@/ui/amount';
 
-import { formatAmountForEdit } from './amount';
 import { onDescriptionChanged, type EditorForm, type InstallmentsStart } from './formState';
 import { normalizePaymentMethod } from './paymentMethods';
 

@@ -107,7 +107,8 @@ const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 const isWhole = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max;
 
-function decodeFields(value: unknown): DraftFields | undefined {
+/** The contents of a kept form, or undefined when a member is missing or of another kind. */
+export function decodeFields(value: unknown): DraftFields | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const f = value as Record<string, unknown>;
   const texts = [f.type, f.description, f.amount, f.category, f.subcategory, f.salaryOwner, f.cardName];

@@ -27,9 +27,10 @@ import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 
 import { localDay } from './calendarDays';
+import { AddCreditCardDialog } from '@/cards/AddCreditCardDialog';
 import { createCard as sendCreateCard, deleteCard, fetchEditorCards } from '@/cards/api';
 import type { NewCardFields } from '@/cards/creditCards';
-import { AddCreditCardDialog, confirmDeleteCard, confirmDiscardChanges, showMessageDialog } from './editorDialogs';
+import { confirmDeleteCard, confirmDiscardChanges, showMessageDialog } from './editorDialogs';
 import { editorColors } from './editorColors';
 import { askEditScope } from './EditScopeDialog';
 import { loadedSeriesOf, shouldAskEditScope, withEditScope, type LoadedSeries } from './editScope';
@@ -46,7 +47,7 @@ import {
   suggestButtonNotice,
   suggestFailureNotice,
 } from './suggestion';
-import { applyDraftFields, draftFieldsOf, encodeDraft, hasUnsavedChanges } from './unsavedWork';
+import { applyDraftFields, decodeFields, draftFieldsOf, encodeDraft, hasUnsavedChanges } from './unsavedWork';
 
 /** The days the date picker offers. */
 export const FIRST_PICKABLE_DAY = localDay(2000, 1, 1);
@@ -98,7 +99,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
   );
   const resultKey = useRef(params.resultKey).current;
   /** Contents kept from a session that ended, put over the form once it is ready. */
-  const draft = useRef(params.draft).current;
+  const draft = useRef(params.draft === undefined ? undefined : decodeFields(params.draft)).current;
 
   const [form, setForm] = useState<EditorForm>(() => rules.createInitialForm(new Date()));
   const formRef = useRef(form);

@@ -13,19 +13,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { StatementsPage } from '@/cards/StatementsPage';
 import { BIOMETRIC_ENABLED, OFFER_BIOMETRIC, isFlagOn, safeRead } from '@/core/credentialStore';
-import { installedVersionLabel } from '@/core/installedVersion';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
+import { useInstalledVersion } from '@/core/useInstalledVersion';
 import { useScreenContext } from '@/core/useScreenContext';
 import { useSession } from '@/core/useSession';
 import { offerUnsavedTransaction } from '@/editor/editorDialogs';
 import type { TransactionDraft } from '@/editor/unsavedWork';
 import { biometrics } from '@/platform/biometrics';
-import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
-import { StatementsPage } from '@/statements/StatementsPage';
 import { TransactionsPage } from '@/transactions/TransactionsPage';
 import { showDialog } from '@/ui/dialogs';
 import { ScreenBackground } from '@/ui/ScreenBackground';
@@ -34,8 +33,8 @@ import { AppUpdater } from '@/update/AppUpdater';
 
 import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, type ShellTitle } from './activeWorkspace';
 import { fetchActiveWorkspace } from './api';
-import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 import { SettingsPlaceholderPage } from './SettingsPage';
+import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 
 export type TabIndex = 0 | 1 | 2;
 
@@ -59,7 +58,7 @@ export function HomeShell() {
     if (index === STATEMENTS_TAB) setShownStatements(true);
   }, []);
   const [title, setTitle] = useState<ShellTitle>(() => initialTitle(workspaceId, workspaceName));
-  const [appVersion, setAppVersion] = useState<string | undefined>();
+  const appVersion = useInstalledVersion();
   // The workspace id as of now, for answers that arrive later than the last render.
   const currentIdRef = useRef<number | undefined>(workspaceId);
 
@@ -78,15 +77,6 @@ export function HomeShell() {
     } catch {
       if (!screen.isMounted()) return;
       setTitle((current) => ({ ...current, currentWorkspaceName: DEFAULT_TITLE, ownerName: undefined }));
-    }
-  }, [screen]);
-
-  const loadAppVersion = useCallback(async () => {
-    try {
-      const info = await packageInfo.get();
-      if (screen.isMounted()) setAppVersion(installedVersionLabel(info));
-    } catch {
-      // No package information: the title bar shows no version.
     }
   }, [screen]);
 
@@ -145,7 +135,6 @@ export function HomeShell() {
       });
     });
     void loadActiveWorkspaceName();
-    void loadAppVersion();
     return () => cancelAnimationFrame(frame);
     // Runs once, when the shell is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -213,7 +202,6 @@ export function HomeShell() {
         <View style={tabStyle(SETTINGS_TAB)} accessibilityElementsHidden={tabIndex !== SETTINGS_TAB}>
           <SettingsPlaceholderPage
             isShown={tabIndex === SETTINGS_TAB}
-            userId={userId}
             workspaceId={title.currentWorkspaceId}
             onWorkspaceChanged={applyWorkspaceChange}
           />

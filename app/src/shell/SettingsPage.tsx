@@ -10,12 +10,11 @@ import { Button, Dialog, Switch } from 'react-native-paper';
 
 import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, readStoredSession, saveBiometricChoice } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
-import { installedVersionLabel } from '@/core/installedVersion';
 import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
+import { useInstalledVersion } from '@/core/useInstalledVersion';
 import { useScreenContext } from '@/core/useScreenContext';
 import { biometrics } from '@/platform/biometrics';
 import { leaveApp } from '@/platform/leaveApp';
-import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
 import { showDialog } from '@/ui/dialogs';
 import { buildSettingsCard } from '@/ui/settingsWidgets';
@@ -29,7 +28,6 @@ import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';
 export type SettingsPageProps = {
   /** Whether the tab is the one on screen: the list of sessions is read each time it comes into view. */
   isShown?: boolean;
-  userId: number;
   workspaceId?: number;
   onWorkspaceChanged: (workspaceId: number) => void;
 };
@@ -40,11 +38,9 @@ export const CLOSE_REFUSED_MESSAGE = 'Para sair do app, feche esta aba do navega
 
 type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-/** The tab as the home shell hosts it: passes its three values on unchanged. */
+/** The tab as the home shell hosts it: passes its values on unchanged (the user is the session's). */
 export function SettingsPlaceholderPage(props: SettingsPageProps) {
-  return (
-    <SettingsPage isShown={props.isShown} userId={props.userId} workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />
-  );
+  return <SettingsPage isShown={props.isShown} workspaceId={props.workspaceId} onWorkspaceChanged={props.onWorkspaceChanged} />;
 }
 
 export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
@@ -53,7 +49,7 @@ export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricEnabled, setBiometricEnabledState] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
-  const [appVersion, setAppVersion] = useState<string | undefined>();
+  const appVersion = useInstalledVersion();
   const [sessionsKey, setSessionsKey] = useState(0);
   // Read synchronously by the switch handler: a change arriving while one runs is dropped.
   const isToggling = useRef(false);
@@ -93,19 +89,9 @@ export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }
     }
   }, [screen, snack]);
 
-  const loadAppVersion = useCallback(async () => {
-    try {
-      const info = await packageInfo.get();
-      if (screen.isMounted()) setAppVersion(installedVersionLabel(info));
-    } catch {
-      // Without package information the row offers the download instead of a version.
-    }
-  }, [screen]);
-
   useEffect(() => {
     void load();
-    void loadAppVersion();
-  }, [load, loadAppVersion]);
+  }, [load]);
 
   /** Checks before turning biometrics on; false means the switch goes back. */
   const mayTurnOn = async (): Promise<boolean> => {

@@ -5,7 +5,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { MyApp } from '@/core/App';
+import { MyApp } from '@/app/App';
 import type { RootStackParamList, RouteName } from '@/core/routes';
 import { closeAllDialogs } from '@/ui/dialogs';
 import { clearSnackBars } from '@/ui/snackBar';

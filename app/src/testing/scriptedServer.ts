@@ -3,12 +3,14 @@
  * one that answers by method and path for screens whose neighbours send requests of their
  * own. Used by tests only.
  */
+import { API_PREFIX } from '@/core/config';
+
 import { answerWith, startLocalServer, type LocalServer, type ScriptedAnswer } from './localServer';
 
 export { HTML_404, json, type RecordedRequest, type ScriptedAnswer } from './localServer';
 
 /** The fixed prefix of every API path. */
-export const API = '/gerenciamento-financeiro';
+export const API = API_PREFIX;
 
 export type ScriptedServer = LocalServer & {
   /** Answers for the next requests, in order; the last one repeats. Forgets the requests so far. */

@@ -3,11 +3,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '@/ui/Buttons';
 import type { CloseDialog } from '@/ui/dialogs';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import type { IconName } from './Buttons';
-import { tint } from './formatting';
+import { withOpacity } from '@/ui/colors';
 import { deleteDialogContent, type DeleteAnswer, type DialogButtonContent } from './txActions';
 
 /** The dialog's content for `showDialog(..., { framed: false })`; a tap outside closes it without an answer. */
@@ -33,7 +33,7 @@ export function ChoiceDialog<T extends DeleteAnswer>(props: {
     <View style={styles.overlay} accessibilityViewIsModal>
       <Pressable style={styles.backdrop} onPress={() => close(undefined)} accessibilityRole="button" accessibilityLabel="Fechar" />
       <View style={styles.card} accessibilityRole="alert">
-        <View style={[styles.badge, { backgroundColor: tint(props.iconColor, 0.15) }]}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(props.iconColor, 0.15) }]}>
           <MaterialIcons name={props.icon} size={40} color={props.iconColor} />
         </View>
         <Text style={styles.title}>{content.title}</Text>
@@ -50,7 +50,7 @@ export function ChoiceDialog<T extends DeleteAnswer>(props: {
 
 export function DialogButton(props: { button: DialogButtonContent; isInRow: boolean; onPress: () => void }) {
   const { color, label, icon } = props.button;
-  const tinted = color.startsWith('#') ? tint(color, 0.1) : 'rgba(255,255,255,0.05)';
+  const tinted = color.startsWith('#') ? withOpacity(color, 0.1) : 'rgba(255,255,255,0.05)';
   return (
     <Pressable
       accessibilityRole="button"

@@ -3,12 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '@/ui/Buttons';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import type { IconName } from './Buttons';
 import type { FilterOption } from './filters';
-import { tint } from './formatting';
+import { withOpacity } from '@/ui/colors';
 
 /** Opens the sheet; a chosen row calls `onChoose` and closes it, a tap outside just closes it. */
 export async function showFilterSheet(
@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
     overflow: 'hidden',
   },
-  rowCurrent: { backgroundColor: tint(colors.accent, 0.15) },
+  rowCurrent: { backgroundColor: withOpacity(colors.accent, 0.15) },
   label: { flex: 1, fontSize: 16 },
 });

@@ -3,15 +3,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { ActionButton } from '@/ui/Buttons';
 import { colors, spacing } from '@/ui/theme';
 
-import { ActionButton } from './Buttons';
-import { tint } from './formatting';
+import { withOpacity } from '@/ui/colors';
 
 /** The large icon on a faint disc of its own colour above a state's title. */
 function StatusCircle({ icon, color }: { icon: React.ComponentProps<typeof MaterialIcons>['name']; color: string }) {
   return (
-    <View style={[styles.circle, { backgroundColor: tint(color, 0.15) }]}>
+    <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.15) }]}>
       <MaterialIcons name={icon} size={56} color={color} />
     </View>
   );

@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fetchAs } from '@/testing/serverUsers';
+import { API_PREFIX } from '@/core/config';
+import { MONTH_NAMES, monthOf, nextMonth, prevMonth } from '@/core/months';
 import { financeRefreshTick } from '@/core/refreshTick';
+import { fetchAs } from '@/testing/serverUsers';
 import { settle } from '@/testing/settle';
+import { proxiedServerHarness } from '@/transactions/testing/proxiedServer';
+import type { Interceptor } from '@/transactions/testing/recordingProxy';
+import { renderTransactionsPage } from '@/transactions/testing/renderTransactionsPage';
+import { createTransaction, createWorkspace, dayIn } from '@/transactions/testing/serverSeed';
 import { pendingSnackBars } from '@/ui/snackBar';
 
-import { MONTH_NAMES, monthOf, nextMonth, prevMonth } from './months';
 import { LOAD_FAILED_TEXT } from './useTransactionsPageState';
-import { proxiedServerHarness } from './testing/proxiedServer';
-import type { Interceptor } from './testing/recordingProxy';
-import { renderTransactionsPage } from './testing/renderTransactionsPage';
-import { createTransaction, createWorkspace, dayIn } from './testing/serverSeed';
 
-const PREFIX = '/gerenciamento-financeiro';
+const PREFIX = API_PREFIX;
 
 const { api, proxy, userId } = proxiedServerHarness();
 const { year, month } = monthOf(new Date());

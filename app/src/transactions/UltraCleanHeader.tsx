@@ -3,11 +3,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { monthTitle } from '@/core/months';
+import { NavButton, squareButtonStyle } from '@/ui/Buttons';
 import { colors, spacing } from '@/ui/theme';
 
-import { NavButton, squareButtonStyle } from './Buttons';
-import { tint } from './formatting';
-import { monthTitle } from './months';
+import { withOpacity } from '@/ui/colors';
 
 export function UltraCleanHeader(props: {
   year: number;
@@ -48,7 +48,7 @@ export function FilterButton(props: { onPress: () => void; isOpen: boolean; isAc
       android_ripple={{ color: 'rgba(255,255,255,0.15)' }}
       style={[
         squareButtonStyle,
-        props.isActive && { backgroundColor: tint(colors.accent, 0.15), borderColor: colors.accent },
+        props.isActive && { backgroundColor: withOpacity(colors.accent, 0.15), borderColor: colors.accent },
       ]}
     >
       <Animated.View style={{ transform: [{ rotate }] }}>

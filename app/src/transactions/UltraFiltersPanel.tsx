@@ -3,10 +3,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ActionButton } from '@/ui/Buttons';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import { ActionButton } from './Buttons';
-import { showFilterSheet } from './FilterSheet';
 import {
   STATUS_OPTIONS,
   TYPE_OPTIONS,
@@ -15,7 +14,8 @@ import {
   type Filters,
   type FilterOption,
 } from './filters';
-import { tint } from './formatting';
+import { showFilterSheet } from './FilterSheet';
+import { withOpacity } from '@/ui/colors';
 import type { TextController } from './useTransactionsPageState';
 
 export function UltraFiltersPanel(props: {
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     overflow: 'hidden',
   },
-  chipSelected: { backgroundColor: tint(colors.accent, 0.15), borderColor: colors.accent },
+  chipSelected: { backgroundColor: withOpacity(colors.accent, 0.15), borderColor: colors.accent },
   chipPlain: { backgroundColor: colors.faint, borderColor: colors.faintBorder },
   chipLabel: { fontSize: 14, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: spacing.md },

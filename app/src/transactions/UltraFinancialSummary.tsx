@@ -3,11 +3,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '@/ui/Buttons';
 import { Gradient } from '@/ui/Gradient';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import type { IconName } from './Buttons';
-import { formatBalance, formatWhole, isNonNegativeBalance } from './formatting';
+import { formatBalance, formatWhole } from '@/ui/money';
+
+import { isNonNegativeBalance } from './formatting';
 import { balanceOf, toPayOf, type TransactionsData } from './txData';
 
 const POSITIVE_GRADIENT = [colors.accent, '#008B7D'] as const;

@@ -6,11 +6,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 
+import { QuickActionButton } from '@/ui/Buttons';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import { QuickActionButton } from './Buttons';
 import { easeOut, easeOutCubic, sampledRange } from './curves';
-import { cardAccessibilityLabel, entranceInterval, formatCardAmount, formatCardDate, paidSwitchLabel, tint } from './formatting';
+import { formatCardDate } from '@/core/calendarDay';
+
+import { cardAccessibilityLabel, entranceInterval, formatCardAmount, paidSwitchLabel } from './formatting';
+import { withOpacity } from '@/ui/colors';
 import type { TxItem } from './txData';
 
 /**
@@ -99,7 +102,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
       <View
         style={[
           styles.card,
-          { borderColor: item.isPaid ? colors.faintBorder : tint(typeColor, 0.2) },
+          { borderColor: item.isPaid ? colors.faintBorder : withOpacity(typeColor, 0.2) },
           !item.isPaid && [styles.shadow, { shadowColor: typeColor }],
         ]}
       >
@@ -113,7 +116,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
           }}
           style={[styles.firstRow, { height: firstRowHeight(fontScale) }]}
         >
-          <View style={[styles.badge, { backgroundColor: tint(typeColor, 0.15) }]}>
+          <View style={[styles.badge, { backgroundColor: withOpacity(typeColor, 0.15) }]}>
             <MaterialIcons name={item.type === 'income' ? 'arrow-downward' : 'arrow-upward'} size={24} color={typeColor} />
           </View>
           <View style={styles.middle}>
@@ -122,7 +125,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
             </Text>
             <View style={styles.meta}>
               {item.categoryName !== undefined ? (
-                <View style={[styles.pill, { backgroundColor: tint(typeColor, 0.15) }]}>
+                <View style={[styles.pill, { backgroundColor: withOpacity(typeColor, 0.15) }]}>
                   <Text style={[styles.pillText, { color: typeColor }]} numberOfLines={1}>
                     {item.categoryName}
                   </Text>
@@ -139,7 +142,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
           </View>
         </Pressable>
         <View style={[styles.secondRow, { height: secondRowHeight(fontScale) }]}>
-          <View style={[styles.strip, { backgroundColor: tint(statusColor, 0.12) }]}>
+          <View style={[styles.strip, { backgroundColor: withOpacity(statusColor, 0.12) }]}>
             <MaterialIcons name={item.isPaid ? 'check-circle' : 'schedule'} size={18} color={statusColor} />
             <Text style={[styles.status, { color: statusColor }]}>{item.isPaid ? 'PAGO' : 'PENDENTE'}</Text>
             <View style={styles.grow} />
@@ -151,7 +154,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
                 props.onPaidChanged(item.id, value);
               }}
               thumbColor={item.isPaid ? colors.income : colors.pending}
-              trackColor={{ true: tint(colors.income, 0.4), false: tint(colors.pending, 0.3) }}
+              trackColor={{ true: withOpacity(colors.income, 0.4), false: withOpacity(colors.pending, 0.3) }}
               style={styles.switch}
             />
           </View>

@@ -1,19 +1,19 @@
 import { startTestServer, type TestServer } from '@server/testing';
 
-import { apiBaseUrl } from '@/core/config';
-import { fetchAs, signInApp, type TestUser } from '@/testing/serverUsers';
+import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { AppException, errorText } from '@/core/errors';
 import { TimeoutException } from '@/core/http';
 import { setSession } from '@/core/session';
 import { startLocalServer } from '@/testing/localServer';
 import { HTML_404, startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
+import { fetchAs, signInApp, type TestUser } from '@/testing/serverUsers';
+import { createTransaction, createUser, createWorkspace, dayIn } from '@/transactions/testing/serverSeed';
 
-import { createTransaction, createUser, createWorkspace, dayIn } from './testing/serverSeed';
 import { fetchTransactions, sendDelete, sendSetPaid } from './api';
 import { TransactionGoneException } from './txActions';
 import { parseTransactionsResponse } from './txData';
 
-const PREFIX = '/gerenciamento-financeiro';
+const PREFIX = API_PREFIX;
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {

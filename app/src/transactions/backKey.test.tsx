@@ -1,13 +1,12 @@
 /** The Android back key on the list's overlays answers as a tap outside does: with nothing. */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { monthOf } from '@/core/months';
 import { pressBackKey } from '@/testing/backKey';
+import { proxiedServerHarness } from '@/transactions/testing/proxiedServer';
+import { renderTransactionsPage } from '@/transactions/testing/renderTransactionsPage';
+import { createTransaction, createWorkspace, dayIn } from '@/transactions/testing/serverSeed';
 import { openDialogCount } from '@/ui/dialogs';
-
-import { monthOf } from './months';
-import { proxiedServerHarness } from './testing/proxiedServer';
-import { renderTransactionsPage } from './testing/renderTransactionsPage';
-import { createTransaction, createWorkspace, dayIn } from './testing/serverSeed';
 
 const { api, proxy, userId } = proxiedServerHarness();
 const { year, month } = monthOf(new Date());

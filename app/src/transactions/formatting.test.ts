@@ -1,14 +1,7 @@
-import {
-  cardAccessibilityLabel,
-  entranceInterval,
-  formatBalance,
-  formatCardAmount,
-  formatCardDate,
-  formatWhole,
-  isNonNegativeBalance,
-  paidSwitchLabel,
-  tint,
-} from './formatting';
+import { formatCardDate } from '@/core/calendarDay';
+import { formatBalance, formatWhole } from '@/ui/money';
+
+import { cardAccessibilityLabel, entranceInterval, formatCardAmount, isNonNegativeBalance, paidSwitchLabel } from './formatting';
 
 describe('amount texts', () => {
   it.each`
@@ -68,17 +61,6 @@ describe('card entrance', () => {
     expect(starts.slice(0, 11)).toEqual([0, 0.05, 0.1, 0.15, 0.2, 0.25, 0.3, 0.35, 0.4, 0.45, 0.5].map((s) => expect.closeTo(s, 10)));
     expect(new Set(starts.slice(10))).toEqual(new Set([0.5]));
     expect(entranceInterval(24).end).toBe(1);
-  });
-});
-
-describe('tint', () => {
-  it.each`
-    hex          | opacity | css
-    ${'#FF4757'} | ${0.2}  | ${'rgba(255,71,87,0.2)'}
-    ${'#00c9a7'} | ${1}    | ${'rgba(0,201,167,1)'}
-    ${'red'}     | ${0.5}  | ${'red'}
-  `('$hex at $opacity', ({ hex, opacity, css }) => {
-    expect(tint(hex, opacity)).toBe(css);
   });
 });
 

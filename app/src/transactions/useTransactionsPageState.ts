@@ -25,18 +25,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 import { errorText } from '@/core/errors';
+import { monthOf, nextMonth as stepForward, prevMonth as stepBack } from '@/core/months';
 import { createResult } from '@/core/navigationResults';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
 import { useServerState, type ServerState } from '@/core/useServerState';
 import { showDialog } from '@/ui/dialogs';
 
+import { fetchTransactions, sendDelete, sendSetPaid, type MonthRequest } from './api';
 import { buildDeleteDialog } from './DeleteDialog';
 import { NO_FILTERS, hasActiveFilters, type StatusFilter, type TypeFilter } from './filters';
 import { LIST_ENTRANCE_MS } from './formatting';
-import { monthOf, nextMonth as stepForward, prevMonth as stepBack } from './months';
-import { showSnackBar } from './transactionSnackBar';
-import { fetchTransactions, sendDelete, sendSetPaid, type MonthRequest } from './api';
+import { showResultSnackBar } from '@/ui/resultSnackBar';
 import { TransactionGoneException, deletionFor, withPaid, type DeleteAnswer } from './txActions';
 import type { TransactionsData, TxItem } from './txData';
 
@@ -148,7 +148,7 @@ export function useTransactionsPageState(workspaceId: number | undefined, today:
         onLoaded: (data) => update(() => ({ items: data.items, categories: data.categories }), true),
         onFailed: (_error, { inPlace }) => {
           // In place, the shown month stays as it is, with whatever the paid switch changed in it.
-          if (inPlace) showSnackBar(LOAD_FAILED_TEXT, true);
+          if (inPlace) showResultSnackBar(LOAD_FAILED_TEXT, true);
         },
       });
       if (!run.inPlace) {
@@ -227,7 +227,7 @@ export function useTransactionsPageState(workspaceId: number | undefined, today:
   const setPaid = useCallback(
     async (id: number, value: boolean) => {
       if (id <= 0) {
-        if (isShown()) showSnackBar('Erro: transação inválida', true);
+        if (isShown()) showResultSnackBar('Erro: transação inválida', true);
         return;
       }
       const changed = withPaid(live.current.values.items, id, value);
@@ -241,7 +241,7 @@ export function useTransactionsPageState(workspaceId: number | undefined, today:
           const restored = withPaid(live.current.values.items, id, !value);
           if (restored) update(() => ({ items: restored }), true);
         }
-        showSnackBar('Erro ao alterar status: ' + errorText(error), true);
+        showResultSnackBar('Erro ao alterar status: ' + errorText(error), true);
       }
     },
     [isShown, update],
@@ -254,11 +254,11 @@ export function useTransactionsPageState(workspaceId: number | undefined, today:
     try {
       await sendDelete({ id, scope: deletion.scope });
       if (!isShown()) return;
-      showSnackBar('Transação excluída com sucesso!', false);
+      showResultSnackBar('Transação excluída com sucesso!', false);
       financeRefreshTick.increment();
     } catch (error) {
       if (!isShown()) return;
-      showSnackBar('Falha ao excluir: ' + errorText(error), true);
+      showResultSnackBar('Falha ao excluir: ' + errorText(error), true);
       // Deleted elsewhere meanwhile: the month is fetched again so the card goes.
       if (error instanceof TransactionGoneException) financeRefreshTick.increment();
     }

@@ -1,19 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '@server/testing';
 
 import { API_PREFIX, apiBaseUrl } from '@/core/config';
+import { packageBytes, startPackageServer, type PackageServer } from '@/testing/packageServer';
 import { fakes, updateFakes } from '@/testing/platformFakes';
 import { turnsUntil } from '@/testing/settle';
 import { openDialogCount } from '@/ui/dialogs';
+import { renderDialogs, testScreen } from '@/update/testing/renderDialogs';
 
 import { AppUpdater } from './AppUpdater';
-import { packageBytes, startPackageServer, type PackageServer } from './testing/packageServer';
-import { renderDialogs, testScreen } from './testing/renderDialogs';
 import { LAST_UPDATE_CHECK_KEY, UPDATE_CHECK_INTERVAL_MS } from './version';
 
 const { downloader, installPermission, packageInstaller } = updateFakes;

@@ -7,10 +7,10 @@ import { startTestServer, type TestServer } from '@server/testing';
 
 import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { AppException } from '@/core/errors';
+import { packageBytes, startPackageServer, type Handler, type PackageServer } from '@/testing/packageServer';
 import { updateFakes } from '@/testing/platformFakes';
 
 import { AppUpdater } from './AppUpdater';
-import { packageBytes, startPackageServer, type Handler, type PackageServer } from './testing/packageServer';
 
 const { downloader, fileSystem } = updateFakes;
 const PACKAGE_ROUTE = API_PREFIX + '/download/apk';

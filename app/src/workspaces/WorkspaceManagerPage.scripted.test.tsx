@@ -4,12 +4,11 @@ import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { setSession } from '@/core/session';
 import { renderApp } from '@/testing/renderApp';
-import { settle } from '@/testing/settle';
 import { API, json, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
+import { settle } from '@/testing/settle';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { headerEdit, isSelected, openManager } from './testing/managerScreen';
+import { headerEdit, isSelected, openManager } from '@/workspaces/testing/managerScreen';
 
 describe('with scripted answers', () => {
   let scripted: RoutedServer;

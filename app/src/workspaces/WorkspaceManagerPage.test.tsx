@@ -3,12 +3,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { pressBackKey } from '@/testing/backKey';
 import { referenceServerHarness } from '@/testing/referenceServer';
-import { settle } from '@/testing/settle';
 import { createWorkspace, fetchAs, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
+import { settle } from '@/testing/settle';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { headerEdit, isSelected, openManager } from './testing/managerScreen';
+import { headerEdit, isSelected, openManager } from '@/workspaces/testing/managerScreen';
 
 describe('with the reference server', () => {
   const { server, apiUrl } = referenceServerHarness();

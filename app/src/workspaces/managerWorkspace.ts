@@ -5,7 +5,7 @@
 import { asText, decodeJsonObject, isSuccess } from '@/core/answers';
 import { type HttpResponse } from '@/core/http';
 
-import { optionalInt, requireInt, requireObject, successfulWorkspaceMember, workspaceElements } from './workspaceRequests';
+import { optionalInt, readCreatedWorkspace, requireInt, requireObject, successfulWorkspaceMember, workspaceElements } from './workspaceRequests';
 
 export type Workspace = {
   id: number;
@@ -80,10 +80,8 @@ export type ManagerCreateOutcome =
   | { kind: 'refused' };
 
 export function readCreateAnswer(response: HttpResponse): ManagerCreateOutcome {
-  if (response.status !== 201) return { kind: 'refused' };
-  const workspace = successfulWorkspaceMember(decodeJsonObject(response.body));
-  if (!workspace) return { kind: 'notCreated' };
-  return { kind: 'created', workspace: parseWorkspace(workspace) };
+  const outcome = readCreatedWorkspace(response);
+  return outcome.kind === 'created' ? { kind: 'created', workspace: parseWorkspace(outcome.workspace) } : outcome;
 }
 
 /** The manager's active id once the list is known (step 3 to 5 of its loading). */

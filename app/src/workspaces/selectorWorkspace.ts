@@ -9,8 +9,8 @@ import {
   optionalBool,
   requireInt,
   requireObject,
+  readCreatedWorkspace,
   requireText,
-  successfulWorkspaceMember,
   workspaceElements,
 } from './workspaceRequests';
 
@@ -97,8 +97,8 @@ export type SelectorCreateOutcome =
 
 /** Reads Create workspace for the selector: the new id must be an integer and the name a text. */
 export function readCreateAnswer(response: HttpResponse): SelectorCreateOutcome {
-  if (response.status !== 201) return { kind: 'refused' };
-  const workspace = successfulWorkspaceMember(decodeJsonObject(response.body));
-  if (!workspace) return { kind: 'notCreated' };
+  const outcome = readCreatedWorkspace(response);
+  if (outcome.kind !== 'created') return outcome;
+  const { workspace } = outcome;
   return { kind: 'created', id: requireInt(workspace.id, 'id'), name: requireText(workspace.name, 'name') };
 }

@@ -5,8 +5,8 @@
  * creation succeeds on 201 only, an invitation on 200 or 201, everything else on 200 only.
  * A body is decoded only where an operation reads members of it.
  */
-import { decodeJsonObject, memberReader, messageOr, quotedWording } from '@/core/answers';
-import { JSON_HEADERS, isNetworkError, type HttpRequest } from '@/core/http';
+import { decodeJsonObject, memberReader, messageOr, quotedWording, type Json } from '@/core/answers';
+import { JSON_HEADERS, isNetworkError, type HttpRequest, type HttpResponse } from '@/core/http';
 
 export type WorkspaceEdit = {
   name: string;
@@ -162,4 +162,17 @@ export function successfulWorkspaceMember(json: Record<string, unknown>): Record
   const workspace = json.workspace;
   if (workspace === undefined || workspace === null) return undefined;
   return requireObject(workspace, '"workspace"');
+}
+
+/**
+ * Create workspace as both screens read it: refused for any status but 201; created with
+ * the "workspace" member on 201 with success true and a workspace; otherwise not created.
+ * Each screen reads the member its own way.
+ */
+export function readCreatedWorkspace(
+  response: HttpResponse,
+): { kind: 'created'; workspace: Json } | { kind: 'notCreated' } | { kind: 'refused' } {
+  if (response.status !== 201) return { kind: 'refused' };
+  const workspace = successfulWorkspaceMember(decodeJsonObject(response.body));
+  return workspace ? { kind: 'created', workspace } : { kind: 'notCreated' };
 }

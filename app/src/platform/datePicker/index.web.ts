@@ -3,9 +3,11 @@
  * with "Cancelar" and "OK". The field's own limits are the allowed range; a day outside
  * it is refused by the field's validity message and the panel stays open.
  */
-import { colors } from '@/ui/theme';
-
 import type { DatePicker } from './types';
+
+// The app's dark dialog look; the platform layer stands below the theme (ui/theme), so the
+// picker keeps its own copy of the three colours it draws with.
+const colors = { white: '#FFFFFF', dialog: '#203A43', accent: '#00C9A7' } as const;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');

@@ -1,4 +1,4 @@
-import { packageBytes, startPackageServer, type PackageServer } from '@/update/testing/packageServer';
+import { packageBytes, startPackageServer, type PackageServer } from '@/testing/packageServer';
 
 import { downloadWithFetch } from './fetchTransfer';
 import { TransferError } from './types';

@@ -13,10 +13,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resolveResult } from '@/core/navigationResults';
 import type { RootStackParamList } from '@/core/routes';
+import { TransactionsPage, type TransactionsPageProps } from '@/transactions/TransactionsPage';
 import { DialogHost, closeAllDialogs } from '@/ui/dialogs';
 import { SnackBarHost, clearSnackBars } from '@/ui/snackBar';
-
-import { TransactionsPage, type TransactionsPageProps } from '../TransactionsPage';
 
 type TestStack = {
   Home: undefined;

@@ -10,14 +10,13 @@
  */
 import { StackActions } from '@react-navigation/native';
 
+import { apiBaseUrl } from '@/core/config';
+import { navigationRef, type OnboardingArgs } from '@/core/routes';
+import { isSameServer, parseServerAddress } from '@/core/serverChoice';
+import { confirmServerSwitch } from '@/core/ServerDialogs';
+import { showLoginInstead } from '@/core/signOut';
+import { parseDecimalInt, parseUri } from '@/core/uri';
 import { deepLinks as receiver } from '@/platform/deepLinks';
-
-import { apiBaseUrl } from './config';
-import { navigationRef, type OnboardingArgs } from './routes';
-import { confirmServerSwitch } from './ServerDialogs';
-import { isSameServer, parseServerAddress } from './serverChoice';
-import { showLoginInstead } from './signOut';
-import { parseDecimalInt, parseUri } from './uri';
 
 export type OnboardingRouteArgs = {
   workspace_id: number;

@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { navigationRef } from '@/core/routes';
+import { setSession } from '@/core/session';
 import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
 
 import { handleUri, initDeepLinks, invitationArgs, resetDeepLinksForTests } from './deepLinks';
-import { navigationRef } from './routes';
-import { setSession } from './session';
 
 const INVITATION =
   'bolsario://workspace/onboarding?workspace_id=12&workspace_name=Casa%20da%20Praia%20%26%20Cia&role=editor&user_id=7';

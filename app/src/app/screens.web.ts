@@ -8,7 +8,7 @@ import { loadedWhenShown } from './loadedWhenShown';
 export const WorkspaceSelectorPage = loadedWhenShown(async () => (await import('@/workspaces/WorkspaceSelectorPage')).WorkspaceSelectorPage);
 export const HomeShell = loadedWhenShown(async () => (await import('@/shell/HomeShell')).HomeShell);
 export const AddTransactionPage = loadedWhenShown(async () => (await import('@/editor/AddTransactionPage')).AddTransactionPage);
-export const CardStatementPage = loadedWhenShown(async () => (await import('@/statements/CardStatementPage')).CardStatementPage);
+export const CardStatementPage = loadedWhenShown(async () => (await import('@/cards/CardStatementPage')).CardStatementPage);
 export const WorkspaceOnboardingScreen = loadedWhenShown(
   async () => (await import('@/workspaces/WorkspaceOnboardingScreen')).WorkspaceOnboardingScreen,
 );

@@ -4,7 +4,7 @@
  */
 export { AddTransactionPage } from '@/editor/AddTransactionPage';
 export { HomeShell } from '@/shell/HomeShell';
-export { CardStatementPage } from '@/statements/CardStatementPage';
+export { CardStatementPage } from '@/cards/CardStatementPage';
 export { WorkspaceOnboardingScreen } from '@/workspaces/WorkspaceOnboardingScreen';
 export { WorkspaceSelectorPage } from '@/workspaces/WorkspaceSelectorPage';
 

@@ -2,12 +2,13 @@
  * After a sign-in, and after an invitation is completed, the home shell is the only screen:
  * the back key leaves the app instead of showing a login form that is no longer true.
  */
-import { startTestServer, type TestServer } from '@server/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { startTestServer, type TestServer } from '@server/testing';
+
+import { handleUri } from '@/app/deepLinks';
 import { API_PREFIX, apiBaseUrl } from '@/core/config';
-import { handleUri } from '@/core/deepLinks';
 import { navigationRef } from '@/core/routes';
 import { pressBackKey } from '@/testing/backKey';
 import { renderApp } from '@/testing/renderApp';

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { startTestServer, type TestServer } from '@server/testing';
 
+import { storePurchase, storeRefund, storeStatementCard } from '@/cards/testing/statementSeed';
 import { apiBaseUrl } from '@/core/config';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { createSession, monthTransactions, type Session } from '@/editor/testing/serverSession';
@@ -9,8 +11,6 @@ import { signInApp } from '@/testing/serverUsers';
 import { startRecordingProxy, type RecordingProxy } from '@/transactions/testing/recordingProxy';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { storePurchase, storeRefund, storeStatementCard } from './testing/statementSeed';
 
 let server: TestServer;
 let apiUrl: string;

@@ -3,9 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { withOpacity } from '@/ui/colors';
 import { colors, radius, spacing } from '@/ui/theme';
-
-import { tint } from './formatting';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -41,7 +40,7 @@ export function QuickActionButton(props: { icon: IconName; color: string; label:
       accessibilityLabel={props.label}
       onPress={props.onPress}
       android_ripple={RIPPLE}
-      style={({ pressed }) => [styles.quick, { backgroundColor: tint(props.color, 0.15) }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.quick, { backgroundColor: withOpacity(props.color, 0.15) }, pressed && styles.pressed]}
     >
       <MaterialIcons name={props.icon} size={20} color={props.color} />
     </Pressable>

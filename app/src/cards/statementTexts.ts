@@ -1,8 +1,8 @@
 /** What the statements tab and the statement screen write about a statement. */
-import { parseIsoCalendarDay } from '@/core/calendarDay';
-import { formatBalance, formatCardDate } from '@/transactions/formatting';
-
 import type { CardStatement, LateStatements, Statement, StatementRow, StatementState } from '@/cards/api';
+import { parseIsoCalendarDay } from '@/core/calendarDay';
+import { formatCardDate } from '@/core/calendarDay';
+import { formatBalance } from '@/ui/money';
 
 const STATE_LABELS: Record<StatementState, string> = {
   upcoming: 'Prevista',

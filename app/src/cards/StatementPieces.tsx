@@ -3,11 +3,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton, type IconName } from '@/transactions/Buttons';
-import { tint } from '@/transactions/formatting';
+import type { StatementState } from '@/cards/api';
+import { withOpacity } from '@/ui/colors';
+import { ActionButton, type IconName } from '@/ui/Buttons';
 import { colors, spacing } from '@/ui/theme';
 
-import type { StatementState } from '@/cards/api';
 import { stateLabel, stateTone } from './statementTexts';
 
 export function stateColor(state: StatementState): string {
@@ -17,7 +17,7 @@ export function stateColor(state: StatementState): string {
 export function StateChip({ state }: { state: StatementState }) {
   const color = stateColor(state);
   return (
-    <View style={[styles.chip, { backgroundColor: tint(color, 0.15), borderColor: tint(color, 0.4) }]}>
+    <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.15), borderColor: withOpacity(color, 0.4) }]}>
       <Text style={[styles.chipText, { color }]}>{stateLabel(state)}</Text>
     </View>
   );
@@ -41,7 +41,7 @@ export function StatusView(props: {
 }) {
   return (
     <View style={styles.center}>
-      <View style={[styles.circle, { backgroundColor: tint(props.color, 0.15) }]}>
+      <View style={[styles.circle, { backgroundColor: withOpacity(props.color, 0.15) }]}>
         <MaterialIcons name={props.icon} size={56} color={props.color} />
       </View>
       <Text style={styles.title}>{props.title}</Text>

@@ -1,4 +1,5 @@
 import type { CardStatement, StatementRow } from '@/cards/api';
+
 import {
   canPay,
   dueText,

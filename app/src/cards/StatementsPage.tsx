@@ -10,18 +10,18 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { createCard as sendCreateCard, fetchStatement, fetchStatementCards, type CardStatement } from '@/cards/api';
+import type { CreditCard, NewCardFields } from '@/cards/creditCards';
 import { errorText } from '@/core/errors';
 import type { RootStackParamList } from '@/core/routes';
 import { hasData, useServerState, type LoadRun } from '@/core/useServerState';
-import { AddCreditCardDialog } from '@/editor/editorDialogs';
-import type { CreditCard, NewCardFields } from '@/cards/creditCards';
-import { tint } from '@/transactions/formatting';
-import { showSnackBar } from '@/transactions/transactionSnackBar';
+import { AddCreditCardDialog } from './AddCreditCardDialog';
+import { withOpacity } from '@/ui/colors';
+import { showResultSnackBar } from '@/ui/resultSnackBar';
 import { showDialog } from '@/ui/dialogs';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { Loader, StateChip, StatusView } from './StatementPieces';
-import { createCard as sendCreateCard, fetchStatement, fetchStatementCards, type CardStatement } from '@/cards/api';
 import { dueText, formatAmount, lateStatementsText, limitText, statementCardLabel } from './statementTexts';
 
 export type StatementsPageProps = { workspaceId?: number };
@@ -49,7 +49,7 @@ export function StatementsPage({ workspaceId }: StatementsPageProps) {
       }),
     );
     if (failures.length > 0 && run.isCurrent()) {
-      showSnackBar('Erro ao carregar fatura: ' + failures[0], true);
+      showResultSnackBar('Erro ao carregar fatura: ' + failures[0], true);
     }
   };
 
@@ -71,7 +71,7 @@ export function StatementsPage({ workspaceId }: StatementsPageProps) {
         onLoaded: (shown, current) => {
           tilesLoaded = loadTiles(shown, current);
         },
-        onFailed: (error) => showSnackBar('Erro ao carregar cartões: ' + errorText(error), true),
+        onFailed: (error) => showResultSnackBar('Erro ao carregar cartões: ' + errorText(error), true),
       },
     );
     return run.settled.then(() => tilesLoaded);
@@ -87,7 +87,7 @@ export function StatementsPage({ workspaceId }: StatementsPageProps) {
     const outcome = await sendCreateCard(fields, workspaceId, 'Erro ao salvar cartão');
     if (!outcome.created) {
       // The dialog stays open with what was typed; the refusal says why.
-      showSnackBar(outcome.message, true);
+      showResultSnackBar(outcome.message, true);
       return { created: false, chooseNewCard: () => undefined };
     }
     await loadStatements();
@@ -99,7 +99,7 @@ export function StatementsPage({ workspaceId }: StatementsPageProps) {
       <AddCreditCardDialog
         close={close}
         createCard={createCard}
-        onFailure={(error) => showSnackBar('Erro ao salvar cartão: ' + errorText(error), true)}
+        onFailure={(error) => showResultSnackBar('Erro ao salvar cartão: ' + errorText(error), true)}
       />
     ));
   };
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderRadius: radius.md,
-    backgroundColor: tint(colors.accent, 0.12),
+    backgroundColor: withOpacity(colors.accent, 0.12),
   },
   newLabel: { color: colors.accent, fontWeight: '700', fontSize: 13 },
   pressed: { opacity: 0.7 },
@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: tint(colors.accent, 0.15),
+    backgroundColor: withOpacity(colors.accent, 0.15),
   },
   cardName: { flex: 1, color: colors.white, fontWeight: '700', fontSize: 17 },
   caption: { color: colors.dimmed, fontSize: 12 },

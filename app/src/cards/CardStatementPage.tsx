@@ -12,19 +12,19 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fetchStatement as requestStatement, payStatement as sendPayStatement, type CardStatement, type StatementRow } from '@/cards/api';
 import { AppException, errorText } from '@/core/errors';
+import { monthOf, monthTitle, nextMonth, prevMonth, type YearMonth } from '@/core/months';
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
 import { hasData, useServerState } from '@/core/useServerState';
-import { NavButton } from '@/transactions/Buttons';
-import { tint } from '@/transactions/formatting';
-import { monthOf, monthTitle, nextMonth, prevMonth, type YearMonth } from '@/transactions/months';
-import { showSnackBar } from '@/transactions/transactionSnackBar';
+import { withOpacity } from '@/ui/colors';
+import { showResultSnackBar } from '@/ui/resultSnackBar';
+import { NavButton } from '@/ui/Buttons';
 import { showDialog } from '@/ui/dialogs';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { Loader, StateChip, StatusView, stateColor } from './StatementPieces';
-import { fetchStatement as requestStatement, payStatement as sendPayStatement, type CardStatement, type StatementRow } from '@/cards/api';
 import {
   canPay,
   dueText,
@@ -94,7 +94,7 @@ export function CardStatementPage() {
       key: monthKey(asked),
       keepShown,
       keepShownOnFailure: false,
-      onFailed: (error) => showSnackBar('Erro ao carregar fatura: ' + errorText(error), true),
+      onFailed: (error) => showResultSnackBar('Erro ao carregar fatura: ' + errorText(error), true),
     });
   };
 
@@ -113,11 +113,11 @@ export function CardStatementPage() {
       const answer = await sendPayStatement(cardId, asked);
       if (!isShown()) return;
       if (monthRef.current === asked) statement.show(answer, monthKey(asked));
-      showSnackBar('Fatura paga com sucesso', false);
+      showResultSnackBar('Fatura paga com sucesso', false);
       financeRefreshTick.increment();
     } catch (error) {
       // A refusal shows the server's own message; a failure of the exchange its description.
-      if (isShown()) showSnackBar('Erro ao pagar fatura: ' + (error instanceof AppException ? error.message : errorText(error)), true);
+      if (isShown()) showResultSnackBar('Erro ao pagar fatura: ' + (error instanceof AppException ? error.message : errorText(error)), true);
     } finally {
       if (isShown()) setPaying(false);
     }
@@ -191,7 +191,7 @@ function StatementSummary({ answer }: { answer: CardStatement }) {
   ].join(', ');
   return (
     <View
-      style={[styles.summary, { borderColor: tint(stateColor(statement.state), 0.4) }]}
+      style={[styles.summary, { borderColor: withOpacity(stateColor(statement.state), 0.4) }]}
       accessible
       accessibilityLabel={label}
       testID="statement-summary"
@@ -276,9 +276,9 @@ const styles = StyleSheet.create({
   description: { color: colors.white, fontWeight: '700', fontSize: 15 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
   date: { color: colors.dimmed, fontSize: 12 },
-  pill: { paddingHorizontal: spacing.sm, paddingVertical: 1, borderRadius: 999, backgroundColor: tint(colors.accentPartner, 0.18) },
+  pill: { paddingHorizontal: spacing.sm, paddingVertical: 1, borderRadius: 999, backgroundColor: withOpacity(colors.accentPartner, 0.18) },
   pillText: { color: colors.accentPartner, fontSize: 11, fontWeight: '700' },
-  refundPill: { backgroundColor: tint(colors.income, 0.18) },
+  refundPill: { backgroundColor: withOpacity(colors.income, 0.18) },
   refundText: { color: colors.income },
   rowEnd: { alignItems: 'flex-end' },
   amount: { color: colors.expense, fontWeight: '800', fontSize: 15 },

@@ -10,16 +10,18 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '@/auth/LoginPage';
-import { secureStore } from '@/platform/secureStore';
 import { RegisterPage } from '@/auth/RegisterPage';
+import { navigationRef, type RootStackParamList, type RouteName } from '@/core/routes';
+import { isServerChoiceRestored, restoreServerChoice } from '@/core/serverChoice';
+import { restoreSession } from '@/core/session';
+import { watchSessionExpiry } from '@/core/signOut';
+import { secureStore } from '@/platform/secureStore';
 import { DialogHost } from '@/ui/dialogs';
 import { SnackBarHost } from '@/ui/snackBar';
 import { colors } from '@/ui/theme';
 
 import { initDeepLinks } from './deepLinks';
 import { GestureRoot } from './GestureRoot';
-import { navigationRef, type RootStackParamList, type RouteName } from './routes';
-import { isServerChoiceRestored, restoreServerChoice } from './serverChoice';
 import {
   AddTransactionPage,
   CardStatementPage,
@@ -28,8 +30,6 @@ import {
   WorkspaceSelectorPage,
   preloadScreens,
 } from './screens';
-import { restoreSession } from './session';
-import { watchSessionExpiry } from './signOut';
 import { slideFromLeftWithFade, slideFromRightWithFade } from './transitions';
 
 export const APP_TITLE = 'Orvana Finanças';

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { statementDates, statementMonthOf } from '@server/domain/statements';
 import { localToday } from '@server/services/statements';
 
+import { storePurchase, storeStatementCard } from '@/cards/testing/statementSeed';
 import { financeRefreshTick } from '@/core/refreshTick';
 import { navigationRef } from '@/core/routes';
 import { createSession, type Session } from '@/editor/testing/serverSession';
@@ -10,8 +12,6 @@ import { renderApp } from '@/testing/renderApp';
 import { signInApp } from '@/testing/serverUsers';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
-
-import { storePurchase, storeStatementCard } from './testing/statementSeed';
 
 const { apiUrl } = referenceServerHarness();
 let session: Session;
