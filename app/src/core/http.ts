@@ -6,24 +6,17 @@
  *
  * Three ways through it, one address, header and session rule for all:
  * - `send`: the API's calls, with one time-out over the whole exchange;
- * - `getJson`: the updater's version check, with a connect and a receive time-out, a status
- *   predicate and failures classified as `TransferError`s;
- * - `download`: the package, written to a file as it streams, with progress, through the
- *   platform's downloader (fetch in the browser, the native task on the phone).
- * `callFetch` is the one place an API request reaches `fetch`.
+ * - `getJson` (core/transfer.ts): the updater's version check, with a connect and a receive
+ *   time-out, a status predicate and failures classified as `TransferError`s;
+ * - `download` (core/transfer.ts): the package, written to a file as it streams, with
+ *   progress, through the platform's downloader (fetch in the browser, the native task on
+ *   the phone).
+ * `callFetch` is the one place an API request reaches `fetch`. The transfers live in their
+ * own module so that the sign-in screen's first bundle carries none of them.
  *
  * A 401 answer to a request that carried the session's token ends that session
  * (reportRefusedToken); the caller still gets the answer as it came.
  */
-import { downloader } from '@/platform/download';
-import {
-  badResponseError,
-  defaultValidateStatus,
-  type DownloadOptions,
-  type TransferOptions,
-} from '@/platform/download/types';
-import { classifyFetchError, createWatchdog } from '@/platform/download/watchdog';
-
 import { API_PREFIX, apiBaseUrl } from './config';
 import { AppException } from './errors';
 import { reportRefusedToken, sessionHeaders } from './session';
@@ -99,13 +92,13 @@ export function isNetworkError(error: unknown): error is NetworkException {
   return error instanceof NetworkException;
 }
 
-/** The one call of `fetch` for the API. */
-function callFetch(url: string, init: { method: HttpMethod; headers?: Record<string, string>; body?: string; signal?: AbortSignal }): Promise<Response> {
+/** The one call of `fetch` for the API (the transfers of core/transfer.ts go through it too). */
+export function callFetch(url: string, init: { method: HttpMethod; headers?: Record<string, string>; body?: string; signal?: AbortSignal }): Promise<Response> {
   return fetch(url, init);
 }
 
 /** The caller's headers with the session's Authorization, unless the request goes without it. */
-function withSessionHeader(
+export function withSessionHeader(
   headers: Record<string, string> | undefined,
   withSession: boolean | undefined,
 ): { headers: Record<string, string> | undefined; session: Record<string, string> } {
@@ -114,7 +107,7 @@ function withSessionHeader(
 }
 
 /** A 401 to a request that carried the session's token ends that session. */
-function checkSession(status: number, session: Record<string, string>): void {
+export function checkSession(status: number, session: Record<string, string>): void {
   if (status === 401 && session.Authorization !== undefined) {
     reportRefusedToken(session.Authorization.slice('Bearer '.length));
   }
@@ -212,64 +205,6 @@ async function readStreamed(stream: ReadableStream<Uint8Array>, length: number |
 export function send(request: HttpRequest): Promise<HttpResponse> {
   const url = buildUrl(request.path, request.query, request.withPrefix ?? true);
   return sendTo(url, request);
-}
-
-/** How `getJson` and `download` go: the transfer's time-outs and status rule, and the session. */
-export type TransferRequest = Pick<TransferOptions, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'validateStatus'> & {
-  /** false sends no session token (public routes the app has always asked without one). */
-  withSession?: boolean;
-};
-
-/**
- * GET `path` with the body decoded as JSON (undefined for an empty body). Until the
- * headers come the connect time-out runs (the receive time-out when none is given), then
- * the receive time-out for the body; a status the predicate refuses (default: 200 to 299)
- * fails as `badResponse`. Failures of the exchange are `TransferError`s with their kind;
- * a body that is not JSON fails with the parser's SyntaxError.
- */
-export async function getJson(path: string, request: TransferRequest = {}): Promise<{ status: number; data: unknown }> {
-  const url = buildUrl(path);
-  const { headers, session } = withSessionHeader(undefined, request.withSession);
-  const watchdog = createWatchdog();
-  try {
-    if (request.connectTimeoutMs !== undefined) watchdog.arm(request.connectTimeoutMs, 'connectionTimeout');
-    else watchdog.arm(request.receiveTimeoutMs, 'receiveTimeout');
-    let response: Response;
-    try {
-      response = await watchdog.guard(callFetch(url, { method: 'GET', headers, signal: watchdog.signal }));
-    } catch (error) {
-      throw classifyFetchError(error, watchdog);
-    }
-    checkSession(response.status, session);
-    if (!(request.validateStatus ?? defaultValidateStatus)(response.status)) {
-      watchdog.disarm();
-      response.body?.cancel().catch(() => undefined);
-      throw badResponseError(response.status);
-    }
-    watchdog.arm(request.receiveTimeoutMs, 'receiveTimeout');
-    let text: string;
-    try {
-      text = await watchdog.guard(response.text());
-    } catch (error) {
-      throw classifyFetchError(error, watchdog);
-    }
-    return { status: response.status, data: text.trim() === '' ? undefined : JSON.parse(text) };
-  } finally {
-    watchdog.disarm();
-  }
-}
-
-/**
- * GET `path` with the body written to the file at `file` as it streams (its directory must
- * exist), with progress: the platform's downloader does the transfer, on this stack's address
- * and headers; a 401 to the session's token ends the session as for any request.
- */
-export async function download(path: string, file: string, options: DownloadOptions & TransferRequest = {}): Promise<{ status: number }> {
-  const { withSession, ...transfer } = options;
-  const { headers, session } = withSessionHeader(options.headers, withSession);
-  const answer = await downloader.download(buildUrl(path), file, { ...transfer, headers });
-  checkSession(answer.status, session);
-  return answer;
 }
 
 export function httpError(status: number): AppException {

@@ -7,7 +7,7 @@ import { packageBytes, startPackageServer, type PackageServer } from '@/testing/
 import { updateFakes } from '@/testing/platformFakes';
 
 import { API_PREFIX, apiBaseUrl } from './config';
-import { download, getJson } from './http';
+import { download, getJson } from './transfer';
 import { currentSession, endSession, setSession } from './session';
 
 let server: PackageServer;

@@ -3,7 +3,8 @@
  * (10-second connect and receive time-outs) and the package download (streamed to a file
  * with progress). Both are public routes, asked without the session as they always were.
  */
-import { buildUrl, download, getJson } from '@/core/http';
+import { buildUrl } from '@/core/http';
+import { download, getJson } from '@/core/transfer';
 import type { DownloadOptions } from '@/platform/download/types';
 
 import { readAnnouncedVersion } from './version';

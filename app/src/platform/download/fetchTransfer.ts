@@ -3,27 +3,8 @@
  * calls fetch. The body is read as it streams, with progress; a watchdog aborts the transfer
  * when a time-out runs out and the failure is reported as that time-out.
  */
-import { badResponseError, defaultValidateStatus, type DownloadOptions, type TransferOptions } from './types';
-import { classifyFetchError, createWatchdog, type Watchdog } from './watchdog';
-
-async function openResponse(url: string, options: TransferOptions, watchdog: Watchdog): Promise<Response> {
-  if (options.connectTimeoutMs !== undefined) watchdog.arm(options.connectTimeoutMs, 'connectionTimeout');
-  else watchdog.arm(options.receiveTimeoutMs, 'receiveTimeout');
-  let response: Response;
-  try {
-    response = await watchdog.guard(
-      fetch(url, { method: 'GET', headers: options.headers, redirect: 'follow', signal: watchdog.signal }),
-    );
-  } catch (error) {
-    throw classifyFetchError(error, watchdog);
-  }
-  if (!(options.validateStatus ?? defaultValidateStatus)(response.status)) {
-    watchdog.disarm();
-    response.body?.cancel().catch(() => undefined);
-    throw badResponseError(response.status);
-  }
-  return response;
-}
+import type { DownloadOptions } from './types';
+import { classifyFetchError, createWatchdog, openGuarded } from './watchdog';
 
 /** The announced total, or -1 when unknown (no length, or a compressed transfer). */
 function announcedTotal(response: Response): number {
@@ -42,7 +23,11 @@ export async function downloadWithFetch(
 ): Promise<{ status: number }> {
   const watchdog = createWatchdog();
   try {
-    const response = await openResponse(url, options, watchdog);
+    const response = await openGuarded(
+      (signal) => fetch(url, { method: 'GET', headers: options.headers, redirect: 'follow', signal }),
+      options,
+      watchdog,
+    );
     const total = announcedTotal(response);
     const chunks: Uint8Array[] = [];
     let received = 0;

@@ -4,7 +4,7 @@
  * A watchdog fires when a time-out runs out; the transfer's failure is then that time-out,
  * whatever the cancelled operation throws afterwards.
  */
-import { TransferError, timeoutError } from './types';
+import { TransferError, badResponseError, defaultValidateStatus, timeoutError, type TransferOptions } from './types';
 
 export type Watchdog = {
   signal: AbortSignal;
@@ -89,4 +89,26 @@ export function classifyFetchError(error: unknown, watchdog?: { fired: TransferE
   if (code && CERTIFICATE_CODES.has(code)) return new TransferError('badCertificate', causeMessage ?? message);
   if (shape.name === 'TypeError') return new TransferError('connectionError', causeMessage ?? message);
   return new TransferError('unknown', message);
+}
+
+/**
+ * Waits for the answer's headers under the connect time-out (the receive time-out when there
+ * is none); a status the predicate refuses (default: 200 to 299) fails as `badResponse` and
+ * its body is dropped. `request` starts the exchange with the watchdog's signal.
+ */
+export async function openGuarded(request: (signal: AbortSignal) => Promise<Response>, options: TransferOptions, watchdog: Watchdog): Promise<Response> {
+  if (options.connectTimeoutMs !== undefined) watchdog.arm(options.connectTimeoutMs, 'connectionTimeout');
+  else watchdog.arm(options.receiveTimeoutMs, 'receiveTimeout');
+  let response: Response;
+  try {
+    response = await watchdog.guard(request(watchdog.signal));
+  } catch (error) {
+    throw classifyFetchError(error, watchdog);
+  }
+  if (!(options.validateStatus ?? defaultValidateStatus)(response.status)) {
+    watchdog.disarm();
+    response.body?.cancel().catch(() => undefined);
+    throw badResponseError(response.status);
+  }
+  return response;
 }
