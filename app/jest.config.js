@@ -10,6 +10,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.settle.ts', '<rootDir>/jest.setup.ts', '<rootDir>/../jest.consoleGuard.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // The reference server's test helpers live beside its tests, outside its build.
+    '^@server/testing$': '<rootDir>/../server/test/support/testServer',
     '^@server/(.*)$': '<rootDir>/../server/src/$1',
   },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],

@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout } from 'node:timers';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { watchAccessibility } from './accessibility';
@@ -159,7 +160,7 @@ export class Stack {
     await new Promise<void>((resolve) => {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
-      (setTimeout(() => child.kill('SIGKILL'), 5000) as unknown as NodeJS.Timeout).unref();
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
     });
   }
 

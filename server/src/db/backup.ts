@@ -100,7 +100,7 @@ export async function restoreDatabase(backupFile: string, databasePath: string, 
   checkServerDatabase(backupFile, options.knownMigrations);
   let replacedCopy: string | null = null;
   if (fs.existsSync(databasePath) && fs.statSync(databasePath).size > 0) {
-    replacedCopy = path.join(options.copyDirectory, `finance-${stamp(options.now ?? new Date())}-antes-da-restauracao.sqlite`);
+    replacedCopy = path.join(options.copyDirectory, `finance-${backupStamp(options.now ?? new Date())}-antes-da-restauracao.sqlite`);
     await backupDatabase(databasePath, replacedCopy);
     checkBackup(replacedCopy);
   }
@@ -123,7 +123,8 @@ export type SnapshotPolicy = {
 
 const SNAPSHOT_PATTERN = /^finance-\d{8}-\d{6}-\d{3}-antes-de-.+\.sqlite$/;
 
-function stamp(now: Date): string {
+/** A file name's time stamp (UTC, to the millisecond): names sort as their times do. */
+export function backupStamp(now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return (
     `${now.getUTCFullYear()}${two(now.getUTCMonth() + 1)}${two(now.getUTCDate())}-` +
@@ -132,14 +133,19 @@ function stamp(now: Date): string {
   );
 }
 
-/** The snapshots in `directory`, oldest first. */
-export function listSnapshots(directory: string): string[] {
+/** The files of `directory` whose names match `pattern`, oldest first (by their stamps). */
+export function backupFiles(directory: string, pattern: RegExp): string[] {
   if (!fs.existsSync(directory)) return [];
   return fs
     .readdirSync(directory)
-    .filter((name) => SNAPSHOT_PATTERN.test(name))
+    .filter((name) => pattern.test(name))
     .sort()
     .map((name) => path.join(directory, name));
+}
+
+/** The snapshots in `directory`, oldest first. */
+export function listSnapshots(directory: string): string[] {
+  return backupFiles(directory, SNAPSHOT_PATTERN);
 }
 
 /**
@@ -153,7 +159,7 @@ export async function snapshotBeforeMigration(
   now = new Date(),
 ): Promise<string> {
   const safeName = firstPending.replace(/[^A-Za-z0-9_-]/g, '_');
-  const file = path.join(policy.directory, `finance-${stamp(now)}-antes-de-${safeName}.sqlite`);
+  const file = path.join(policy.directory, `finance-${backupStamp(now)}-antes-de-${safeName}.sqlite`);
   await backupDatabase(databasePath, file);
   const snapshots = listSnapshots(policy.directory);
   for (const old of snapshots.slice(0, Math.max(0, snapshots.length - Math.max(1, policy.keep)))) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { backupDatabase, checkBackup } from './backup';
+import { setTimeout } from 'node:timers';
+import { backupDatabase, backupFiles, backupStamp, checkBackup } from './backup';
 
 /*
  * Backups the server takes by itself (BACKUP_EVERY): an online copy of the SQLite file into
@@ -27,23 +28,9 @@ export function parseBackupEvery(raw: string | undefined): number | null {
   return ms;
 }
 
-function stamp(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${now.getUTCFullYear()}${two(now.getUTCMonth() + 1)}${two(now.getUTCDate())}-` +
-    `${two(now.getUTCHours())}${two(now.getUTCMinutes())}${two(now.getUTCSeconds())}-` +
-    String(now.getUTCMilliseconds()).padStart(3, '0')
-  );
-}
-
 /** The scheduled backups in `directory`, oldest first. */
 export function listScheduledBackups(directory: string): string[] {
-  if (!fs.existsSync(directory)) return [];
-  return fs
-    .readdirSync(directory)
-    .filter((name) => SCHEDULED_PATTERN.test(name))
-    .sort()
-    .map((name) => path.join(directory, name));
+  return backupFiles(directory, SCHEDULED_PATTERN);
 }
 
 /** The newest scheduled backup and when it was written (its file's time), or null. */
@@ -63,7 +50,7 @@ export type BackupPolicy = { directory: string; keep: number; everyMs: number };
 
 /** Writes one scheduled backup, checks it, and removes all but the newest `keep`. Returns its path. */
 export async function takeScheduledBackup(databasePath: string, policy: Pick<BackupPolicy, 'directory' | 'keep'>, now = new Date()): Promise<string> {
-  const file = path.join(policy.directory, `finance-${stamp(now)}-agendada.sqlite`);
+  const file = path.join(policy.directory, `finance-${backupStamp(now)}-agendada.sqlite`);
   await backupDatabase(databasePath, file);
   checkBackup(file);
   const all = listScheduledBackups(policy.directory);
@@ -105,10 +92,9 @@ export function startBackupSchedule(databasePath: string, policy: BackupPolicy, 
 
   const schedule = (delay: number) => {
     if (stopped) return;
-    // Node's timer (a program that also sees React Native's typings reads setTimeout as theirs).
     timer = setTimeout(() => {
       running = run();
-    }, delay) as unknown as NodeJS.Timeout;
+    }, delay);
     // The schedule never keeps a stopping process alive.
     timer.unref();
   };
