@@ -6,7 +6,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { Gradient } from '@/ui/Gradient';
 import { errorText } from '@/core/errors';
 import type { RootStackParamList } from '@/core/routes';
 import { useScreenContext } from '@/core/useScreenContext';
+import { hasData, useServerState } from '@/core/useServerState';
 import { showSnackBar } from '@/ui/snackBar';
 import { backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 
@@ -26,8 +27,7 @@ export function WorkspaceSelectorPage() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const screen = useScreenContext();
 
-  const [workspaces, setWorkspaces] = useState<Workspace[]>([]);
-  const [loading, setLoading] = useState(true);
+  const list = useServerState<Workspace[]>();
   const [creating, setCreating] = useState(false);
   const [name, setName] = useState('');
   // The flag the create button reads synchronously, so a double tap sees the first one.
@@ -38,19 +38,15 @@ export function WorkspaceSelectorPage() {
     setCreating(value);
   };
 
-  const loadWorkspaces = useCallback(async () => {
-    try {
-      const loaded = await loadSelectorWorkspaces(log);
-      if (loaded && screen.isMounted()) setWorkspaces(loaded);
-    } catch (error) {
-      log(SELECTOR_TAG + 'Erro ao carregar workspaces: ' + errorText(error));
-    }
-    if (screen.isMounted()) setLoading(false);
-  }, [screen]);
-
+  const { load } = list;
   useEffect(() => {
-    void loadWorkspaces();
-  }, [loadWorkspaces]);
+    // A list that cannot be read leaves the field to create one.
+    load(async () => (await loadSelectorWorkspaces(log)) ?? [], {
+      onFailed: (error) => log(SELECTOR_TAG + 'Erro ao carregar workspaces: ' + errorText(error)),
+    });
+  }, [load]);
+  const loading = list.state.status === 'pending';
+  const workspaces = hasData(list.state) ? list.state.data : [];
 
   /** Activates the workspace; true when the screen was left for the home shell. */
   const selectWorkspace = async (id: number, workspaceName: string): Promise<boolean> => {
