@@ -9,6 +9,7 @@ export const WorkspaceSelectorPage = loadedWhenShown(async () => (await import('
 export const HomeShell = loadedWhenShown(async () => (await import('@/shell/HomeShell')).HomeShell);
 export const AddTransactionPage = loadedWhenShown(async () => (await import('@/editor/AddTransactionPage')).AddTransactionPage);
 export const CardStatementPage = loadedWhenShown(async () => (await import('@/cards/CardStatementPage')).CardStatementPage);
+export const ImportStatementPage = loadedWhenShown(async () => (await import('@/imports/ImportStatementPage')).ImportStatementPage);
 export const WorkspaceOnboardingScreen = loadedWhenShown(
   async () => (await import('@/workspaces/WorkspaceOnboardingScreen')).WorkspaceOnboardingScreen,
 );
@@ -20,7 +21,7 @@ export const WorkspaceOnboardingScreen = loadedWhenShown(
 export function preloadScreens(): void {
   const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 50);
   whenIdle(() => {
-    for (const screen of [WorkspaceSelectorPage, HomeShell, AddTransactionPage, CardStatementPage, WorkspaceOnboardingScreen]) {
+    for (const screen of [WorkspaceSelectorPage, HomeShell, AddTransactionPage, CardStatementPage, ImportStatementPage, WorkspaceOnboardingScreen]) {
       screen.preload().catch(() => {
         // Shown later with its own failure view and retry; nothing to do here.
       });

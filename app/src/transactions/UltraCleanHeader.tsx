@@ -1,7 +1,8 @@
-/** The month header: arrows around the month name and year, and the filter toggle. */
+/** The month header: arrows around the month name and year, the filter toggle and the page's menu. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { monthTitle } from '@/core/months';
 import { NavButton, squareButtonStyle } from '@/ui/Buttons';
@@ -17,6 +18,8 @@ export function UltraCleanHeader(props: {
   onToggleFilters: () => void;
   showFilters: boolean;
   filtersActive: boolean;
+  /** The menu's "Importar extrato"; without it the page has no menu. */
+  onImportStatement?: () => void;
 }) {
   return (
     <View style={styles.row}>
@@ -28,7 +31,50 @@ export function UltraCleanHeader(props: {
       <NavButton icon="chevron-right" label="Próximo mês" onPress={props.onNextMonth} />
       <View style={styles.gap} />
       <FilterButton onPress={props.onToggleFilters} isOpen={props.showFilters} isActive={props.filtersActive} />
+      {props.onImportStatement ? <PageMenu onImportStatement={props.onImportStatement} /> : null}
     </View>
+  );
+}
+
+function PageMenu({ onImportStatement }: { onImportStatement: () => void }) {
+  const [isOpen, setOpen] = useState(false);
+  // Each opening gets a fresh menu, as the editor's choosers do.
+  const [openings, setOpenings] = useState(0);
+  return (
+    <Menu
+      key={openings}
+      visible={isOpen}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mais opções"
+          onPress={() => {
+            if (isOpen) return;
+            setOpenings((count) => count + 1);
+            setOpen(true);
+          }}
+          style={squareButtonStyle}
+        >
+          <MaterialIcons name="more-vert" size={22} color={colors.white} />
+        </Pressable>
+      }
+    >
+      <View accessibilityRole="menu">
+        <Menu.Item
+          title="Importar extrato"
+          accessibilityLabel="Importar extrato"
+          titleStyle={styles.menuItem}
+          leadingIcon={({ size }) => <MaterialIcons name="file-upload" size={size} color={colors.accent} />}
+          onPress={() => {
+            setOpen(false);
+            onImportStatement();
+          }}
+        />
+      </View>
+    </Menu>
   );
 }
 
@@ -65,6 +111,8 @@ const styles = StyleSheet.create({
   month: { color: colors.white, fontWeight: '700', fontSize: 18, letterSpacing: 2 },
   year: { color: colors.dimmed, fontSize: 13, marginTop: 2 },
   gap: { width: spacing.xs },
+  menu: { backgroundColor: colors.dialog },
+  menuItem: { color: colors.white },
   dot: {
     position: 'absolute',
     top: 6,
