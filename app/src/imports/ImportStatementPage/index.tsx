@@ -7,7 +7,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { financeRefreshTick } from '@/core/refreshTick';
@@ -108,17 +108,24 @@ export function ImportStatementPage() {
           Importar extrato
         </Text>
       </View>
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={rows}
-        extraData={state.choices}
-        keyExtractor={(row) => String(row.index)}
-        renderItem={renderRow}
-        initialNumToRender={20}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={<Header state={state} />}
-      />
+      {rows.length > 0 ? (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={rows}
+          extraData={state.choices}
+          keyExtractor={(row) => String(row.index)}
+          renderItem={renderRow}
+          initialNumToRender={20}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={<Header state={state} />}
+        />
+      ) : (
+        // Without rows there is nothing to virtualise: the form alone.
+        <ScrollView style={styles.list} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Header state={state} />
+        </ScrollView>
+      )}
       {rows.length > 0 ? (
         <View style={styles.footer}>
           {state.isImporting ? (
