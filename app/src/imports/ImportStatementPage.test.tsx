@@ -50,7 +50,8 @@ function rowTick(description: string) {
   return screen.getByRole('checkbox', { name: new RegExp('^' + description + ',') });
 }
 
-const isTicked = (description: string) => rowTick(description).props.accessibilityState?.checked === true;
+const isTicked = (description: string) =>
+  screen.queryByRole('checkbox', { name: new RegExp('^' + description + ','), checked: true }) !== null;
 
 /** This month's transactions of the session's workspace, each as the server stored it. */
 async function monthRows(): Promise<Array<Record<string, unknown>>> {
@@ -200,7 +201,7 @@ describe('a CSV file', () => {
   it('shows the first records under the mapping, refuses a mapping that does not fit with the line it names, and remembers the mapping on the device', async () => {
     await openImport();
     await pickAndRead('extrato.csv', FILE);
-    expect(screen.getByRole('radio', { name: 'CSV' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: 'CSV', checked: true })).toBeTruthy();
     // The server's guess, shown for the person to check with the first records.
     const records = within(screen.getByTestId('csv-records'));
     expect(records.getByText('Extrato conta corrente')).toBeTruthy();

@@ -23,7 +23,7 @@ export function RadioRow<V extends string>({
   onChoose,
 }: {
   label: string;
-  options: ReadonlyArray<{ value: V; label: string; isDisabled?: boolean }>;
+  options: ReadonlyArray<{ value: V; label: string }>;
   value: V;
   onChoose: (value: V) => void;
 }) {
@@ -36,12 +36,12 @@ export function RadioRow<V extends string>({
             key={option.value}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ checked: isChosen, selected: isChosen, disabled: option.isDisabled }}
-            disabled={option.isDisabled}
+            // aria-checked rather than accessibilityState: the web renderer drops the latter's checked state.
+            aria-checked={isChosen}
             onPress={() => {
               if (!isChosen) onChoose(option.value);
             }}
-            style={[styles.radio, isChosen ? styles.radioChosen : undefined, option.isDisabled ? styles.disabled : undefined]}
+            style={[styles.radio, isChosen ? styles.radioChosen : undefined]}
           >
             <Text style={[styles.radioText, isChosen ? styles.radioTextChosen : undefined]}>{option.label}</Text>
           </Pressable>

@@ -38,7 +38,8 @@ export const PreviewRowView = memo(function PreviewRowView({
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={`${row.description}, ${day}, ${amount}`}
-        accessibilityState={{ checked: choice.isTicked }}
+        // aria-checked rather than accessibilityState: the web renderer drops the latter's checked state.
+        aria-checked={choice.isTicked}
         onPress={() => onToggle(position)}
         hitSlop={6}
         style={styles.tick}
