@@ -26,6 +26,7 @@ import {
   AddTransactionPage,
   CardStatementPage,
   HomeShell,
+  ImportStatementPage,
   WorkspaceOnboardingScreen,
   WorkspaceSelectorPage,
   preloadScreens,
@@ -143,6 +144,12 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
                 component={CardStatementPage}
                 options={slideFromRightWithFade}
                 initialParams={paramsFor('CardStatement')}
+              />
+              <Stack.Screen
+                name="ImportStatement"
+                component={ImportStatementPage}
+                options={slideFromRightWithFade}
+                initialParams={paramsFor('ImportStatement')}
               />
             </Stack.Navigator>
           </NavigationContainer>

@@ -5,6 +5,7 @@
 export { AddTransactionPage } from '@/editor/AddTransactionPage';
 export { HomeShell } from '@/shell/HomeShell';
 export { CardStatementPage } from '@/cards/CardStatementPage';
+export { ImportStatementPage } from '@/imports/ImportStatementPage';
 export { WorkspaceOnboardingScreen } from '@/workspaces/WorkspaceOnboardingScreen';
 export { WorkspaceSelectorPage } from '@/workspaces/WorkspaceSelectorPage';
 

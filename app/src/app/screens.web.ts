@@ -1,14 +1,16 @@
 /**
- * The screens after sign-in, each in a bundle of its own that the page fetches when the
- * screen is first shown, or earlier through `preloadScreens` once the sign-in form is up:
+ * The screens after sign-in, each in a bundle of its own (the statement import shares the
+ * home shell's, see HomeShell.ts) that the page fetches when the screen is first shown, or
+ * earlier through `preloadScreens` once the sign-in form is up:
  * the first bundle, and so the time until the sign-in form shows, carries none of them.
  */
 import { loadedWhenShown } from './loadedWhenShown';
 
 export const WorkspaceSelectorPage = loadedWhenShown(async () => (await import('@/workspaces/WorkspaceSelectorPage')).WorkspaceSelectorPage);
-export const HomeShell = loadedWhenShown(async () => (await import('@/shell/HomeShell')).HomeShell);
+export const HomeShell = loadedWhenShown(async () => (await import('./HomeShell')).HomeShell);
 export const AddTransactionPage = loadedWhenShown(async () => (await import('@/editor/AddTransactionPage')).AddTransactionPage);
 export const CardStatementPage = loadedWhenShown(async () => (await import('@/cards/CardStatementPage')).CardStatementPage);
+export const ImportStatementPage = loadedWhenShown(async () => (await import('./HomeShell')).ImportStatementPage);
 export const WorkspaceOnboardingScreen = loadedWhenShown(
   async () => (await import('@/workspaces/WorkspaceOnboardingScreen')).WorkspaceOnboardingScreen,
 );
@@ -20,7 +22,7 @@ export const WorkspaceOnboardingScreen = loadedWhenShown(
 export function preloadScreens(): void {
   const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 50);
   whenIdle(() => {
-    for (const screen of [WorkspaceSelectorPage, HomeShell, AddTransactionPage, CardStatementPage, WorkspaceOnboardingScreen]) {
+    for (const screen of [WorkspaceSelectorPage, HomeShell, AddTransactionPage, CardStatementPage, ImportStatementPage, WorkspaceOnboardingScreen]) {
       screen.preload().catch(() => {
         // Shown later with its own failure view and retry; nothing to do here.
       });

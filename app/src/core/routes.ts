@@ -24,6 +24,8 @@ export type RootStackParamList = {
   AddTransaction: { transactionId?: number; workspaceId?: number; resultKey?: string; draft?: KeptFields };
   /** One card's statement; without a month, the current month's. */
   CardStatement: { cardId: number; cardName?: string; year?: number; month?: number };
+  /** "Importar extrato"; the workspace the file goes to unless the person picks another. */
+  ImportStatement: { workspaceId?: number } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

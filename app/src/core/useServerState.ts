@@ -53,8 +53,9 @@ export type LoadOptions<T> = {
   onFailed?(error: unknown, run: LoadRun): void;
 };
 
-export type ServerStateOptions = {
-  initial?: ServerState<never>;
+export type ServerStateOptions<T = never> = {
+  /** What shows before the first load: the loader unless given (a screen that loads on request starts with its empty data). */
+  initial?: ServerState<T>;
   onRefreshTick?: () => void;
 };
 
@@ -64,7 +65,7 @@ export function hasData<T>(state: ServerState<T>): state is Extract<ServerState<
   return state.status === 'done' || state.status === 'refreshing';
 }
 
-export function useServerState<T>({ initial = PENDING, onRefreshTick }: ServerStateOptions = {}) {
+export function useServerState<T>({ initial = PENDING, onRefreshTick }: ServerStateOptions<T> = {}) {
   const screen = useScreenContext();
   const [state, setState] = useState<ServerState<T>>(initial);
   const [replaced, setReplaced] = useState(0);

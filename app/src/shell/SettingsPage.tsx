@@ -4,15 +4,19 @@
  * supported and has at least one enrolled kind (asked in that order).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Switch } from 'react-native-paper';
 
 import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, readStoredSession, saveBiometricChoice } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
+import type { RootStackParamList } from '@/core/routes';
 import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
 import { useInstalledVersion } from '@/core/useInstalledVersion';
 import { useScreenContext } from '@/core/useScreenContext';
+import { ImportsList } from '@/imports/ImportsList';
 import { biometrics } from '@/platform/biometrics';
 import { leaveApp } from '@/platform/leaveApp';
 import { secureStore } from '@/platform/secureStore';
@@ -45,6 +49,7 @@ export function SettingsPlaceholderPage(props: SettingsPageProps) {
 
 export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }: SettingsPageProps) {
   const screen = useScreenContext();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
 
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricEnabled, setBiometricEnabledState] = useState(false);
@@ -240,6 +245,13 @@ export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }
             onPress={() => void openWorkspaceManager()}
           />
           <Divider />
+          <ActionRow
+            icon="file-upload"
+            title="Importar extrato"
+            subtitle="Trazer o extrato OFX ou CSV do banco"
+            onPress={() => navigation.navigate('ImportStatement', { workspaceId })}
+          />
+          <Divider />
           <ActionRow icon="lock" title="Alterar senha" subtitle="Trocar a senha desta conta" onPress={() => void changePassword()} />
           <Divider />
           <ActionRow icon="logout" title="Sair" subtitle="Voltar para a tela de login" onPress={() => void logout()} />
@@ -252,6 +264,10 @@ export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }
           />
         </>,
       )}
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Importações
+      </Text>
+      {buildSettingsCard(<ImportsList workspaceId={workspaceId} isShown={isShown} />)}
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Sessões
       </Text>

@@ -10,6 +10,7 @@ import { biometrics } from '@/platform/biometrics/memory';
 import { datePicker } from '@/platform/datePicker/memory';
 import { deepLinks } from '@/platform/deepLinks/memory';
 import { downloader } from '@/platform/download/memory';
+import { filePicker } from '@/platform/filePicker/memory';
 import { fileSystem } from '@/platform/fileSystem/memory';
 import { haptics } from '@/platform/haptics/memory';
 import { installPermission } from '@/platform/installPermission/memory';
@@ -47,6 +48,10 @@ export function resetPlatformFakes(): void {
 }
 
 registerFakeReset(() => datePicker.reset());
+
+/** The file picker (statement imports): `answerWith` a file, `failNext`, `requests`. */
+export const filePickerFake = filePicker;
+registerFakeReset(() => filePicker.reset());
 
 /** The updater's services: transfer client, files, install permission and package installer. */
 export const updateFakes = { downloader, fileSystem, installPermission, packageInstaller };

@@ -2,11 +2,14 @@
  * TransactionsPage: one month of one workspace, the first tab of the home shell. The state
  * and the row actions live in useTransactionsPageState; the pieces here only draw them.
  */
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '@/core/routes';
 import { colors } from '@/ui/theme';
 
 import { applyLocalFilters } from './filters';
@@ -21,6 +24,7 @@ export type TransactionsPageProps = { workspaceId?: number };
 
 export function TransactionsPage(props: TransactionsPageProps) {
   const state = useTransactionsPageState(props.workspaceId);
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShowingData = props.workspaceId !== undefined && (state.future.status === 'done' || state.future.status === 'refreshing');
   const { entranceRun, restartListAnimation } = state;
 
@@ -48,6 +52,7 @@ export function TransactionsPage(props: TransactionsPageProps) {
         onToggleFilters={state.toggleFilters}
         showFilters={state.showFilters}
         filtersActive={state.filtersActive}
+        onImportStatement={() => navigation.navigate('ImportStatement', { workspaceId: props.workspaceId })}
       />
       {state.showFilters ? (
         <UltraFiltersPanel

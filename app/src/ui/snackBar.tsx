@@ -24,6 +24,8 @@ export type SnackBarOptions = {
   floating?: boolean;
   /** Corner radius of a floating snack bar (10 unless given). */
   borderRadius?: number;
+  /** A button on the snack bar ("Desfazer importação"); pressing it also dismisses the snack bar. */
+  action?: { label: string; onPress: () => void };
 };
 
 type Entry = SnackBarOptions & { id: number };
@@ -84,6 +86,11 @@ export function SnackBarHost() {
           current.floating ? [styles.floating, { borderRadius: current.borderRadius ?? 10 }] : undefined,
         ]}
         accessibilityLiveRegion="polite"
+        action={
+          current.action
+            ? { label: current.action.label, onPress: current.action.onPress, accessibilityLabel: current.action.label, textColor: foreground }
+            : undefined
+        }
       >
         <View style={styles.row}>
           {current.icon ? <MaterialIcons name={current.icon} size={20} color={foreground} style={styles.icon} /> : null}
