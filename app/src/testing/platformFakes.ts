@@ -10,6 +10,7 @@ import { biometrics } from '@/platform/biometrics/memory';
 import { datePicker } from '@/platform/datePicker/memory';
 import { deepLinks } from '@/platform/deepLinks/memory';
 import { downloader } from '@/platform/download/memory';
+import { fileShare } from '@/platform/fileShare/memory';
 import { fileSystem } from '@/platform/fileSystem/memory';
 import { haptics } from '@/platform/haptics/memory';
 import { installPermission } from '@/platform/installPermission/memory';
@@ -56,3 +57,7 @@ registerFakeReset(() => {
   installPermission.reset();
   packageInstaller.reset();
 });
+
+/** The export's share sheet; the exported file itself is in `updateFakes.fileSystem`. */
+export const shareFakes = { fileShare, fileSystem };
+registerFakeReset(() => fileShare.reset());
