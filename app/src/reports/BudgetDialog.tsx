@@ -67,7 +67,8 @@ export function BudgetDialog({ close, budget, suggestions, onSave, onRemove }: B
     }
   };
 
-  const save = () => {
+  /** Hands back the save's promise, so that whoever pressed can wait for it to settle. */
+  const save = async () => {
     if (isBusy) return;
     const draft = readBudgetDraft({ category, limit, everyMonth });
     if ('problem' in draft) {
@@ -75,7 +76,7 @@ export function BudgetDialog({ close, budget, suggestions, onSave, onRemove }: B
       return;
     }
     setProblem(undefined);
-    void run(() => onSave(draft));
+    await run(() => onSave(draft));
   };
 
   return (
@@ -133,7 +134,7 @@ export function BudgetDialog({ close, budget, suggestions, onSave, onRemove }: B
       <Dialog.Actions style={styles.actions}>
         {onRemove ? (
           <Button
-            onPress={() => void run(onRemove)}
+            onPress={() => run(onRemove)}
             disabled={isBusy}
             accessibilityRole="button"
             accessibilityLabel="Remover"

@@ -65,7 +65,7 @@ export function ReportsPage({ workspaceId, isOwner, onOpenCategory }: ReportsPag
           accessibilityLabel="Exportar CSV"
           accessibilityState={{ disabled: isExporting, busy: isExporting }}
           disabled={isExporting}
-          onPress={() => void exportCsv(isMonth ? { year: state.year, month: state.month } : { year: state.year })}
+          onPress={() => exportCsv(isMonth ? { year: state.year, month: state.month } : { year: state.year })}
           style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
         >
           {isExporting ? (

@@ -1,7 +1,8 @@
 /**
  * The main screen once a workspace is chosen: the title bar with the active workspace,
  * the transactions, statements, reports and settings tabs (kept alive once shown), the add
- * button and the bottom bar. The reports tab's code is fetched when it is first shown. It owns `applyWorkspaceChange`, the only way the shown workspace is
+ * button and the bottom bar. On the web the reports tab's code is fetched when it is first
+ * shown (reportsTab.web.ts). It owns `applyWorkspaceChange`, the only way the shown workspace is
  * switched.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -25,17 +26,16 @@ import { offerUnsavedTransaction } from '@/editor/editorDialogs';
 import type { TransactionDraft } from '@/editor/unsavedWork';
 import { biometrics } from '@/platform/biometrics';
 import { secureStore } from '@/platform/secureStore';
-import type { ReportsPageProps } from '@/reports/ReportsPage';
 import type { CategoryFocus } from '@/transactions/filters';
 import { TransactionsPage } from '@/transactions/TransactionsPage';
 import { showDialog } from '@/ui/dialogs';
-import { loadedWhenShown } from '@/ui/loadedWhenShown';
 import { ScreenBackground } from '@/ui/ScreenBackground';
 import { colors, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 
 import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, type ShellTitle } from './activeWorkspace';
 import { fetchActiveWorkspace } from './api';
+import { ReportsPage } from './reportsTab';
 import { SettingsPlaceholderPage } from './SettingsPage';
 import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 
@@ -45,9 +45,6 @@ const TRANSACTIONS_TAB = 0;
 const STATEMENTS_TAB = 1;
 const REPORTS_TAB = 2;
 const SETTINGS_TAB = 3;
-
-// Charts and reports come with the tab, not with the shell.
-const ReportsPage = loadedWhenShown<ReportsPageProps>(async () => (await import('@/reports/ReportsPage')).ReportsPage);
 
 export function HomeShell() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
