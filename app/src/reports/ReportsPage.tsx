@@ -106,6 +106,8 @@ function ModeChoice({ mode, onChoose }: { mode: ReportMode; onChoose: (mode: Rep
         accessibilityRole="radio"
         accessibilityLabel={label}
         accessibilityState={{ checked: isChosen }}
+        // The web renderer drops accessibilityState; the ARIA attribute reaches both.
+        aria-checked={isChosen}
         onPress={() => onChoose(value)}
         style={[styles.modeOption, isChosen && styles.modeChosen]}
       >
@@ -145,7 +147,8 @@ function Shown<T>({ state, onRetry, children }: { state: ServerState<T>; onRetry
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="report-content">
+    // Focusable, so that the keyboard scrolls it where it holds nothing else to focus (the year).
+    <ScrollView contentContainerStyle={styles.content} testID="report-content" focusable>
       {hasData(state) ? children(state.data) : null}
     </ScrollView>
   );
