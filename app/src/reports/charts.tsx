@@ -35,8 +35,9 @@ export function Donut({ slices, children }: { slices: readonly Slice[]; children
         {total > 0
           ? slices.map((slice) => {
               const length = (slice.amount / total) * circumference;
-              // Dashes start at three o'clock and run clockwise: shifted by a quarter, the first slice starts at the top.
-              const offset = circumference / 4 - start;
+              // One dash a circle long, so that it wraps round the stroke's start at three
+              // o'clock; moved back by a quarter, the first slice starts at the top.
+              const offset = (((circumference / 4 - start) % circumference) + circumference) % circumference;
               start += length;
               return (
                 <Circle
@@ -46,7 +47,7 @@ export function Donut({ slices, children }: { slices: readonly Slice[]; children
                   r={radius}
                   stroke={sliceColor(slice.color)}
                   strokeWidth={DONUT_STROKE}
-                  strokeDasharray={`${length} ${circumference}`}
+                  strokeDasharray={`${length} ${circumference - length}`}
                   strokeDashoffset={offset}
                   fill="none"
                 />
