@@ -73,7 +73,7 @@ describe('reading the answers', () => {
     ${'success given as text'}     | ${200} | ${monthAnswer({ success: 'true' })}                                               | ${'Erro ao carregar relatório'}
     ${'an amount as text'}         | ${200} | ${monthAnswer({ income: { paid: '10', pending: 0, total: 10 } })}                 | ${'paid inválido na resposta'}
     ${'categories not a list'}     | ${200} | ${monthAnswer({ categories: {} })}                                                | ${'categories não é uma lista'}
-    ${'a share of Infinity'}       | ${200} | ${monthAnswer({ categories: [{ name: 'A', amount: 1, paid: 1, pending: 0, share: 1e999 }] })} | ${'share inválido na resposta'}
+    ${'a share of Infinity'}       | ${200} | ${monthAnswer({ categories: [{ name: 'A', amount: 1, paid: 1, pending: 0, share: 'INF' }] }).replace('"INF"', '1e999')} | ${'share inválido na resposta'}
     ${'no previous month'}         | ${200} | ${monthAnswer({ previous: null })}                                                | ${'previous inválido na resposta'}
   `('fails a month with $case', ({ status, body, message }) => {
     expect(() => parseMonthReportResponse(status, body)).toThrow(message);
