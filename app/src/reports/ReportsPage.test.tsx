@@ -277,7 +277,7 @@ describe('exporting', () => {
     });
     await waitFor(() => expect(shareFakes.fileShare.shared).toHaveLength(1));
     const [shared] = shareFakes.fileShare.shared;
-    expect(shared.path).toBe('/data/cache/exports/' + file);
+    expect(shared.fileName).toBe(file);
     expect(shared.options.mimeType).toBe('text/csv');
     const bytes = new Uint8Array(await (shared.content as Blob).arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);

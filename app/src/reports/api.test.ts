@@ -2,9 +2,10 @@ import {
   buildDeleteBudgetRequest,
   buildMonthReportRequest,
   buildSaveBudgetRequest,
+  buildExportRequest,
   exportFileName,
-  exportPath,
   parseBudgetsResponse,
+  parseExportResponse,
   parseMonthReportResponse,
   parseSaveBudgetResponse,
   parseYearReportResponse,
@@ -50,11 +51,11 @@ describe('requests', () => {
   });
 
   it.each`
-    period                     | path                                                           | file
-    ${{ year: 2025, month: 3 }} | ${'/api/export.csv?user_id=7&workspace_id=3&year=2025&month=3'} | ${'transacoes-2025-03.csv'}
-    ${{ year: 2025 }}          | ${'/api/export.csv?user_id=7&workspace_id=3&year=2025'}         | ${'transacoes-2025.csv'}
-  `('exports $file', ({ period, path, file }) => {
-    expect(exportPath(7, 3, period)).toBe(path);
+    period                      | query                                                        | file
+    ${{ year: 2025, month: 3 }} | ${{ user_id: '7', workspace_id: '3', year: '2025', month: '3' }} | ${'transacoes-2025-03.csv'}
+    ${{ year: 2025 }}           | ${{ user_id: '7', workspace_id: '3', year: '2025' }}             | ${'transacoes-2025.csv'}
+  `('exports $file', ({ period, query, file }) => {
+    expect(buildExportRequest(7, 3, period)).toMatchObject({ method: 'GET', path: '/api/export.csv', query });
     expect(exportFileName(period)).toBe(file);
   });
 });
@@ -101,5 +102,24 @@ describe('reading the answers', () => {
     const refusal = '{"success":false,"message":"Apenas o proprietário do workspace pode alterar os orçamentos"}';
     expect(() => parseSaveBudgetResponse(403, refusal)).toThrow('Apenas o proprietário do workspace pode alterar os orçamentos');
     expect(() => parseSaveBudgetResponse(502, '<html>')).toThrow(SyntaxError);
+  });
+});
+
+describe('the exported file', () => {
+  it.each`
+    case                             | status | body                                                  | text
+    ${'read without its mark'}       | ${200} | ${'Data;Valor\r\n'}                                   | ${'\uFEFFData;Valor\r\n'}
+    ${'still holding it'}            | ${200} | ${'\uFEFFData;Valor\r\n'}                             | ${'\uFEFFData;Valor\r\n'}
+  `('starts with the byte-order mark when $case', ({ status, body, text }) => {
+    expect(parseExportResponse(status, body)).toBe(text);
+  });
+
+  it.each`
+    case                    | status | body                                                      | message
+    ${'a refusal'}          | ${403} | ${'{"success":false,"message":"Acesso negado ao workspace"}'} | ${'Acesso negado ao workspace'}
+    ${'one without reason'} | ${500} | ${'{"success":false}'}                                    | ${'Erro ao exportar CSV'}
+    ${'a proxy\'s page'}    | ${502} | ${'<html>Bad Gateway</html>'}                             | ${'Erro HTTP 502'}
+  `('fails with $case', ({ status, body, message }) => {
+    expect(() => parseExportResponse(status, body)).toThrow(message);
   });
 });

@@ -7,12 +7,12 @@
  */
 import { decodeJsonObject, memberReader, messageOr, plainWording, type Json } from '@/core/answers';
 import { AppException } from '@/core/errors';
-import { encodeQuery, JSON_HEADERS, send, type HttpRequest } from '@/core/http';
+import { httpError, JSON_HEADERS, send, type HttpRequest } from '@/core/http';
 import type { YearMonth } from '@/core/months';
 import { signedInUserId } from '@/core/session';
-import { download } from '@/core/transfer';
 
 export const REPORT_TIMEOUT_MS = 15_000;
+export const EXPORT_TIMEOUT_MS = 30_000;
 
 /** What was paid (received, for income: "Realizado"), what is still pending ("Previsto"), and both. */
 export type Split = { paid: number; pending: number; total: number };
@@ -102,9 +102,13 @@ export function buildDeleteBudgetRequest(userId: number, workspaceId: number | u
   return { method: 'DELETE', path: '/api/budgets', query, timeoutMs: REPORT_TIMEOUT_MS };
 }
 
-/** The export's path with its query: the transfer takes a path only. */
-export function exportPath(userId: number, workspaceId: number | undefined, period: ReportPeriod): string {
-  return '/api/export.csv' + encodeQuery(workspaceQuery(userId, workspaceId, period));
+/**
+ * The export of a month or a year. It goes through the API's own request helper rather
+ * than the updater's transfers (core/transfer.ts): the web build would otherwise share those
+ * with the shell and load them before the sign-in form.
+ */
+export function buildExportRequest(userId: number, workspaceId: number | undefined, period: ReportPeriod): HttpRequest {
+  return { method: 'GET', path: '/api/export.csv', query: workspaceQuery(userId, workspaceId, period), timeoutMs: EXPORT_TIMEOUT_MS };
 }
 
 /** The file's name, as the server names it: transacoes-2025-03.csv, transacoes-2025.csv. */
@@ -194,6 +198,24 @@ export function parseDeleteBudgetResponse(status: number, body: string): void {
   successful(status, body, 'Erro ao remover orçamento');
 }
 
+const BOM = '\uFEFF';
+
+/**
+ * The file's text on 200. Reading the body as text drops its byte-order mark, which
+ * spreadsheet programs need to read the accents as UTF-8: it is put back. A refusal fails with
+ * the server's message; one that is not JSON with the status.
+ */
+export function parseExportResponse(status: number, body: string): string {
+  if (status === 200) return body.startsWith(BOM) ? body : BOM + body;
+  let json: Json;
+  try {
+    json = decodeJsonObject(body);
+  } catch {
+    throw httpError(status);
+  }
+  throw new AppException(messageOr(json, 'Erro ao exportar CSV'));
+}
+
 // ------------------------------------------------------------------ typed calls (the session's user)
 
 export async function fetchMonthReport(workspaceId: number | undefined, month: YearMonth): Promise<MonthReport> {
@@ -221,10 +243,8 @@ export async function removeBudget(workspaceId: number | undefined, category: st
   parseDeleteBudgetResponse(response.status, response.body);
 }
 
-/**
- * The CSV of the period written to `file` (its directory must exist), as the server sent
- * it: the byte-order mark and the separators are the server's.
- */
-export async function downloadCsv(workspaceId: number | undefined, period: ReportPeriod, file: string): Promise<void> {
-  await download(exportPath(signedInUserId(), workspaceId, period), file, { connectTimeoutMs: REPORT_TIMEOUT_MS, receiveTimeoutMs: REPORT_TIMEOUT_MS });
+/** The CSV of the period as the server wrote it (`;`, decimal commas), byte-order mark first. */
+export async function fetchCsv(workspaceId: number | undefined, period: ReportPeriod): Promise<string> {
+  const response = await send(buildExportRequest(signedInUserId(), workspaceId, period));
+  return parseExportResponse(response.status, response.body);
 }

@@ -1,22 +1,19 @@
 /**
- * "Exportar CSV": the server's file of a month or a year, fetched with the session into the
- * app's temporary files and handed to the person: the share sheet on the phone, a download
- * in the browser (platform/fileShare). One export at a time; the file keeps the server's
- * bytes (byte-order mark, `;`, decimal commas).
+ * "Exportar CSV": the server's file of a month or a year, fetched with the session and
+ * handed to the person: the share sheet on the phone, a download in the browser
+ * (platform/fileShare). One export at a time.
  */
 import { useCallback, useRef, useState } from 'react';
 
 import { errorText } from '@/core/errors';
 import { useScreenContext } from '@/core/useScreenContext';
 import { fileShare } from '@/platform/fileShare';
-import { fileSystem } from '@/platform/fileSystem';
 import { showResultSnackBar } from '@/ui/resultSnackBar';
 
-import { downloadCsv, exportFileName, type ReportPeriod } from './api';
+import { exportFileName, fetchCsv, type ReportPeriod } from './api';
 
 export const CSV_MIME_TYPE = 'text/csv';
 const CSV_UTI = 'public.comma-separated-values-text';
-export const EXPORT_DIRECTORY = 'exports';
 
 export function useCsvExport(workspaceId: number | undefined) {
   const screen = useScreenContext();
@@ -29,12 +26,9 @@ export function useCsvExport(workspaceId: number | undefined) {
       busy.current = true;
       setExporting(true);
       try {
-        const directory = (await fileSystem.temporaryDirectory()) + '/' + EXPORT_DIRECTORY;
-        await fileSystem.makeDirectory(directory);
-        const file = directory + '/' + exportFileName(period);
-        await downloadCsv(workspaceId, period, file);
+        const text = await fetchCsv(workspaceId, period);
         if (!screen.isMounted()) return;
-        await fileShare.share(file, { mimeType: CSV_MIME_TYPE, uti: CSV_UTI, dialogTitle: 'Exportar CSV' });
+        await fileShare.shareText(exportFileName(period), text, { mimeType: CSV_MIME_TYPE, uti: CSV_UTI, dialogTitle: 'Exportar CSV' });
       } catch (error) {
         if (screen.isMounted()) showResultSnackBar('Erro ao exportar CSV: ' + errorText(error), true);
       } finally {

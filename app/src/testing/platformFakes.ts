@@ -58,6 +58,6 @@ registerFakeReset(() => {
   packageInstaller.reset();
 });
 
-/** The export's share sheet; the exported file itself is in `updateFakes.fileSystem`. */
-export const shareFakes = { fileShare, fileSystem };
+/** The share sheet the export hands its file to. */
+export const shareFakes = { fileShare };
 registerFakeReset(() => fileShare.reset());

@@ -1,20 +1,12 @@
-import { webFiles } from '@/platform/fileSystem/webFiles';
-
 import type { FileShare } from './types';
 
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The browser saves the file as a download under its own name. */
+/** The browser saves the file as a download under its name. */
 export const fileShare: FileShare = {
-  async share(path, { mimeType }) {
-    const file = webFiles.readFile(path);
-    if (!file) throw new Error('Arquivo não encontrado: ' + path);
-    const url = URL.createObjectURL(file.type === mimeType ? file : new Blob([file], { type: mimeType }));
+  async shareText(fileName, text, { mimeType }) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType + ';charset=utf-8' }));
     const link = document.createElement('a');
     link.href = url;
-    link.download = fileName(path);
+    link.download = fileName;
     link.rel = 'noopener';
     document.body.appendChild(link);
     link.click();

@@ -1,27 +1,25 @@
-import { fileSystem as memoryFiles } from '@/platform/fileSystem/memory';
-
 import type { FileShare, ShareOptions } from './types';
 
 /**
- * The share sheet for tests: records each file handed over, with its content as it was at
- * that moment (read from the in-memory files), and can be told to fail the next call.
+ * The share sheet for tests: records each file handed over, with its bytes as the browser
+ * would write them (a UTF-8 Blob), and can be told to fail the next call.
  */
 export function createMemoryFileShare() {
-  const shared: Array<{ path: string; options: ShareOptions; content: Blob | undefined }> = [];
+  const shared: Array<{ fileName: string; text: string; options: ShareOptions; content: Blob }> = [];
   const failures: unknown[] = [];
 
   const fileShare: FileShare = {
-    async share(path, options) {
+    async shareText(fileName, text, options) {
       const failure = failures.shift();
       if (failure !== undefined) throw failure;
-      shared.push({ path, options, content: memoryFiles.readFile(path) });
+      shared.push({ fileName, text, options, content: new Blob([text], { type: options.mimeType }) });
     },
   };
 
   return {
     ...fileShare,
     shared,
-    /** The next `share` throws `error`. */
+    /** The next `shareText` throws `error`. */
     failNext(error: unknown) {
       failures.push(error);
     },

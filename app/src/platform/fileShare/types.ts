@@ -1,6 +1,7 @@
 /**
- * Handing one of the app's files to the person: the system's share sheet on the phone (to
- * save it, mail it, open it in a spreadsheet), a download in the browser.
+ * Handing a text file the app made to the person: the system's share sheet on the phone (to
+ * save it, mail it, open it in a spreadsheet), a download in the browser. The text is written
+ * as UTF-8, exactly as given.
  */
 export type ShareOptions = {
   /** The file's MIME type, which the receiving apps are chosen by. */
@@ -13,8 +14,9 @@ export type ShareOptions = {
 
 export type FileShare = {
   /**
-   * Offers the file at `path` (the platform's own form, as fileSystem and download write it).
-   * Resolves once the system took it; fails when the platform cannot share files at all.
+   * Writes `text` to a file named `fileName` among the app's temporary files (replacing one
+   * of that name) and offers it. Resolves once the system took it; fails when the file
+   * cannot be written or the platform cannot share files.
    */
-  share(path: string, options: ShareOptions): Promise<void>;
+  shareText(fileName: string, text: string, options: ShareOptions): Promise<void>;
 };
