@@ -369,17 +369,8 @@ const TONE_COLORS = { ok: colors.accent, warning: colors.pending, over: colors.e
 function BudgetRow({ budget, onPress }: { budget: Budget; onPress?: () => void }) {
   const progress = budgetProgress(budget);
   const toneColor = TONE_COLORS[progress.tone];
-  return (
-    <Pressable
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessible
-      accessibilityLabel={budgetAccessibilityLabel(budget)}
-      accessibilityHint={onPress ? 'Edita este orçamento' : undefined}
-      disabled={!onPress}
-      onPress={onPress}
-      style={({ pressed }) => [styles.budget, pressed && styles.pressed]}
-      testID={'budget-' + budget.category}
-    >
+  const body = (
+    <>
       <View style={styles.barTop}>
         <View style={[styles.dot, { backgroundColor: sliceColor(budget.color) }]} />
         <Text style={styles.barName} numberOfLines={1}>
@@ -394,6 +385,26 @@ function BudgetRow({ budget, onPress }: { budget: Budget; onPress?: () => void }
         <Text style={[styles.budgetStatus, progress.isOver && styles.over]}>{progress.statusText}</Text>
         <Text style={styles.budgetKind}>{budget.everyMonth ? 'Todo mês' : 'Só este mês'}</Text>
       </View>
+    </>
+  );
+  const label = budgetAccessibilityLabel(budget);
+  // Members read the budget; only the owner's row is a button.
+  if (!onPress) {
+    return (
+      <View style={styles.budget} accessible accessibilityLabel={label}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint="Edita este orçamento"
+      onPress={onPress}
+      style={({ pressed }) => [styles.budget, pressed && styles.pressed]}
+    >
+      {body}
     </Pressable>
   );
 }

@@ -87,7 +87,6 @@ export function useReportsPageState(workspaceId: number | undefined, today: () =
   return {
     ...values,
     workspaceId,
-    month: values.month,
     monthState: monthView.state,
     yearState: yearView.state,
     stepBack: useCallback(() => step(-1), [step]),
