@@ -28,7 +28,7 @@ const HTTP_CLIENT = {
  * screens and the start-up) is the only room that imports every feature. Tests and test
  * helpers may reach across to build what they check.
  */
-const FEATURES = ['auth', 'shell', 'workspaces', 'transactions', 'cards', 'editor', 'imports', 'update'];
+const FEATURES = ['auth', 'shell', 'workspaces', 'transactions', 'cards', 'editor', 'imports', 'update', 'reports'];
 const MAY_IMPORT = {
   platform: [],
   ui: ['core', 'platform'],
@@ -39,8 +39,9 @@ const MAY_IMPORT = {
   imports: ['core', 'ui', 'platform', 'transactions', 'cards', 'editor', 'workspaces'],
   workspaces: ['core', 'ui', 'platform'],
   update: ['core', 'ui', 'platform'],
+  reports: ['core', 'ui', 'platform'],
   auth: ['core', 'ui', 'platform'],
-  shell: ['core', 'ui', 'platform', 'auth', 'transactions', 'cards', 'editor', 'workspaces', 'imports', 'update'],
+  shell: ['core', 'ui', 'platform', 'auth', 'transactions', 'cards', 'editor', 'workspaces', 'imports', 'update', 'reports'],
 };
 const WHY = {
   platform: 'platform/ stands below everything: a device service takes what it needs as arguments.',

@@ -14,6 +14,7 @@ jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSyst
 jest.mock('@/platform/installPermission', () => jest.requireActual('@/platform/installPermission/memory'));
 jest.mock('@/platform/packageInstaller', () => jest.requireActual('@/platform/packageInstaller/memory'));
 jest.mock('@/platform/filePicker', () => jest.requireActual('@/platform/filePicker/memory'));
+jest.mock('@/platform/fileShare', () => jest.requireActual('@/platform/fileShare/memory'));
 
 // The back key is Android's: its BackHandler keeps the handler stack that the system's key
 // runs through, newest first, and leaves the app when none takes it (testing/backKey.ts).

@@ -4,7 +4,7 @@
  * earlier through `preloadScreens` once the sign-in form is up:
  * the first bundle, and so the time until the sign-in form shows, carries none of them.
  */
-import { loadedWhenShown } from './loadedWhenShown';
+import { loadedWhenShown } from '@/ui/loadedWhenShown';
 
 export const WorkspaceSelectorPage = loadedWhenShown(async () => (await import('@/workspaces/WorkspaceSelectorPage')).WorkspaceSelectorPage);
 export const HomeShell = loadedWhenShown(async () => (await import('./HomeShell')).HomeShell);

@@ -33,7 +33,7 @@ describe('the statements tab', () => {
   it('stands between "Transações" and "Ajustes", and the settings icon still opens the settings tab', async () => {
     await renderApp('HomeShell', { workspaceId: session.workspaceId, workspaceName: 'Casa' });
     const tabs = (await screen.findAllByRole('tab')).map((tab) => tab.props.accessibilityLabel);
-    expect(tabs).toEqual(['Transações', 'Faturas', 'Ajustes']);
+    expect(tabs).toEqual(['Transações', 'Faturas', 'Relatórios', 'Ajustes']);
     await fireEvent.press(screen.getByRole('button', { name: 'Ajustes' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Ajustes' }).props.accessibilityState?.selected).toBe(true));
   });

@@ -9,6 +9,7 @@ import { JSON_HEADERS, type HttpRequest } from '@/core/http';
 import { formatBalance } from '@/ui/money';
 import { INVALID_AMOUNT, parseAmount } from '@/ui/amount';
 
+import { readBudgetAlert, type BudgetAlert } from './budgetAlert';
 import { formatIsoDate, lastDayOfMonthIso } from './calendarDays';
 import { editorColors } from './editorColors';
 import type { PaymentMethod } from './paymentMethods';
@@ -368,7 +369,7 @@ export function planSave(form: EditorForm, context: EditorContext): SavePlan {
   };
 }
 
-export type SaveOutcome = { saved: true } | { saved: false; message: string };
+export type SaveOutcome = { saved: true; budgetAlert?: BudgetAlert } | { saved: false; message: string };
 
 /**
  * The server's answer to a save. The body is decoded before the status is looked at, so a
@@ -376,6 +377,9 @@ export type SaveOutcome = { saved: true } | { saved: false; message: string };
  */
 export function interpretSaveResponse(status: number, body: string): SaveOutcome {
   const json = decodeJsonObject(body);
-  if ((status === 200 || status === 201) && json.success === true) return { saved: true };
+  if ((status === 200 || status === 201) && json.success === true) {
+    const budgetAlert = readBudgetAlert(json);
+    return budgetAlert ? { saved: true, budgetAlert } : { saved: true };
+  }
   return { saved: false, message: messageOr(json, 'Erro ao salvar transação.') };
 }

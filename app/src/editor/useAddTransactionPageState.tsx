@@ -26,6 +26,7 @@ import { preferences } from '@/platform/preferences';
 import { showDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 
+import { budgetAlertText } from './budgetAlert';
 import { localDay } from './calendarDays';
 import { AddCreditCardDialog } from '@/cards/AddCreditCardDialog';
 import { createCard as sendCreateCard, deleteCard, fetchEditorCards } from '@/cards/api';
@@ -308,6 +309,14 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
       if (outcome.saved) {
         if (!screen.isMounted()) return;
         showSnackBar({ message: 'Transação salva com sucesso!', backgroundColor: editorColors.success });
+        if (outcome.budgetAlert) {
+          const isOver = outcome.budgetAlert.threshold === 100;
+          showSnackBar({
+            message: budgetAlertText(outcome.budgetAlert),
+            backgroundColor: isOver ? editorColors.danger : editorColors.pending,
+            icon: 'warning',
+          });
+        }
         financeRefreshTick.increment();
         resolveResult(resultKey, true);
         mayLeave.current = true;

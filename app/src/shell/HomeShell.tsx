@@ -1,7 +1,8 @@
 /**
  * The main screen once a workspace is chosen: the title bar with the active workspace,
- * the transactions, statements and settings tabs (kept alive once shown), the add button
- * and the bottom bar. It owns `applyWorkspaceChange`, the only way the shown workspace is
+ * the transactions, statements, reports and settings tabs (kept alive once shown), the add
+ * button and the bottom bar. On the web the reports tab's code is fetched when it is first
+ * shown (reportsTab.web.ts). It owns `applyWorkspaceChange`, the only way the shown workspace is
  * switched.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -25,6 +26,7 @@ import { offerUnsavedTransaction } from '@/editor/editorDialogs';
 import type { TransactionDraft } from '@/editor/unsavedWork';
 import { biometrics } from '@/platform/biometrics';
 import { secureStore } from '@/platform/secureStore';
+import type { CategoryFocus } from '@/transactions/filters';
 import { TransactionsPage } from '@/transactions/TransactionsPage';
 import { showDialog } from '@/ui/dialogs';
 import { ScreenBackground } from '@/ui/ScreenBackground';
@@ -33,14 +35,16 @@ import { AppUpdater } from '@/update/AppUpdater';
 
 import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, type ShellTitle } from './activeWorkspace';
 import { fetchActiveWorkspace } from './api';
+import { ReportsPage } from './reportsTab';
 import { SettingsPlaceholderPage } from './SettingsPage';
 import { BOTTOM_BAR_HEIGHT } from './sheetLayout';
 
-export type TabIndex = 0 | 1 | 2;
+export type TabIndex = 0 | 1 | 2 | 3;
 
 const TRANSACTIONS_TAB = 0;
 const STATEMENTS_TAB = 1;
-const SETTINGS_TAB = 2;
+const REPORTS_TAB = 2;
+const SETTINGS_TAB = 3;
 
 export function HomeShell() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -53,10 +57,14 @@ export function HomeShell() {
   const [tabIndex, setTabIndexState] = useState<TabIndex>(TRANSACTIONS_TAB);
   // The statements tab fetches its cards only once it is first shown, then stays alive.
   const [hasShownStatements, setShownStatements] = useState(false);
+  const [hasShownReports, setShownReports] = useState(false);
   const setTabIndex = useCallback((index: TabIndex) => {
     setTabIndexState(index);
     if (index === STATEMENTS_TAB) setShownStatements(true);
+    if (index === REPORTS_TAB) setShownReports(true);
   }, []);
+  // A category the reports asked the list to show.
+  const [listFocus, setListFocus] = useState<CategoryFocus | undefined>();
   const [title, setTitle] = useState<ShellTitle>(() => initialTitle(workspaceId, workspaceName));
   const appVersion = useInstalledVersion();
   // The workspace id as of now, for answers that arrive later than the last render.
@@ -144,11 +152,19 @@ export function HomeShell() {
     (id: number) => {
       setTabIndex(TRANSACTIONS_TAB);
       currentIdRef.current = id;
-      setTitle((current) => ({ ...current, currentWorkspaceId: id }));
+      setTitle((current) => ({ ...current, currentWorkspaceId: id, isOwner: undefined }));
       void loadActiveWorkspaceName();
       financeRefreshTick.increment();
     },
     [loadActiveWorkspaceName, setTabIndex],
+  );
+
+  const openCategory = useCallback(
+    (category: string, month: { year: number; month: number }) => {
+      setListFocus((current) => ({ ...month, category, request: (current?.request ?? 0) + 1 }));
+      setTabIndex(TRANSACTIONS_TAB);
+    },
+    [setTabIndex],
   );
 
   /** A new transaction in the shown workspace, or a kept form where it was typed. */
@@ -192,11 +208,16 @@ export function HomeShell() {
 
       <View style={styles.body}>
         <View style={tabStyle(TRANSACTIONS_TAB)} accessibilityElementsHidden={tabIndex !== TRANSACTIONS_TAB}>
-          <TransactionsPage workspaceId={title.currentWorkspaceId} />
+          <TransactionsPage workspaceId={title.currentWorkspaceId} focus={listFocus} />
         </View>
         {hasShownStatements ? (
           <View style={tabStyle(STATEMENTS_TAB)} accessibilityElementsHidden={tabIndex !== STATEMENTS_TAB}>
             <StatementsPage workspaceId={title.currentWorkspaceId} />
+          </View>
+        ) : null}
+        {hasShownReports ? (
+          <View style={tabStyle(REPORTS_TAB)} accessibilityElementsHidden={tabIndex !== REPORTS_TAB}>
+            <ReportsPage workspaceId={title.currentWorkspaceId} isOwner={title.isOwner === true} onOpenCategory={openCategory} />
           </View>
         ) : null}
         <View style={tabStyle(SETTINGS_TAB)} accessibilityElementsHidden={tabIndex !== SETTINGS_TAB}>
@@ -220,6 +241,7 @@ export function HomeShell() {
       <View style={styles.bottomBar} accessibilityRole="tablist">
         <TabItem label="Transações" icon="list" {...tabItemState(TRANSACTIONS_TAB)} />
         <TabItem label="Faturas" icon="credit-card" {...tabItemState(STATEMENTS_TAB)} />
+        <TabItem label="Relatórios" icon="chart" {...tabItemState(REPORTS_TAB)} />
         <TabItem label="Ajustes" icon="settings" {...tabItemState(SETTINGS_TAB)} />
       </View>
     </SafeAreaView>
@@ -230,6 +252,7 @@ export function HomeShell() {
 const TAB_ICONS = {
   list: { active: 'view-list', idle: 'view-list-outline' },
   'credit-card': { active: 'credit-card', idle: 'credit-card-outline' },
+  chart: { active: 'chart-pie', idle: 'chart-pie-outline' },
   settings: { active: 'cog', idle: 'cog-outline' },
 } as const satisfies Record<string, { active: CommunityIconName; idle: CommunityIconName }>;
 

@@ -54,11 +54,11 @@ describe("the home shell's reading of the active workspace", () => {
 
 describe('applying an answer to the title', () => {
   it.each([
-    { current: 3, id: 3, isOwner: false, ownerName: 'Ana', expected: { currentWorkspaceId: 3, currentWorkspaceName: 'Casa', ownerName: 'Ana' } },
-    { current: 3, id: 3, isOwner: true, ownerName: 'Ana', expected: { currentWorkspaceId: 3, currentWorkspaceName: 'Casa', ownerName: undefined } },
+    { current: 3, id: 3, isOwner: false, ownerName: 'Ana', expected: { currentWorkspaceId: 3, currentWorkspaceName: 'Casa', ownerName: 'Ana', isOwner: false } },
+    { current: 3, id: 3, isOwner: true, ownerName: 'Ana', expected: { currentWorkspaceId: 3, currentWorkspaceName: 'Casa', ownerName: undefined, isOwner: true } },
     { current: 3, id: 4, isOwner: false, ownerName: 'Ana', expected: undefined },
-    { current: undefined, id: 4, isOwner: true, ownerName: undefined, expected: { currentWorkspaceId: 4, currentWorkspaceName: 'Casa', ownerName: undefined } },
-    { current: 3, id: undefined, isOwner: false, ownerName: undefined, expected: { currentWorkspaceId: 3, currentWorkspaceName: 'Casa', ownerName: undefined } },
+    { current: undefined, id: 4, isOwner: true, ownerName: undefined, expected: { currentWorkspaceId: 4, currentWorkspaceName: 'Casa', ownerName: undefined, isOwner: true } },
+    { current: 3, id: undefined, isOwner: false, ownerName: undefined, expected: { currentWorkspaceId: 3, currentWorkspaceName: 'Casa', ownerName: undefined, isOwner: false } },
   ])('shown $current, answer $id (owner $isOwner, $ownerName)', ({ current, id, isOwner, ownerName, expected }) => {
     expect(applyActiveAnswer(current, { id, name: 'Casa', isOwner, ownerName })).toEqual(expected);
   });

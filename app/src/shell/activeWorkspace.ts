@@ -36,6 +36,8 @@ export type ShellTitle = {
   currentWorkspaceId?: number;
   currentWorkspaceName: string;
   ownerName?: string;
+  /** Whether the signed-in user owns the shown workspace; undefined until an answer said. */
+  isOwner?: boolean;
 };
 
 /** The initial title: the given name unless empty or absent. */
@@ -57,5 +59,6 @@ export function applyActiveAnswer(currentWorkspaceId: number | undefined, answer
     currentWorkspaceId: answer.id ?? currentWorkspaceId,
     currentWorkspaceName: answer.name,
     ownerName: !answer.isOwner && answer.ownerName !== undefined ? answer.ownerName : undefined,
+    isOwner: answer.isOwner,
   };
 }

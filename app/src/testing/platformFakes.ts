@@ -11,6 +11,7 @@ import { datePicker } from '@/platform/datePicker/memory';
 import { deepLinks } from '@/platform/deepLinks/memory';
 import { downloader } from '@/platform/download/memory';
 import { filePicker } from '@/platform/filePicker/memory';
+import { fileShare } from '@/platform/fileShare/memory';
 import { fileSystem } from '@/platform/fileSystem/memory';
 import { haptics } from '@/platform/haptics/memory';
 import { installPermission } from '@/platform/installPermission/memory';
@@ -61,3 +62,7 @@ registerFakeReset(() => {
   installPermission.reset();
   packageInstaller.reset();
 });
+
+/** The share sheet the export hands its file to. */
+export const shareFakes = { fileShare };
+registerFakeReset(() => fileShare.reset());

@@ -18,12 +18,13 @@ import { UltraCleanHeader } from './UltraCleanHeader';
 import { UltraFiltersPanel } from './UltraFiltersPanel';
 import { UltraFinancialSummary } from './UltraFinancialSummary';
 import { UltraTransactionsList } from './UltraTransactionsList';
+import type { CategoryFocus } from './filters';
 import { useTransactionsPageState, type TransactionsPageState } from './useTransactionsPageState';
 
-export type TransactionsPageProps = { workspaceId?: number };
+export type TransactionsPageProps = { workspaceId?: number; focus?: CategoryFocus };
 
 export function TransactionsPage(props: TransactionsPageProps) {
-  const state = useTransactionsPageState(props.workspaceId);
+  const state = useTransactionsPageState(props.workspaceId, undefined, props.focus);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShowingData = props.workspaceId !== undefined && (state.future.status === 'done' || state.future.status === 'refreshing');
   const { entranceRun, restartListAnimation } = state;

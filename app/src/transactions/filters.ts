@@ -18,6 +18,12 @@ export type Filters = {
   searchText: string;
 };
 
+/**
+ * A month and a category the list is asked to show from outside (the reports): the month's
+ * expenses of that category. `request` moves with each ask, so the same one twice shows twice.
+ */
+export type CategoryFocus = { year: number; month: number; category: string; request: number };
+
 export const NO_FILTERS: Filters = { typeFilter: 'all', statusFilter: 'all', categoryFilter: 'all', searchText: '' };
 
 /** The items left by the status and category filters, in their order; the input is not changed. */

@@ -34,7 +34,7 @@ import { showDialog } from '@/ui/dialogs';
 
 import { fetchTransactions, sendDelete, sendSetPaid, type MonthRequest } from './api';
 import { buildDeleteDialog } from './DeleteDialog';
-import { NO_FILTERS, hasActiveFilters, type StatusFilter, type TypeFilter } from './filters';
+import { NO_FILTERS, hasActiveFilters, type CategoryFocus, type StatusFilter, type TypeFilter } from './filters';
 import { LIST_ENTRANCE_MS } from './formatting';
 import { showResultSnackBar } from '@/ui/resultSnackBar';
 import { TransactionGoneException, deletionFor, withPaid, type DeleteAnswer } from './txActions';
@@ -87,7 +87,11 @@ export class TextController {
 export const FILTER_PANEL_MS = 300;
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
-export function useTransactionsPageState(workspaceId: number | undefined, today: () => Date = () => new Date()) {
+export function useTransactionsPageState(
+  workspaceId: number | undefined,
+  today: () => Date = () => new Date(),
+  focus?: CategoryFocus,
+) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
 
   const [values, setValues] = useState<PageValues>(() => {
@@ -179,6 +183,24 @@ export function useTransactionsPageState(workspaceId: number | undefined, today:
     live.current.workspaceId = workspaceId;
     if (isShown()) startFetch({ items: [] });
   }, [isShown, workspaceId, startFetch]);
+
+  // Asked to show a category: that month's expenses of it, every other filter cleared.
+  const focusRequest = focus?.request;
+  const focusRef = useRef(focus);
+  focusRef.current = focus;
+  useEffect(() => {
+    const asked = focusRef.current;
+    if (focusRequest === undefined || asked === undefined) return;
+    searchController.text = '';
+    startFetch({
+      year: asked.year,
+      month: asked.month,
+      typeFilter: 'expense',
+      statusFilter: 'all',
+      categoryFilter: asked.category,
+      items: [],
+    });
+  }, [focusRequest, searchController, startFetch]);
 
   const prevMonth = useCallback(() => {
     startFetch({ ...stepBack(live.current.values), items: [] });
