@@ -13,6 +13,8 @@ jest.mock('@/platform/download', () => jest.requireActual('@/platform/download/m
 jest.mock('@/platform/fileSystem', () => jest.requireActual('@/platform/fileSystem/memory'));
 jest.mock('@/platform/installPermission', () => jest.requireActual('@/platform/installPermission/memory'));
 jest.mock('@/platform/packageInstaller', () => jest.requireActual('@/platform/packageInstaller/memory'));
+jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard/memory'));
+jest.mock('@/platform/shareSheet', () => jest.requireActual('@/platform/shareSheet/memory'));
 
 // The back key is Android's: its BackHandler keeps the handler stack that the system's key
 // runs through, newest first, and leaves the app when none takes it (testing/backKey.ts).

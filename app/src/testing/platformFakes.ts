@@ -7,6 +7,7 @@ import { resetServerChoiceForTests } from '@/core/serverChoice';
 import { resetSessionRestoreForTests } from '@/core/session';
 import { endSession } from '@/core/session';
 import { biometrics } from '@/platform/biometrics/memory';
+import { clipboard } from '@/platform/clipboard/memory';
 import { datePicker } from '@/platform/datePicker/memory';
 import { deepLinks } from '@/platform/deepLinks/memory';
 import { downloader } from '@/platform/download/memory';
@@ -18,6 +19,7 @@ import { packageInfo } from '@/platform/packageInfo/memory';
 import { packageInstaller } from '@/platform/packageInstaller/memory';
 import { preferences } from '@/platform/preferences/memory';
 import { secureStore } from '@/platform/secureStore/memory';
+import { shareSheet } from '@/platform/shareSheet/memory';
 
 export const fakes = { biometrics, deepLinks, haptics, leaveApp, packageInfo, preferences, secureStore };
 
@@ -55,4 +57,11 @@ registerFakeReset(() => {
   fileSystem.reset();
   installPermission.reset();
   packageInstaller.reset();
+});
+
+/** The services the invitation dialog hands its link to. */
+export const sharingFakes = { clipboard, shareSheet };
+registerFakeReset(() => {
+  clipboard.reset();
+  shareSheet.reset();
 });
