@@ -4,3 +4,4 @@
  * them, is left out of the build (tsconfig.build.json), so dist/ carries no test code.
  */
 export * from '../test/support/testServer';
+export * from '../test/support/testMailbox';
