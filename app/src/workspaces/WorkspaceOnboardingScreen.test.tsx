@@ -284,9 +284,10 @@ describe('joining through the reference server', () => {
 
   it('lets an address invited before it had an account sign in once registered, and join', async () => {
     const { args, address } = await invitation();
+    // The account comes after the invitation: the link names no user.
+    const bia = await registerUser(apiUrl(), 'Bia', { email: address });
     await renderApp('/workspace/onboarding', args);
     expect(await screen.findByText('Entre para aceitar o convite de Olga para Família.')).toBeTruthy();
-    const bia = await registerUser(apiUrl(), 'Bia', { email: address });
     await signIn(bia);
     await fireEvent.press(await screen.findByRole('button', { name: 'Concluir' }, { timeout: 5000 }));
     expect(await screen.findByText('por Olga')).toBeTruthy();
