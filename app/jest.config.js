@@ -11,7 +11,7 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     // The reference server's test helpers live beside its tests, outside its build.
-    '^@server/testing$': '<rootDir>/../server/test/support/testServer',
+    '^@server/testing$': '<rootDir>/../server/test/support/index',
     '^@server/(.*)$': '<rootDir>/../server/src/$1',
   },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],

@@ -15,6 +15,8 @@ jest.mock('@/platform/installPermission', () => jest.requireActual('@/platform/i
 jest.mock('@/platform/packageInstaller', () => jest.requireActual('@/platform/packageInstaller/memory'));
 jest.mock('@/platform/filePicker', () => jest.requireActual('@/platform/filePicker/memory'));
 jest.mock('@/platform/fileShare', () => jest.requireActual('@/platform/fileShare/memory'));
+jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard/memory'));
+jest.mock('@/platform/shareSheet', () => jest.requireActual('@/platform/shareSheet/memory'));
 
 // The back key is Android's: its BackHandler keeps the handler stack that the system's key
 // runs through, newest first, and leaves the app when none takes it (testing/backKey.ts).

@@ -50,8 +50,8 @@ describe('an invitation link opened in the browser', () => {
     });
     await stack.openApp(page, webPath);
 
-    // Nobody is signed in here: the login screen comes first, and says why.
-    await page.getByText('Entre com a conta convidada para aceitar o convite.').waitFor();
+    // Nobody is signed in here: the login screen comes first, and says whose invitation waits.
+    await page.getByText('Entre para aceitar o convite de Ana Dona para Casa da Praia & Cia.').waitFor();
     await button(page, 'Entrar').waitFor();
     // The address goes back to the app's root, so a reload does not open the invitation again.
     expect(new URL(page.url()).pathname).toBe('/');

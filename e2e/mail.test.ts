@@ -48,7 +48,7 @@ describe('an invitation sent by e-mail', () => {
     // A browser of the invited person's own: the link leads through the login to the onboarding.
     const guestPage = await stack.newPage();
     await guestPage.goto(webLink);
-    await guestPage.getByText('Entre com a conta convidada para aceitar o convite.').waitFor();
+    await guestPage.getByText('Entre para aceitar o convite de Ana Dona para Casa.').waitFor();
     await signIn(guestPage, guest.email, guest.password);
     await guestPage.getByText('Compartilhar workspace').waitFor();
     await button(guestPage, 'Concluir').click();

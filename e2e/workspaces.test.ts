@@ -81,7 +81,9 @@ describe('workspaces, the home shell and settings', () => {
     await page.getByText('Workspace: Casa').waitFor();
     await field(page, 'Email').fill(guest.email);
     await button(page, 'Enviar Convite').click();
-    await page.getByText('Convite enviado!').waitFor();
+    // This server sends no e-mail: the dialog hands over the link instead (invitations.test.ts).
+    await page.getByText('Convite criado. Envie este link para a pessoa convidada:').waitFor();
+    await button(page, 'Fechar').click();
     await page.getByText('Compartilhar Workspace', { exact: true }).waitFor({ state: 'detached' });
     const invitation = (await stack.outbox()).find((message) => message.recipient_email === guest.email);
     expect(invitation?.web_path).toMatch(/^\/workspace\/onboarding\?/);

@@ -121,6 +121,17 @@ const endpoints: Endpoint[] = [
     owner: 403,
   },
   {
+    name: 'decline an invitation to the member',
+    call: (i) => ({
+      method: 'POST',
+      path: `/api/workspaces/${i.invitedWorkspace}/decline_invitation`,
+      body: { user_id: i.user, invite_token: i.inviteToken },
+    }),
+    stranger: 403,
+    member: 200,
+    owner: 403,
+  },
+  {
     name: 'list a month',
     call: (i) => ({ method: 'GET', path: '/api/transactions', query: { user_id: i.user, year: 2025, month: 3, workspace_id: i.workspace } }),
     stranger: 403,
@@ -440,6 +451,42 @@ describe('access over HTTP', () => {
       if (caller !== 'member' && caller !== 'owner') expect(answer.text).not.toContain(MARKER);
     },
   );
+
+  describe('the public invitation preview', () => {
+    const isRecipient: Record<Caller, boolean | null> = {
+      'no token': null,
+      'forged token': null,
+      'expired token': null,
+      'revoked token': null,
+      'token of another user': false,
+      stranger: false,
+      member: true,
+      owner: false,
+    };
+
+    it('is declared public', () => {
+      const route = api().server.routes.find((r) => r.url === `${api().server.prefix}/api/invitations/preview`);
+      expect(route).toEqual(expect.objectContaining({ method: 'GET', isPublic: true }));
+    });
+
+    // Anyone holding the link may read it, with any token or none; it never says more than the
+    // names the invitation shows, nor does reading it change a row (no session is extended).
+    it.each(callers)('answers %s with the names alone and changes nothing', async (caller) => {
+      const arranged = await arrange();
+      const { token } = await credentials(caller, endpoints[0]);
+      const before = await dumpDatabase(api().server);
+      const answer = await api().get('/api/invitations/preview', { query: { invite: arranged.inviteToken }, token });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({
+        success: true,
+        workspace_name: `Outra ${MARKER} ${rowNumber}`,
+        inviter_name: 'Dona',
+        is_recipient: isRecipient[caller],
+      });
+      expect(answer.text).not.toMatch(/@|_id"|"id"/);
+      expect(await dumpDatabase(api().server)).toEqual(before);
+    });
+  });
 
   it('answers 401 on every route that is not public, those added later included', async () => {
     const guarded = api().server.routes.filter((route) => !route.isPublic);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { newToken as newForgedToken } from '../src/services/sessions';
 import { type Invitation } from './support/testServer';
 import { SHARE_ALL, useServer } from './http';
@@ -22,8 +25,6 @@ describe('POST /api/workspace/invite', () => {
     const answer = await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, ' Convidado@Example.com ') });
     expect([200, 201]).toContain(answer.status);
     expect(answer.json.success).toBe(true);
-    // The inviter is not handed the link: its token goes to the invited address only.
-    expect(answer.text).not.toContain('invite=');
 
     const invitation = await lastInvitationTo('convidado@example.com');
     expect(invitation).toMatchObject({ workspace_id: workspaceId, workspace_name: 'Casa & Cia', role: 'editor' });
@@ -205,5 +206,170 @@ describe('invitation links of a server with a public address', () => {
     const link = new URL(invitation.link);
     expect(link.searchParams.get('server')).toBe('https://financas.exemplo.com.br');
     expect(new URLSearchParams(invitation.web_path.split('?')[1]).has('server')).toBe(false);
+  });
+});
+
+describe('the link handed to the inviter of a server without e-mail', () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!DOCTYPE html><html></html>');
+  const plain = useServer();
+  const withWebApp = useServer({ webDirectory: webDir });
+  const withPublicAddress = useServer({ webDirectory: webDir, publicUrl: 'https://financas.exemplo.com.br/' });
+  afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  it.each([
+    {
+      case: 'the phone app link naming this server, without a web app',
+      server: plain,
+      link: (origin: string, query: string) => `bolsario://workspace/onboarding?${query}&server=${encodeURIComponent(origin)}`,
+    },
+    { case: 'the web page of the address it was reached at', server: withWebApp, link: (origin: string, query: string) => `${origin}/workspace/onboarding?${query}` },
+    { case: 'the web page on PUBLIC_URL', server: withPublicAddress, link: (_origin: string, query: string) => `https://financas.exemplo.com.br/workspace/onboarding?${query}` },
+  ])('is $case, with the token of the delivered link and no user id', async ({ server, link }) => {
+    const a = server.api();
+    const owner = await a.register('link-dona@example.com', 'Olga');
+    const workspaceId = await a.createWorkspace(owner, 'Família & Cia');
+    // The address has an account: the delivered link names it, the inviter's does not.
+    await a.register('link-convidada@example.com');
+    const answer = await a.post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, 'link-convidada@example.com') });
+    expect(answer.status).toBe(201);
+    const token = await a.inviteTokenFor('link-convidada@example.com');
+    const query = `workspace_id=${workspaceId}&workspace_name=Fam%C3%ADlia%20%26%20Cia&role=editor&invite=${token}`;
+    expect(answer.json.invite_link).toBe(link(a.server.baseUrl, query));
+    expect(answer.text).not.toContain('user_id');
+  });
+});
+
+describe('GET /api/invitations/preview', () => {
+  /** An invitation from Olga to Família for a registered address, and the token of its link. */
+  async function invitation(suffix: string) {
+    const owner = await api().register(`olga-${suffix}@example.com`, 'Olga');
+    const workspaceId = await api().createWorkspace(owner, 'Família');
+    const guest = await api().register(`bia-${suffix}@example.com`, 'Bia');
+    const other = await api().register(`caio-${suffix}@example.com`, 'Caio');
+    const token = await api().invite(owner, workspaceId, `bia-${suffix}@example.com`);
+    return { owner, workspaceId, guest, other, token };
+  }
+
+  const preview = (token: string, bearer: string | null) => api().get('/api/invitations/preview', { query: { invite: token }, token: bearer });
+
+  it.each([
+    { caller: 'nobody signed in', bearer: () => null, isRecipient: null },
+    { caller: 'a token the server does not know', bearer: () => newForgedToken(), isRecipient: null },
+    { caller: 'the invited account', bearer: (i: { guest: number }) => api().tokenOf(i.guest), isRecipient: true },
+    { caller: 'another account', bearer: (i: { other: number }) => api().tokenOf(i.other), isRecipient: false },
+    { caller: 'the owner', bearer: (i: { owner: number }) => api().tokenOf(i.owner), isRecipient: false },
+  ])('answers the names to $caller, is_recipient $isRecipient, and no address or id', async ({ bearer, isRecipient }) => {
+    const suffix = Math.random().toString(36).slice(2);
+    const made = await invitation(suffix);
+    const answer = await preview(made.token, bearer(made));
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ success: true, workspace_name: 'Família', inviter_name: 'Olga', is_recipient: isRecipient });
+    expect(answer.text).not.toContain('@');
+    // The preview reads the invitation and nothing more: it can still be completed.
+    expect((await api().completeOnboarding(made.guest, made.workspaceId, made.token)).status).toBe(200);
+  });
+
+  it('answers an address that had no account when it was invited', async () => {
+    const owner = await api().register('sem-conta-dona@example.com', 'Olga');
+    const workspaceId = await api().createWorkspace(owner, 'Família');
+    const token = await api().invite(owner, workspaceId, 'sem-conta@example.com');
+    const other = await api().register('outra-pessoa@example.com');
+    expect((await preview(token, api().tokenOf(other))).json.is_recipient).toBe(false);
+    const guest = await api().register('sem-conta@example.com');
+    expect((await preview(token, api().tokenOf(guest))).json.is_recipient).toBe(true);
+  });
+
+  it.each([
+    { case: 'an unknown token', spoil: async () => newForgedToken() },
+    {
+      case: 'a used invitation',
+      spoil: async (i: { guest: number; workspaceId: number; token: string }) => {
+        expect((await api().completeOnboarding(i.guest, i.workspaceId, i.token)).status).toBe(200);
+        return i.token;
+      },
+    },
+    {
+      case: 'a declined invitation',
+      spoil: async (i: { guest: number; workspaceId: number; token: string }) => {
+        expect((await decline(i.guest, i.workspaceId, i.token)).status).toBe(200);
+        return i.token;
+      },
+    },
+    {
+      case: 'a link replaced by a newer one',
+      spoil: async (i: { owner: number; workspaceId: number; token: string }, suffix: string) => {
+        await api().invite(i.owner, i.workspaceId, `bia-${suffix}@example.com`);
+        return i.token;
+      },
+    },
+  ])('says "Este convite não é mais válido." for $case, signed in or not', async ({ spoil }) => {
+    const suffix = Math.random().toString(36).slice(2);
+    const made = await invitation(suffix);
+    const token = await spoil(made, suffix);
+    for (const bearer of [null, api().tokenOf(made.guest)]) {
+      const answer = await preview(token, bearer);
+      expect(answer.status).toBe(410);
+      expect(answer.json).toEqual({ success: false, message: 'Este convite não é mais válido.' });
+    }
+  });
+
+  it('refuses a request without a token', async () => {
+    const answer = await api().get('/api/invitations/preview', { token: null });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ success: false, message: 'Convite inválido' });
+  });
+});
+
+function decline(userId: number, workspaceId: number, inviteToken: string | undefined, call: Parameters<ReturnType<typeof api>['post']>[1] = {}) {
+  return api().post(`/api/workspaces/${workspaceId}/decline_invitation`, { ...call, body: { user_id: userId, invite_token: inviteToken } });
+}
+
+describe('POST /api/workspaces/:id/decline_invitation', () => {
+  it('ends the invitation for the invited person only: no member, no link joins, the owner may invite anew', async () => {
+    const owner = await api().register('recusa-dona@example.com');
+    const workspaceId = await api().createWorkspace(owner, 'Família');
+    const guest = await api().register('recusa@example.com');
+    const own = await api().createWorkspace(guest, 'Minha');
+    const token = await api().invite(owner, workspaceId, 'recusa@example.com');
+
+    const answer = await decline(guest, workspaceId, token);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ success: true, message: 'Convite recusado' });
+    const pending = await api().server.db.selectFrom('invitations').select('status').where('recipient_email', '=', 'recusa@example.com').execute();
+    expect(pending).toEqual([{ status: 'declined' }]);
+    // Declining leaves the guest's own workspaces and active one as they were.
+    const listed = await api().get('/api/workspaces', { query: { user_id: guest } });
+    expect(listed.json.workspaces).toEqual([expect.objectContaining({ id: own, is_active: true })]);
+    expect((await api().completeOnboarding(guest, workspaceId, token)).json).toEqual({ success: false, message: 'Este convite não é mais válido.' });
+    expect((await decline(guest, workspaceId, token)).status).toBe(403);
+
+    // Not pending any more: sending again makes a new invitation (201), whose link joins.
+    const again = await api().post('/api/workspace/invite', { body: inviteBody(workspaceId, owner, 'recusa@example.com') });
+    expect(again.status).toBe(201);
+    expect((await api().completeOnboarding(guest, workspaceId, await api().inviteTokenFor('recusa@example.com'))).status).toBe(200);
+  });
+
+  it.each([
+    { case: 'another account with the link', who: 'intruder', token: 'own', status: 403, message: 'Este convite pertence a outra conta.' },
+    { case: 'the owner with the link', who: 'owner', token: 'own', status: 403, message: 'Este convite pertence a outra conta.' },
+    { case: 'the invited person without a token', who: 'guest', token: 'none', status: 403, message: 'Convite inválido. Abra o link do convite mais recente.' },
+    { case: 'the invited person with an unknown token', who: 'guest', token: 'forged', status: 403, message: 'Convite inválido. Abra o link do convite mais recente.' },
+    { case: 'the invited person with a replaced link', who: 'guest', token: 'replaced', status: 403, message: 'Este convite foi substituído por um mais recente. Abra o último link recebido.' },
+  ])('refuses $case and keeps the invitation pending', async ({ who, token, status, message }) => {
+    const suffix = Math.random().toString(36).slice(2);
+    const owner = await api().register(`r-o-${suffix}@example.com`);
+    const workspaceId = await api().createWorkspace(owner);
+    const guest = await api().register(`r-g-${suffix}@example.com`);
+    const intruder = await api().register(`r-i-${suffix}@example.com`);
+    const replaced = await api().invite(owner, workspaceId, `r-g-${suffix}@example.com`);
+    const own = await api().invite(owner, workspaceId, `r-g-${suffix}@example.com`);
+    const tokens: Record<string, string | undefined> = { own, none: undefined, forged: newForgedToken(), replaced };
+    const users: Record<string, number> = { owner, guest, intruder };
+
+    const answer = await decline(users[who], workspaceId, tokens[token]);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ success: false, message });
+    expect((await api().completeOnboarding(guest, workspaceId, own)).status).toBe(200);
   });
 });

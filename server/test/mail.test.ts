@@ -84,7 +84,11 @@ describe('invitations sent by e-mail', () => {
 
   it('e-mails the invited address a link that lets that person join once signed in', async () => {
     const { userId: owner, workspaceId } = await api.household('dona.mail@example.com');
-    expect((await invite(owner, workspaceId, 'Convidada.Mail@Example.com ')).status).toBe(201);
+    const sent = await invite(owner, workspaceId, 'Convidada.Mail@Example.com ');
+    expect(sent.status).toBe(201);
+    // The link goes to the mailbox alone: the inviter is not handed it.
+    expect(sent.json).not.toHaveProperty('invite_link');
+    expect(sent.text).not.toContain('invite=');
 
     const mail = await mailbox.received('convidada.mail@example.com');
     expect(mail.subject).toBe('Pessoa Teste convidou você para o workspace "Casa"');

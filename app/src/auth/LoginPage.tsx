@@ -61,7 +61,11 @@ export function LoginPage() {
               onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
             >
               <SignInHeader icon="savings" iconSize={48} logoSize={92} logoRadius={26} title="Orvana Finanças" />
-              <FormCard title="Bem-vindo de volta!" subtitle="Faça login para continuar" padding={loginCardPadding(width)}>
+              <FormCard
+                title="Bem-vindo de volta!"
+                subtitle={state.invitationNotice ?? 'Faça login para continuar'}
+                padding={loginCardPadding(width)}
+              >
                 <ModernTextField
                   value={state.email}
                   onChangeText={state.setEmail}

@@ -27,7 +27,7 @@ import { serverHost } from '@/core/serverChoice';
 import { setSession } from '@/core/session';
 import { errorText } from '@/core/errors';
 import { installedVersionLabel } from '@/core/installedVersion';
-import type { RootStackParamList } from '@/core/routes';
+import type { InvitationSender, RootStackParamList } from '@/core/routes';
 import { useScreenContext } from '@/core/useScreenContext';
 import { biometrics } from '@/platform/biometrics';
 import { packageInfo } from '@/platform/packageInfo';
@@ -72,7 +72,14 @@ export type LoginPageState = {
   submit: () => Promise<void>;
   tryBiometricLogin: () => Promise<void>;
   openRegistration: () => void;
+  /** Whose invitation waits for this sign-in, when the link's preview said so. */
+  invitationNotice: string | undefined;
 };
+
+/** The login's line for an invitation: "Entre para aceitar o convite de Olga para Família." */
+export function invitationNotice(sender: InvitationSender | undefined): string | undefined {
+  return sender ? `Entre para aceitar o convite de ${sender.inviterName} para ${sender.workspaceName}.` : undefined;
+}
 
 /** Bottom padding while a keyboard is shown: its height; 0 once it is gone. */
 function useKeyboardInset(): number {
@@ -128,12 +135,13 @@ export function useLoginPage(): LoginPageState {
       feel('heavy');
       await delay(HAND_OVER_PAUSE_MS);
       if (!isMounted()) return;
-      // The next screen becomes the only one: no login form waits under it for the back key.
-      // An invitation that led here comes first; it opens the shell itself once completed.
-      const next = invitation
-        ? { name: '/workspace/onboarding' as const, params: invitation }
-        : { name: 'WorkspaceSelector' as const };
-      navigation.reset({ index: 0, routes: [next] });
+      // No login form waits under the next screen for the back key. An invitation that led
+      // here comes first, over the workspace selector where "Voltar" (or declining) leads;
+      // completed, it opens the shell itself.
+      const routes = invitation
+        ? [{ name: 'WorkspaceSelector' as const }, { name: '/workspace/onboarding' as const, params: invitation }]
+        : [{ name: 'WorkspaceSelector' as const }];
+      navigation.reset({ index: routes.length - 1, routes });
     },
     [invitation, isMounted, navigation],
   );
@@ -306,5 +314,6 @@ export function useLoginPage(): LoginPageState {
     submit,
     tryBiometricLogin,
     openRegistration,
+    invitationNotice: invitationNotice(invitation?.invitedBy),
   };
 }

@@ -10,7 +10,11 @@ export type OnboardingArgs = {
   user_id?: unknown;
   /** The invitation's own token, checked by the server when the onboarding completes. */
   invite?: unknown;
+  /** Whose invitation it is, as the server's preview of the link said: the login screen names them. */
+  invitedBy?: InvitationSender;
 };
+
+export type InvitationSender = { inviterName: string; workspaceName: string };
 
 export type RootStackParamList = {
   /** `invitation`: the onboarding to return to once someone has signed in. */

@@ -7,6 +7,7 @@ import { resetServerChoiceForTests } from '@/core/serverChoice';
 import { resetSessionRestoreForTests } from '@/core/session';
 import { endSession } from '@/core/session';
 import { biometrics } from '@/platform/biometrics/memory';
+import { clipboard } from '@/platform/clipboard/memory';
 import { datePicker } from '@/platform/datePicker/memory';
 import { deepLinks } from '@/platform/deepLinks/memory';
 import { downloader } from '@/platform/download/memory';
@@ -20,6 +21,7 @@ import { packageInfo } from '@/platform/packageInfo/memory';
 import { packageInstaller } from '@/platform/packageInstaller/memory';
 import { preferences } from '@/platform/preferences/memory';
 import { secureStore } from '@/platform/secureStore/memory';
+import { shareSheet } from '@/platform/shareSheet/memory';
 
 export const fakes = { biometrics, deepLinks, haptics, leaveApp, packageInfo, preferences, secureStore };
 
@@ -66,3 +68,9 @@ registerFakeReset(() => {
 /** The share sheet the export hands its file to. */
 export const shareFakes = { fileShare };
 registerFakeReset(() => fileShare.reset());
+/** The services the invitation dialog hands its link to. */
+export const sharingFakes = { clipboard, shareSheet };
+registerFakeReset(() => {
+  clipboard.reset();
+  shareSheet.reset();
+});

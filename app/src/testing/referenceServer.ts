@@ -2,7 +2,7 @@
  * The reference server for a file of tests: started once before the file's tests, closed
  * after them, and the app's base URL before each test. Used by tests only.
  */
-import { startTestServer, type TestServer } from '@server/testing';
+import { startTestServer, type TestServer, type TestServerOptions } from '@server/testing';
 
 import { apiBaseUrl } from '@/core/config';
 
@@ -12,13 +12,16 @@ export type ReferenceServer = {
   apiUrl(): string;
 };
 
-/** Registers the hooks that run the server; call once, above the file's own hooks. */
-export function referenceServerHarness(): ReferenceServer {
+/**
+ * Registers the hooks that run the server; call once, above the file's own hooks. `options`
+ * is read when the server starts, so it may name what an earlier beforeAll made (a mailbox).
+ */
+export function referenceServerHarness(options: () => TestServerOptions = () => ({})): ReferenceServer {
   let server: TestServer;
   let apiUrl: string;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer(options());
     apiUrl = server.baseUrl + server.prefix;
   });
 

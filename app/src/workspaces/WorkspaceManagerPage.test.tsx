@@ -1,12 +1,16 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startMailbox, type Mailbox } from '@server/testing';
 
 import { financeRefreshTick } from '@/core/refreshTick';
 import { pressBackKey } from '@/testing/backKey';
 import { referenceServerHarness } from '@/testing/referenceServer';
-import { createWorkspace, fetchAs, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
+import { sharingFakes } from '@/testing/platformFakes';
+import { createWorkspace, fetchAs, inviteTokenOf, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
 import { settle } from '@/testing/settle';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
+import { COPY_FAILED_MESSAGE, LINK_COPIED_MESSAGE, LINK_CREATED_TEXT, SHARE_FAILED_MESSAGE } from '@/workspaces/ShareDialog';
 import { headerEdit, isSelected, openManager } from '@/workspaces/testing/managerScreen';
 
 describe('with the reference server', () => {
@@ -64,7 +68,7 @@ describe('with the reference server', () => {
     expect(openDialogCount()).toBe(0);
   });
 
-  it('invites by e-mail through the share dialog', async () => {
+  it('hands over the link of an invitation the server cannot e-mail, to copy and to share', async () => {
     const guest = await registerUser(apiUrl(), 'Bia');
     await openManager(personal, 'Pessoal');
     await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
@@ -79,13 +83,55 @@ describe('with the reference server', () => {
 
     await fireEvent.changeText(screen.getByLabelText('Email'), '  ' + guest.email + ' ');
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
-    expect(await screen.findByText('Convite enviado!')).toBeTruthy();
+    expect(await screen.findByText(LINK_CREATED_TEXT)).toBeTruthy();
+    const [delivered] = (await server().outbox()).filter((m) => m.recipient_email === guest.email);
+    expect(delivered).toEqual(expect.objectContaining({ workspace_id: personal, role: 'editor', user_id: guest.userId }));
+    // The delivered link's token, without the account's id.
+    const link = `bolsario://workspace/onboarding?workspace_id=${personal}&workspace_name=Pessoal&role=editor&invite=${inviteTokenOf(delivered)}&server=${encodeURIComponent(server().baseUrl)}`;
+    expect(screen.getByText(link)).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Copiar link' }));
+    expect(await screen.findByText(LINK_COPIED_MESSAGE)).toBeTruthy();
+    expect(sharingFakes.clipboard.state.text).toBe(link);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Compartilhar' }));
+    await waitFor(() => expect(sharingFakes.shareSheet.shared).toEqual([link]));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    await waitFor(() => expect(screen.queryByText(LINK_CREATED_TEXT)).toBeNull());
     await settle();
-    expect(pendingSnackBars()).toEqual(['Convite enviado!']);
-    expect(screen.queryByText('Compartilhar Workspace')).toBeNull();
+    expect(pendingSnackBars()).not.toContain('Convite enviado!');
     expect(screen.getByText('Seus workspaces')).toBeTruthy();
-    const outbox = await server().outbox();
-    expect(outbox.map((m) => [m.recipient_email, m.workspace_id, m.role])).toContainEqual([guest.email, personal, 'editor']);
+  });
+
+  it.each([
+    { case: 'the copy fails', step: 'Copiar link', fail: () => sharingFakes.clipboard.failNext(new Error('NotAllowedError')), message: COPY_FAILED_MESSAGE },
+    { case: 'the share sheet fails', step: 'Compartilhar', fail: () => sharingFakes.shareSheet.failNext(new Error('NotAllowedError')), message: SHARE_FAILED_MESSAGE },
+  ])('keeps the link on screen and says so when $case', async ({ step, fail, message }) => {
+    const guest = await registerUser(apiUrl(), 'Bia');
+    await openManager(personal, 'Pessoal');
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
+    await fireEvent.changeText(await screen.findByLabelText('Email'), guest.email);
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
+    await screen.findByText(LINK_CREATED_TEXT);
+    fail();
+    await fireEvent.press(await screen.findByRole('button', { name: step }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText(LINK_CREATED_TEXT)).toBeTruthy();
+    expect(sharingFakes.clipboard.state.text).toBeUndefined();
+    expect(sharingFakes.shareSheet.shared).toEqual([]);
+  });
+
+  it('offers no share button where the platform has no share sheet', async () => {
+    sharingFakes.shareSheet.state.isAvailable = false;
+    const guest = await registerUser(apiUrl(), 'Bia');
+    await openManager(personal, 'Pessoal');
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
+    await fireEvent.changeText(await screen.findByLabelText('Email'), guest.email);
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
+    await screen.findByText(LINK_CREATED_TEXT);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Copiar link' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Compartilhar' })).toBeNull();
   });
 
   it('takes the back key in the dialog above the sheet first, which hides the sheet from screen readers', async () => {
@@ -116,5 +162,34 @@ describe('with the reference server', () => {
     expect(pendingSnackBars()).toEqual(['E-mail inválido']);
     expect(screen.getByText('Compartilhar Workspace')).toBeTruthy();
     expect(screen.getByLabelText('Email').props.value).toBe('a@b');
+  });
+});
+
+describe('with a mail server', () => {
+  let mailbox: Mailbox;
+  beforeAll(async () => {
+    mailbox = await startMailbox();
+  });
+  afterAll(async () => {
+    await mailbox.close();
+  });
+  const { apiUrl } = referenceServerHarness(() => ({ mail: { smtpUrl: mailbox.smtpUrl, publicUrl: 'https://financas.example.com' } }));
+
+  it('invites by e-mail through the share dialog, which closes with "Convite enviado!"', async () => {
+    const owner = await registerUser(apiUrl(), 'Ana Dona');
+    signInApp(owner);
+    const personal = await createWorkspace(apiUrl(), owner.userId, 'Pessoal');
+    const guest = await registerUser(apiUrl(), 'Bia');
+    await openManager(personal, 'Pessoal');
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
+    await fireEvent.changeText(await screen.findByLabelText('Email'), '  ' + guest.email + ' ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enviar Convite' }));
+    expect(await screen.findByText('Convite enviado!')).toBeTruthy();
+    await settle();
+    expect(pendingSnackBars()).toEqual(['Convite enviado!']);
+    expect(screen.queryByText('Compartilhar Workspace')).toBeNull();
+    expect(screen.queryByText(LINK_CREATED_TEXT)).toBeNull();
+    expect(screen.getByText('Seus workspaces')).toBeTruthy();
+    expect((await mailbox.received(guest.email)).subject).toContain('Pessoal');
   });
 });

@@ -1,12 +1,20 @@
 /**
  * Where an invitation link leads: explains that the workspace is shared in full, and
  * "Concluir" completes the onboarding on the server, then enters the home shell for the
- * invited workspace in place of this screen.
+ * invited workspace in place of this screen; "Recusar convite" turns it down and goes back
+ * to the signed-in screen below (the shell, or the selector after a sign-in).
  *
- * Only the invited person's own session may complete it. Without a session (neither in
- * this process nor restored from the last login's stored copy) the app goes to the login screen, which comes
- * back here with the same arguments after sign-in. A session of another user than the one
- * the link names gets the explanation and a way to sign out instead of "Concluir".
+ * Only the invited person's own session may act on it. A link with the invitation's token
+ * is first shown to the server (its public preview), which says before anything else
+ * whether the invitation can still be accepted, whose it is, and whether the session sent
+ * along is the invited one; a link to an address that had no account yet carries no user id,
+ * so only the server can tell. Without a session (neither in this process nor restored from
+ * the last login's stored copy, or one the server no longer knows) the app goes to the login
+ * screen, which names the inviter and the workspace and comes back here with the same
+ * arguments after sign-in. A session of another account gets the explanation and a way to
+ * sign out instead of "Concluir". When the server gives no preview (an older server, no
+ * connection) the screen judges by the link's user id, and the server still decides at
+ * "Concluir".
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -16,7 +24,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/errors';
-import type { OnboardingArgs, RootStackParamList } from '@/core/routes';
+import type { OnboardingArgs, RootStackParamList, RouteName } from '@/core/routes';
 import { currentSession, restoreSession, type Session } from '@/core/session';
 import { endSessionAndRevoke, showLoginInstead } from '@/core/signOut';
 import { useScreenContext } from '@/core/useScreenContext';
@@ -26,15 +34,35 @@ import { showSnackBar } from '@/ui/snackBar';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { readOnboardingArgs } from './onboardingArgs';
-import { completeOnboarding as sendCompleteOnboarding } from './api';
+import { declineInvitation, previewInvitation, completeOnboarding as sendCompleteOnboarding, type InvitationPreview } from './api';
 
 export const SIGN_IN_FIRST_MESSAGE = 'Entre com a conta convidada para aceitar o convite.';
 export const OTHER_ACCOUNT_TITLE = 'Este convite pertence a outra conta.';
 export const OTHER_ACCOUNT_TEXT = 'Você entrou com uma conta diferente da convidada. Saia e entre com a conta que recebeu o convite.';
 export const SIGN_OUT_LABEL = 'Sair da conta';
+export const GONE_TITLE = 'Este convite não é mais válido.';
+export const DECLINE_LABEL = 'Recusar convite';
+export const DECLINED_MESSAGE = 'Convite recusado.';
 
-/** Who may act on the invitation: checking the stored session, the invited user, or someone else. */
-type Access = { kind: 'checking' } | { kind: 'invited'; userId: number } | { kind: 'otherAccount' };
+/**
+ * Who may act on the invitation: still checking (the stored session, the preview), the
+ * invited user, someone else, or nobody any more (the invitation is gone).
+ */
+type Access = { kind: 'checking' } | { kind: 'invited'; userId: number } | { kind: 'otherAccount' } | { kind: 'gone' };
+
+/** Screens that are not the signed-in part of the app: declining does not go back to them. */
+const SIGNED_OUT_ROUTES: RouteName[] = ['/login', '/register'];
+
+/**
+ * The access the server's preview gives: undefined when it gives none (no preview), and
+ * 'signedOut' when the server saw no live session of the invited person or anyone else.
+ */
+function accessFromPreview(preview: InvitationPreview, session: Session | undefined): Access | 'signedOut' | undefined {
+  if (preview.kind === 'gone') return { kind: 'gone' };
+  if (preview.kind === 'unknown') return undefined;
+  if (!session || preview.isRecipient === null) return 'signedOut';
+  return preview.isRecipient ? { kind: 'invited', userId: session.userId } : { kind: 'otherAccount' };
+}
 
 /** A link without a user (0) belongs to whoever is signed in; otherwise only to that user. */
 function accessFor(session: Session | undefined, linkUserId: number): Access | undefined {
@@ -50,6 +78,7 @@ export function WorkspaceOnboardingScreen() {
   const { width, height, fontScale } = useWindowDimensions();
   const [completing, setCompleting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+  const [declining, setDeclining] = useState(false);
 
   // Read again whenever the surroundings change; the same arguments give the same values.
   const { workspaceId, workspaceName, userId, invite } = useMemo(
@@ -57,10 +86,12 @@ export function WorkspaceOnboardingScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [route.params, width, height, fontScale],
   );
-  const [access, setAccess] = useState<Access>(() => accessFor(currentSession(), userId) ?? { kind: 'checking' });
+  const hasToken = invite !== undefined && invite !== '';
+  const [access, setAccess] = useState<Access>(() => (hasToken ? undefined : accessFor(currentSession(), userId)) ?? { kind: 'checking' });
 
   useEffect(() => {
-    const known = accessFor(currentSession(), userId);
+    const args = route.params as OnboardingArgs | undefined;
+    const known = hasToken ? undefined : accessFor(currentSession(), userId);
     if (known) {
       setAccess(known);
       return;
@@ -70,19 +101,70 @@ export function WorkspaceOnboardingScreen() {
       // A link that started the app may come before the stored session was read.
       await restoreSession(secureStore);
       if (!screen.isMounted()) return;
+      if (hasToken) {
+        let preview: InvitationPreview;
+        try {
+          preview = await previewInvitation(invite);
+        } catch {
+          // No preview (no connection): judged by the link alone below.
+          preview = { kind: 'unknown' };
+        }
+        if (!screen.isMounted()) return;
+        const previewed = accessFromPreview(preview, currentSession());
+        if (previewed === 'signedOut' && preview.kind === 'valid') {
+          // The login screen says whose invitation waits.
+          showLoginInstead({ ...args, invitedBy: { inviterName: preview.inviterName, workspaceName: preview.workspaceName } });
+          return;
+        }
+        if (previewed !== undefined && previewed !== 'signedOut') {
+          setAccess(previewed);
+          return;
+        }
+      }
       const session = currentSession();
       const found = accessFor(session, userId);
       if (!session || !found) {
-        showLoginInstead(route.params as OnboardingArgs | undefined);
+        showLoginInstead(args);
         showSnackBar(SIGN_IN_FIRST_MESSAGE);
         return;
       }
       setAccess(found);
     })();
-  }, [route.params, screen, userId]);
+  }, [hasToken, invite, route.params, screen, userId]);
+
+  /** Back to the signed-in screen below, or the workspace selector when there is none. */
+  const leaveForSignedInScreen = () => {
+    const state = navigation.getState();
+    const below = state.routes[state.index - 1]?.name as RouteName | undefined;
+    if (below !== undefined && !SIGNED_OUT_ROUTES.includes(below)) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'WorkspaceSelector' }] });
+  };
+
+  const declineOnboarding = async () => {
+    if (access.kind !== 'invited') return;
+    if (workspaceId === 0) {
+      showSnackBar('Workspace inválido.');
+      return;
+    }
+    setDeclining(true);
+    try {
+      const outcome = await declineInvitation(workspaceId, userId, invite);
+      if (!screen.isMounted()) return;
+      if (outcome.declined) {
+        leaveForSignedInScreen();
+        showSnackBar(DECLINED_MESSAGE);
+        return;
+      }
+      showSnackBar(outcome.message);
+    } catch (error) {
+      if (screen.isMounted()) showSnackBar('Erro de conexão: ' + errorText(error));
+    } finally {
+      if (screen.isMounted()) setDeclining(false);
+    }
+  };
 
   const completeOnboarding = async () => {
-    if (access.kind !== 'invited') return;
+    if (access.kind !== 'invited' || declining) return;
     if (workspaceId === 0) {
       showSnackBar('Workspace inválido.');
       return;
@@ -103,6 +185,9 @@ export function WorkspaceOnboardingScreen() {
       if (screen.isMounted()) setCompleting(false);
     }
   };
+
+  // One request at a time: completing and declining disable each other.
+  const isBusy = completing || declining;
 
   /** Signs the other account out; the login screen then leads back to this invitation. */
   const signOutForInvitation = async () => {
@@ -135,7 +220,9 @@ export function WorkspaceOnboardingScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Compartilhar workspace
         </Text>
-        {access.kind === 'otherAccount' ? (
+        {access.kind === 'gone' ? (
+          <Text style={styles.warning}>{GONE_TITLE}</Text>
+        ) : access.kind === 'otherAccount' ? (
           <>
             <Text style={styles.warning}>{OTHER_ACCOUNT_TITLE}</Text>
             <Text style={styles.text}>{OTHER_ACCOUNT_TEXT}</Text>
@@ -163,22 +250,38 @@ export function WorkspaceOnboardingScreen() {
               <Text style={styles.buttonText}>{SIGN_OUT_LABEL}</Text>
             )}
           </Pressable>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Concluir"
-            accessibilityState={{ disabled: completing, busy: completing }}
-            disabled={completing}
-            onPress={() => void completeOnboarding()}
-            style={[styles.button, completing ? styles.buttonBusy : undefined]}
-          >
-            {completing ? (
-              <ActivityIndicator size="small" color={colors.white} />
-            ) : (
-              <Text style={styles.buttonText}>Concluir</Text>
-            )}
-          </Pressable>
-        )}
+        ) : access.kind === 'invited' ? (
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={DECLINE_LABEL}
+              accessibilityState={{ disabled: isBusy, busy: declining }}
+              disabled={isBusy}
+              onPress={() => void declineOnboarding()}
+              style={[styles.button, styles.secondaryButton]}
+            >
+              {declining ? (
+                <ActivityIndicator size="small" color={colors.white} />
+              ) : (
+                <Text style={styles.buttonText}>{DECLINE_LABEL}</Text>
+              )}
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Concluir"
+              accessibilityState={{ disabled: isBusy, busy: completing }}
+              disabled={isBusy}
+              onPress={() => void completeOnboarding()}
+              style={[styles.button, styles.primaryButton, isBusy ? styles.buttonBusy : undefined]}
+            >
+              {completing ? (
+                <ActivityIndicator size="small" color={colors.white} />
+              ) : (
+                <Text style={styles.buttonText}>Concluir</Text>
+              )}
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </SafeAreaView>
   );
@@ -208,5 +311,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonBusy: { backgroundColor: colors.neutral },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  primaryButton: { flexGrow: 1, flexBasis: 120, paddingHorizontal: spacing.md },
+  secondaryButton: {
+    flexGrow: 1,
+    flexBasis: 120,
+    paddingHorizontal: spacing.md,
+    backgroundColor: 'transparent',
+    borderColor: colors.dimmed,
+    borderWidth: 1,
+  },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

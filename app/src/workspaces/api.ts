@@ -14,14 +14,20 @@ import {
   buildActiveWorkspaceRequest,
   buildCompleteOnboardingRequest,
   buildCreateWorkspaceRequest,
+  buildDeclineInvitationRequest,
   buildEditWorkspaceRequest,
+  buildInvitationPreviewRequest,
   buildInviteRequest,
   buildListWorkspacesRequest,
+  declineRefusalMessage,
   isActivationAccepted,
   isEditAccepted,
+  isInvitationDeclined,
   isOnboardingCompleted,
   onboardingRefusalMessage,
+  readInvitationPreview,
   readInviteAnswer,
+  type InvitationPreview,
   type InviteOutcome,
   type WorkspaceEdit,
 } from './workspaceRequests';
@@ -83,4 +89,21 @@ export async function completeOnboarding(workspaceId: number, linkUserId: number
   const response = await send(buildCompleteOnboardingRequest(workspaceId, linkUserId, inviteToken));
   if (isOnboardingCompleted(response.status)) return { completed: true };
   return { completed: false, message: onboardingRefusalMessage(response.status, response.body) };
+}
+
+export type { InvitationPreview } from './workspaceRequests';
+
+/** What the link's invitation is, and whether the current session (if any) is the invited one. */
+export async function previewInvitation(inviteToken: string): Promise<InvitationPreview> {
+  const response = await send(buildInvitationPreviewRequest(inviteToken));
+  return readInvitationPreview(response.status, response.body);
+}
+
+export type DeclineOutcome = { declined: true } | { declined: false; message: string };
+
+/** Turns the invitation down, with the link's user (0: none sent) and token as completing does. */
+export async function declineInvitation(workspaceId: number, linkUserId: number, inviteToken?: string): Promise<DeclineOutcome> {
+  const response = await send(buildDeclineInvitationRequest(workspaceId, linkUserId, inviteToken));
+  if (isInvitationDeclined(response.status)) return { declined: true };
+  return { declined: false, message: declineRefusalMessage(response.status, response.body) };
 }

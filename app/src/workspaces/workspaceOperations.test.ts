@@ -122,8 +122,9 @@ describe('Send invitation and Complete onboarding', () => {
   }
 
   it.each([
-    { case: 'a new invitation (201)', times: 1, who: 'owner', workspace: 'shared', email: 'guest', outcome: { sent: true } },
-    { case: 'the same invitation again (200)', times: 2, who: 'owner', workspace: 'shared', email: ' guest ', outcome: { sent: true } },
+    // This server sends no e-mail: it hands the inviter the link.
+    { case: 'a new invitation (201)', times: 1, who: 'owner', workspace: 'shared', email: 'guest', outcome: { sent: true, link: expect.stringContaining('&invite=') } },
+    { case: 'the same invitation again (200)', times: 2, who: 'owner', workspace: 'shared', email: ' guest ', outcome: { sent: true, link: expect.stringContaining('&invite=') } },
     {
       case: 'a user who is not the owner (403)',
       times: 1,
@@ -163,7 +164,7 @@ describe('Send invitation and Complete onboarding', () => {
   it('lets the invited user complete the onboarding and then see the owner', async () => {
     const { owner, guest, stranger, shared } = await cast();
     const invited = await sendAs(owner, buildInviteRequest({ workspaceId: shared, recipientEmail: guest.email, userId: owner.userId }));
-    expect(readInviteAnswer(invited.status, invited.body)).toEqual({ sent: true });
+    expect(readInviteAnswer(invited.status, invited.body)).toEqual({ sent: true, link: expect.any(String) });
     const [invitation] = (await server().outbox()).filter((m) => m.recipient_email === guest.email);
     expect(invitation.workspace_id).toBe(shared);
 

@@ -4,6 +4,8 @@ import {
   buildActivateWorkspaceRequest,
   buildActiveWorkspaceRequest,
   buildCompleteOnboardingRequest,
+  buildDeclineInvitationRequest,
+  buildInvitationPreviewRequest,
   buildCreateWorkspaceRequest,
   buildEditWorkspaceRequest,
   buildInviteRequest,
@@ -13,6 +15,7 @@ import {
   isEditAccepted,
   isInvitationAccepted,
   isOnboardingCompleted,
+  readInvitationPreview,
   readInviteAnswer,
 } from './workspaceRequests';
 
@@ -75,6 +78,21 @@ describe('request builders', () => {
         body: '{"share_preferences":{"share_transactions":true,"share_categories":true,"share_files":true}}',
       },
     },
+    {
+      operation: 'Preview an invitation (the token percent-encoded)',
+      request: buildInvitationPreviewRequest('a+b/c'),
+      expected: { method: 'GET', path: '/api/invitations/preview', query: { invite: 'a+b/c' }, headers: JSON_CONTENT },
+    },
+    {
+      operation: 'Decline an invitation for a known user with its token',
+      request: buildDeclineInvitationRequest(12, 7, 'conv-1'),
+      expected: { method: 'POST', path: '/api/workspaces/12/decline_invitation', headers: JSON_CONTENT, body: '{"user_id":7,"invite_token":"conv-1"}' },
+    },
+    {
+      operation: 'Decline an invitation for user 0 without a token sends an empty body',
+      request: buildDeclineInvitationRequest(12, 0),
+      expected: { method: 'POST', path: '/api/workspaces/12/decline_invitation', headers: JSON_CONTENT, body: '{}' },
+    },
   ])('$operation', ({ request, expected }) => {
     expect(request).toEqual(expected);
   });
@@ -113,6 +131,10 @@ describe('Send invitation answers', () => {
   it.each([
     { status: 200, body: '', outcome: { sent: true } },
     { status: 201, body: '<html>', outcome: { sent: true } },
+    { status: 201, body: '{"success":true,"invite_link":"https://casa.example/workspace/onboarding?invite=abc"}', outcome: { sent: true, link: 'https://casa.example/workspace/onboarding?invite=abc' } },
+    { status: 200, body: '{"success":true,"invite_link":42}', outcome: { sent: true } },
+    { status: 201, body: '{"success":true,"invite_link":"  "}', outcome: { sent: true } },
+    { status: 400, body: '{"success":false,"message":"X","invite_link":"https://casa.example/x"}', outcome: { sent: false, message: 'X' } },
     { status: 400, body: '{"success":false,"message":"X"}', outcome: { sent: false, message: 'X' } },
     { status: 400, body: '{"success":false}', outcome: { sent: false, message: 'Dados inválidos' } },
     { status: 400, body: '{"message":null}', outcome: { sent: false, message: 'Dados inválidos' } },
@@ -141,5 +163,24 @@ describe('Send invitation answers', () => {
 
   it('names a connection failure "Erro de conexão"', () => {
     expect(inviteFailureMessage(new NetworkException('connect ECONNREFUSED'))).toBe('Erro de conexão');
+  });
+});
+
+describe('invitation preview answers', () => {
+  const names = { success: true, workspace_name: 'Família', inviter_name: 'Olga' };
+  it.each([
+    { case: 'the invited session', status: 200, body: JSON.stringify({ ...names, is_recipient: true }), preview: { kind: 'valid', workspaceName: 'Família', inviterName: 'Olga', isRecipient: true } },
+    { case: 'another session', status: 200, body: JSON.stringify({ ...names, is_recipient: false }), preview: { kind: 'valid', workspaceName: 'Família', inviterName: 'Olga', isRecipient: false } },
+    { case: 'no session', status: 200, body: JSON.stringify({ ...names, is_recipient: null }), preview: { kind: 'valid', workspaceName: 'Família', inviterName: 'Olga', isRecipient: null } },
+    { case: 'a gone invitation', status: 410, body: '{"success":false,"message":"Este convite não é mais válido."}', preview: { kind: 'gone' } },
+    { case: 'a gone invitation without a body', status: 410, body: '', preview: { kind: 'gone' } },
+    { case: 'a server without the preview', status: 404, body: '{"success":false,"message":"Endpoint não encontrado"}', preview: { kind: 'unknown' } },
+    { case: 'success not true', status: 200, body: JSON.stringify({ ...names, success: 'true', is_recipient: true }), preview: { kind: 'unknown' } },
+    { case: 'a name of the wrong kind', status: 200, body: JSON.stringify({ ...names, inviter_name: 7, is_recipient: true }), preview: { kind: 'unknown' } },
+    { case: 'is_recipient given as a text', status: 200, body: JSON.stringify({ ...names, is_recipient: 'yes' }), preview: { kind: 'unknown' } },
+    { case: 'is_recipient missing', status: 200, body: JSON.stringify(names), preview: { kind: 'unknown' } },
+    { case: 'a body that is not JSON', status: 200, body: '<html>', preview: { kind: 'unknown' } },
+  ])('reads $case', ({ status, body, preview }) => {
+    expect(readInvitationPreview(status, body)).toEqual(preview);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The seven workspace operations of the server: request builders and the readers of their
- * answers. Every request carries "Content-Type: application/json" (also those without a
+ * The workspace operations of the server (the seven of the workspace records, and the
+ * invitation's preview and decline): request builders and the readers of their answers. Every request carries "Content-Type: application/json" (also those without a
  * body), none has a time-out and none is retried. Status codes are compared exactly:
  * creation succeeds on 201 only, an invitation on 200 or 201, everything else on 200 only.
  * A body is decoded only where an operation reads members of it.
@@ -92,19 +92,84 @@ export function buildCompleteOnboardingRequest(workspaceId: number, userId: numb
   };
 }
 
+/** The public preview of an invitation link; the session's token goes along when there is one. */
+export function buildInvitationPreviewRequest(inviteToken: string): HttpRequest {
+  return { method: 'GET', path: '/api/invitations/preview', query: { invite: inviteToken }, headers: { ...JSON_HEADERS } };
+}
+
+/** Turning an invitation down: the same user and token rules as completing it. */
+export function buildDeclineInvitationRequest(workspaceId: number, userId: number, inviteToken?: string): HttpRequest {
+  const body: Record<string, unknown> = {};
+  if (userId > 0) body.user_id = userId;
+  if (inviteToken !== undefined && inviteToken !== '') body.invite_token = inviteToken;
+  return {
+    method: 'POST',
+    path: '/api/workspaces/' + workspaceId + '/decline_invitation',
+    headers: { ...JSON_HEADERS },
+    body: JSON.stringify(body),
+  };
+}
+
+export type InvitationPreview =
+  /** `isRecipient`: whether the session sent is the invited one; null when the server saw no live session. */
+  | { kind: 'valid'; workspaceName: string; inviterName: string; isRecipient: boolean | null }
+  /** Used, declined, replaced or unknown: it can no longer be accepted. */
+  | { kind: 'gone' }
+  /** The server said nothing usable (an older server without the preview, say). */
+  | { kind: 'unknown' };
+
+export const INVITATION_GONE_STATUS = 410;
+
+/**
+ * A preview answer as the onboarding screen relies on it: 410 alone means the invitation is
+ * gone; a 200 whose members have the wrong kinds tells nothing, like any other answer.
+ */
+export function readInvitationPreview(status: number, body: string): InvitationPreview {
+  if (status === INVITATION_GONE_STATUS) return { kind: 'gone' };
+  if (status !== 200) return { kind: 'unknown' };
+  let json: Json;
+  try {
+    json = decodeJsonObject(body);
+  } catch {
+    // Not an answer of this server's: as if it had none.
+    return { kind: 'unknown' };
+  }
+  const { workspace_name: workspaceName, inviter_name: inviterName, is_recipient: isRecipient } = json;
+  if (json.success !== true || typeof workspaceName !== 'string' || typeof inviterName !== 'string') return { kind: 'unknown' };
+  if (isRecipient !== null && typeof isRecipient !== 'boolean') return { kind: 'unknown' };
+  return { kind: 'valid', workspaceName, inviterName, isRecipient };
+}
+
 export const isEditAccepted = (status: number) => status === 200;
 export const isActivationAccepted = (status: number) => status === 200;
 export const isOnboardingCompleted = (status: number) => status === 200;
+export const isInvitationDeclined = (status: number) => status === 200;
 export const isInvitationAccepted = (status: number) => status === 200 || status === 201;
 
-export type InviteOutcome = { sent: true } | { sent: false; message: string };
+/** `link`: a server without e-mail hands the inviter the invitation's link to pass on. */
+export type InviteOutcome = { sent: true; link?: string } | { sent: false; message: string };
+
+/** The "invite_link" of an accepted invitation: a text, or nothing (mailed; or a body that tells none). */
+function inviteLinkOf(body: string): string | undefined {
+  try {
+    const link = decodeJsonObject(body).invite_link;
+    return typeof link === 'string' && link.trim() !== '' ? link : undefined;
+  } catch {
+    // The status alone says the invitation was sent; a body that does not decode carries no link.
+    return undefined;
+  }
+}
 
 /**
- * The outcome of Send invitation. Only a 400 answer is decoded (for its "message"); a 400
- * body that is not a JSON object throws, which the dialog reports as "Erro inesperado".
+ * The outcome of Send invitation. A 400 answer is decoded for its "message" (a 400 body that
+ * is not a JSON object throws, which the dialog reports as "Erro inesperado"); an accepted
+ * one for its "invite_link", when it has one.
  */
 export function readInviteAnswer(status: number, body: string): InviteOutcome {
-  if (isInvitationAccepted(status)) return { sent: true };
+  if (isInvitationAccepted(status)) {
+    const link = inviteLinkOf(body);
+    return link === undefined ? { sent: true } : { sent: true, link };
+  }
   switch (status) {
     case 400:
       return { sent: false, message: messageOr(decodeJsonObject(body), 'Dados inválidos') };
@@ -126,7 +191,15 @@ export function inviteFailureMessage(error: unknown): string {
  * refusal is a JSON object with a text "message" (a used or replaced invitation, say).
  */
 export function onboardingRefusalMessage(status: number, body = ''): string {
-  const base = 'Erro ao concluir onboarding (' + status + ')';
+  return withServerReason('Erro ao concluir onboarding (' + status + ')', body);
+}
+
+/** "Erro ao recusar convite (<status>)", with the server's reason as for completing. */
+export function declineRefusalMessage(status: number, body = ''): string {
+  return withServerReason('Erro ao recusar convite (' + status + ')', body);
+}
+
+function withServerReason(base: string, body: string): string {
   let reason: unknown;
   try {
     reason = (decodeJsonObject(body) as { message?: unknown }).message;

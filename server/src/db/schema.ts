@@ -41,7 +41,8 @@ export type InvitationTable = {
   inviter_id: number;
   recipient_email: string;
   role: MemberRole;
-  status: 'pending' | 'accepted';
+  /** 'declined': the invited person turned it down; like 'accepted', it is no longer pending. */
+  status: 'pending' | 'accepted' | 'declined';
   created_at: string;
   accepted_at: string | null;
 };

@@ -15,6 +15,8 @@ export type RefusalKind =
   | 'not found'
   /** The state of the data does not allow it (409). */
   | 'conflict'
+  /** What the request names existed once and is no longer usable, such as a used invitation (410). */
+  | 'gone'
   /** Too many attempts or sendings in a window (429). */
   | 'too many'
   /** A service the server depends on failed, such as the mail server (502). */
@@ -35,5 +37,6 @@ export const unauthenticated = (message: string): Refusal => new Refusal('unauth
 export const forbidden = (message: string): Refusal => new Refusal('forbidden', message);
 export const notFound = (message: string): Refusal => new Refusal('not found', message);
 export const conflict = (message: string): Refusal => new Refusal('conflict', message);
+export const gone = (message: string): Refusal => new Refusal('gone', message);
 export const tooMany = (message: string): Refusal => new Refusal('too many', message);
 export const upstreamFailed = (message: string): Refusal => new Refusal('upstream failed', message);

@@ -13,6 +13,7 @@ const STATUS: Record<RefusalKind, number> = {
   forbidden: 403,
   'not found': 404,
   conflict: 409,
+  gone: 410,
   'too many': 429,
   'upstream failed': 502,
 };

@@ -94,6 +94,17 @@ function namedUserId(request: FastifyRequest, source: UserSource): number | null
   }
 }
 
+/**
+ * The live session a public route's request carries, if any: one that sends none, or one the
+ * server no longer accepts, is simply signed out there (a public route refuses nobody). It is
+ * read, never extended.
+ */
+export async function optionalSession(db: Database, settings: ServerSettings, request: FastifyRequest): Promise<Session | null> {
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) return null;
+  return findSession(db, token, settings.sessionDays, new Date(), settings.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS);
+}
+
 export function registerSessionGuard(api: FastifyInstance, db: Database, settings: ServerSettings): void {
   api.decorateRequest('session', null);
   api.decorateRequest('user', null);

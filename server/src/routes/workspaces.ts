@@ -3,14 +3,22 @@ import { DEFAULT_WORKSPACE_COLOR, HEX_COLOR } from '../domain/colors';
 import { EMAIL_PATTERN, NAME_WITH_ADDRESS_MESSAGE, isUnsafeName, normalizeEmail } from '../domain/text';
 import { forbidden, invalid, notFound } from '../domain/refusal';
 import { type Body, jsonId, optionalTextId, readBody, textId } from '../http/input';
-import { requestUser } from '../http/sessionGuard';
+import { optionalSession, requestUser } from '../http/sessionGuard';
 import { activeWorkspaceId, membershipRole, requireMember } from '../services/access';
-import { inviteToWorkspace, joinWorkspace } from '../services/invitations';
+import { declineInvitation, inviteToWorkspace, joinWorkspace, previewInvitation } from '../services/invitations';
 import { activateWorkspace, createWorkspace, updateWorkspace, workspaceOf, workspacesOf } from '../services/workspaces';
 import type { AppContext } from './context';
 
 type IdParams = { id: string };
 
+/** The invitation token of an onboarding body: null when none is given; a value of another kind is refused. */
+function readInviteToken(body: Body): string | null {
+  const inviteToken = body.invite_token;
+  if (inviteToken !== undefined && inviteToken !== null && typeof inviteToken !== 'string') {
+    throw invalid('Convite inválido');
+  }
+  return typeof inviteToken === 'string' && inviteToken !== '' ? inviteToken : null;
+}
 
 const MAX_NAME = 100;
 const MAX_DESCRIPTION = 500;
@@ -107,9 +115,12 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
     if (role !== 'editor') throw invalid('Papel inválido: convites dão o papel "editor"');
 
     const inviter = requestUser(request);
-    // The link (and its token) goes to the invited address only, not back to the inviter; nor
-    // does the answer say whether the address has an account.
-    const { invitation, message, created } = await inviteToWorkspace(db, settings, { mailer: mailer ?? null, log: request.log }, inviter.id, workspaceId, email);
+    // With a mail server the link (and its token) goes to the invited address only. Without
+    // one nothing would reach the person, so the inviter is handed the link to pass on; it
+    // still joins only with the invited address's session, and it leaves out the user id, so
+    // the answer does not tell whether the address has an account.
+    const { invitation, message, shareQuery, created } = await inviteToWorkspace(db, settings, { mailer: mailer ?? null, log: request.log }, inviter.id, workspaceId, email);
+    const inviteLink = mailer ? undefined : shareableLink(request.protocol, request.host, shareQuery);
     return reply.code(created ? 201 : 200).send({
       success: true,
       message: 'Convite enviado',
@@ -122,7 +133,35 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
         role: message.role,
         created_at: message.created_at,
       },
+      ...(inviteLink === undefined ? {} : { invite_link: inviteLink }),
     });
+  });
+
+  /**
+   * The link passed on by hand: the web page when this server serves the web app, else the
+   * phone app's link naming this server. Its origin is PUBLIC_URL, or the address the
+   * inviter reached the server at (their household reaches it the same way).
+   */
+  function shareableLink(protocol: string, host: string, query: string): string {
+    const origin = settings.publicUrl ? new URL(settings.publicUrl).origin : `${protocol}://${host}`;
+    if (settings.webDirectory) return `${origin}/workspace/onboarding?${query}`;
+    return `${settings.linkScheme}://workspace/onboarding?${query}&server=${encodeURIComponent(origin)}`;
+  }
+
+  // Public: the link is all a person may hold before signing in. Answers the names the
+  // invitation shows and whether the request's session (if it carries a live one) is the
+  // invited address's; never the address or an id.
+  app.get('/api/invitations/preview', { config: { isPublic: true } }, async (request) => {
+    const token = (request.query as Record<string, unknown>).invite;
+    if (typeof token !== 'string' || token === '') throw invalid('Convite inválido');
+    const session = await optionalSession(db, settings, request);
+    const preview = await previewInvitation(db, token, session?.user.email ?? null);
+    return {
+      success: true,
+      workspace_name: preview.workspaceName,
+      inviter_name: preview.inviterName,
+      is_recipient: preview.isRecipient,
+    };
   });
 
   // Joining needs the invitation token of the link and the session of the invited address's
@@ -139,17 +178,26 @@ export function registerWorkspaceRoutes(app: FastifyInstance, { db, settings, ma
         Object.values(preferences).every((value) => typeof value === 'boolean');
       if (!isValid) throw invalid('Preferências de compartilhamento inválidas');
     }
-    const inviteToken = body.invite_token;
-    if (inviteToken !== undefined && inviteToken !== null && typeof inviteToken !== 'string') {
-      throw invalid('Convite inválido');
-    }
+    const inviteToken = readInviteToken(body);
     const user = request.user;
     if (user === null) throw invalid('Usuário não informado: entre na sua conta e abra o convite novamente');
-    await joinWorkspace(db, user, workspaceId, typeof inviteToken === 'string' && inviteToken !== '' ? inviteToken : null, request.namedUserTrusted);
+    await joinWorkspace(db, user, workspaceId, inviteToken, request.namedUserTrusted);
     return {
       success: true,
       message: 'Onboarding concluído',
       workspace: await workspaceOf(db, user.id, workspaceId, workspaceId),
     };
+  });
+
+  // Only the invited person turns an invitation down: the same token and session rules as
+  // joining. The invitation stops being pending; the owner may send a new one.
+  app.post<{ Params: IdParams }>('/api/workspaces/:id/decline_invitation', { config: { user: 'body or session' } }, async (request) => {
+    const body = readBody(request.body);
+    const workspaceId = textId(request.params.id, 'Workspace');
+    const inviteToken = readInviteToken(body);
+    const user = request.user;
+    if (user === null) throw invalid('Usuário não informado: entre na sua conta e abra o convite novamente');
+    await declineInvitation(db, user, workspaceId, inviteToken, request.namedUserTrusted);
+    return { success: true, message: 'Convite recusado' };
   });
 }

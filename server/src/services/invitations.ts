@@ -4,7 +4,7 @@ import type { InvitationTable, MemberRole, OutboxTable } from '../db/schema';
 import { nowIso } from '../domain/dates';
 import { DEFAULT_INVITATION_LIMITS, type ServerSettings } from '../settings';
 import type { FastifyBaseLogger } from 'fastify';
-import { forbidden, invalid, notFound, tooMany, upstreamFailed } from '../domain/refusal';
+import { forbidden, gone, invalid, notFound, tooMany, upstreamFailed } from '../domain/refusal';
 import { type UserRow, membershipRole } from './access';
 import type { Mailer } from './mail';
 import { hashToken, newToken } from './sessions';
@@ -44,6 +44,12 @@ export function onboardingQuery(workspaceId: number, workspaceName: string, role
 
 export type Delivery = 'replace' | 'add';
 
+/**
+ * A delivery as it was written down, and the onboarding query of its link without the
+ * invited user's id: the form an inviter may be handed (it tells nothing of an account).
+ */
+export type Delivered = { message: OutboxMessage; shareQuery: string };
+
 export const MAIL_FAILED_MESSAGE = 'Não foi possível enviar o e-mail do convite. Tente novamente.';
 
 /** Sends the invitation e-mail; with none configured, invitations reach only the outbox. */
@@ -56,7 +62,7 @@ export async function deliverInvitation(
   delivery: Delivery = 'replace',
   mailing: InvitationMailing = { mailer: null, log: { error: () => undefined } },
   sentBy: number | null = null,
-): Promise<OutboxMessage> {
+): Promise<Delivered> {
   const workspace = await db
     .selectFrom('workspaces')
     .select('name')
@@ -130,7 +136,7 @@ export async function deliverInvitation(
     await db.insertInto('outbox').values(message).execute();
     settings.outboxLog?.(`[OUTBOX] Convite para ${message.recipient_email} (workspace "${workspace.name}"): ${message.link}`);
   }
-  return message;
+  return { message, shareQuery: onboardingQuery(invitation.workspace_id, workspace.name, invitation.role, null, token) };
 }
 
 /**
@@ -198,11 +204,12 @@ export const INVITATION_INVALID_MESSAGE = 'Convite inválido. Abra o link do con
 export const INVITATION_OTHER_ACCOUNT_MESSAGE = 'Este convite pertence a outra conta.';
 export const INVITATION_REPLACED_MESSAGE = 'Este convite foi substituído por um mais recente. Abra o último link recebido.';
 export const INVITATION_USED_MESSAGE = 'Este convite já foi usado.';
+export const INVITATION_GONE_MESSAGE = 'Este convite não é mais válido.';
 
 /**
  * The pending invitation an invitation token opens for this user in this workspace; refused
  * with 403 when the token is unknown or of another workspace, the invitation is addressed to
- * another e-mail, it was already used, or a newer link replaced this one.
+ * another e-mail, it was already used or declined, or a newer link replaced this one.
  */
 export async function invitationForToken(
   db: Database,
@@ -218,9 +225,40 @@ export async function invitationForToken(
     .executeTakeFirst();
   if (!row || row.workspace_id !== workspaceId) throw forbidden(INVITATION_INVALID_MESSAGE);
   if (row.recipient_email !== email) throw forbidden(INVITATION_OTHER_ACCOUNT_MESSAGE);
+  if (row.status === 'declined') throw forbidden(INVITATION_GONE_MESSAGE);
   if (row.status !== 'pending') throw forbidden(INVITATION_USED_MESSAGE);
   if (row.revoked_at !== null) throw forbidden(INVITATION_REPLACED_MESSAGE);
   return { id: row.id, role: row.role };
+}
+
+export type InvitationPreview = {
+  workspaceName: string;
+  inviterName: string;
+  /** Whether `email` (the caller's session's) is the invited address; null without a session. */
+  isRecipient: boolean | null;
+};
+
+/**
+ * What an invitation link opens, for whoever holds the link: the workspace's and the
+ * inviter's names, never the invited address or an id. A token that can no longer join
+ * (unknown, used, declined, or replaced by a newer link) is refused with 410 before anything
+ * else is said.
+ */
+export async function previewInvitation(db: Database, token: string, email: string | null): Promise<InvitationPreview> {
+  const row = await db
+    .selectFrom('invitation_tokens as t')
+    .innerJoin('invitations as i', 'i.id', 't.invitation_id')
+    .innerJoin('workspaces as w', 'w.id', 'i.workspace_id')
+    .innerJoin('users as u', 'u.id', 'i.inviter_id')
+    .select(['i.status', 'i.recipient_email', 't.revoked_at', 'w.name as workspace_name', 'u.name as inviter_name'])
+    .where('t.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.status !== 'pending' || row.revoked_at !== null) throw gone(INVITATION_GONE_MESSAGE);
+  return {
+    workspaceName: row.workspace_name,
+    inviterName: row.inviter_name,
+    isRecipient: email === null ? null : row.recipient_email === email,
+  };
 }
 
 export const INVITER_LIMIT_MESSAGE = 'Limite de convites enviados hoje atingido. Tente novamente amanhã.';
@@ -230,6 +268,8 @@ const DAY_MS = 86_400_000;
 export type SentInvitation = {
   invitation: PendingInvitation;
   message: OutboxMessage;
+  /** The link's onboarding query without the invited user's id (see Delivered). */
+  shareQuery: string;
   /** false when a pending invitation to the address was delivered again. */
   created: boolean;
 };
@@ -291,8 +331,8 @@ export async function inviteToWorkspace(
       })
       .returning(['id', 'workspace_id', 'recipient_email', 'role'])
       .executeTakeFirstOrThrow());
-  const message = await deliverInvitation(db, settings, invitation, 'replace', mailing, inviterId);
-  return { invitation, message, created: !pending };
+  const { message, shareQuery } = await deliverInvitation(db, settings, invitation, 'replace', mailing, inviterId);
+  return { invitation, message, shareQuery, created: !pending };
 }
 
 /**
@@ -338,5 +378,33 @@ export async function joinWorkspace(db: Database, user: UserRow, workspaceId: nu
       .where('status', '=', 'pending')
       .execute();
     await trx.updateTable('users').set({ active_workspace_id: workspaceId }).where('id', '=', user.id).execute();
+  });
+}
+
+/**
+ * The invited user turns down the invitation `inviteToken` opens (see invitationForToken):
+ * it stops being pending, so none of its links joins any more and the owner may invite the
+ * address anew. Nothing else changes: no membership, no active workspace. Without a token
+ * only a server that believes the named user (the older protocol) takes the user's pending
+ * invitation to the workspace.
+ */
+export async function declineInvitation(db: Database, user: UserRow, workspaceId: number, inviteToken: string | null, withoutToken: boolean): Promise<void> {
+  const workspace = await db.selectFrom('workspaces').select('id').where('id', '=', workspaceId).executeTakeFirst();
+  if (!workspace) throw notFound('Workspace não encontrado');
+
+  await writeTransaction(db, async (trx) => {
+    if (inviteToken !== null) {
+      await invitationForToken(trx, inviteToken, workspaceId, user.email);
+    } else if (!withoutToken) {
+      throw forbidden(INVITATION_INVALID_MESSAGE);
+    }
+    const declined = await trx
+      .updateTable('invitations')
+      .set({ status: 'declined' })
+      .where('workspace_id', '=', workspaceId)
+      .where('recipient_email', '=', user.email)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(declined.numUpdatedRows) === 0) throw forbidden('Nenhum convite pendente para este usuário neste workspace');
   });
 }

@@ -105,6 +105,8 @@ export type TestServerOptions = {
   acceptUserIdOnly?: boolean;
   /** PUBLIC_URL: the origin invitation links name as their server. */
   publicUrl?: string;
+  /** WEB_DIR: the web build the server serves at `/`. */
+  webDirectory?: string;
   /** Invitation e-mail through this SMTP server (see testMailbox.ts). */
   mail?: { smtpUrl: string; publicUrl: string; from?: string };
   /** Proxies whose X-Forwarded-For is believed (TRUST_PROXY); default none. */
@@ -207,6 +209,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       apkPath: options.apkPath ?? null,
       linkScheme: defaultLinkScheme(),
       publicUrl: options.publicUrl ?? null,
+      webDirectory: options.webDirectory ?? null,
       logLevel: options.logLevel ?? false,
       logFormat: 'json',
       logDestination: options.logDestination,

@@ -13,19 +13,23 @@ export function pageToLink(location: { pathname: string; search: string }): stri
   return 'bolsario://workspace/onboarding' + location.search;
 }
 
+/**
+ * The invitation the page's address holds, once: the app keeps its own navigation, so the
+ * address goes back to the app's root and a reload does not open the same invitation again.
+ */
+function takeLinkFromAddress(): string | undefined {
+  const link = pageToLink(window.location);
+  if (link) window.history.replaceState(null, '', '/');
+  return link;
+}
+
 export const deepLinks: DeepLinks = {
   async getInitialLink() {
-    const link = pageToLink(window.location);
-    if (link) {
-      // The app keeps its own navigation; the address goes back to the app's root so a
-      // reload does not open the same invitation again.
-      window.history.replaceState(null, '', '/');
-    }
-    return link;
+    return takeLinkFromAddress();
   },
   subscribe(onLink) {
     const listener = () => {
-      const link = pageToLink(window.location);
+      const link = takeLinkFromAddress();
       if (link) onLink(link);
     };
     window.addEventListener('popstate', listener);

@@ -1,0 +1,13 @@
+import { Share } from 'react-native';
+
+import type { ShareSheet } from './types';
+
+export const shareSheet: ShareSheet = {
+  async isAvailable() {
+    return true;
+  },
+  async shareText(text) {
+    const result = await Share.share({ message: text });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  },
+};
