@@ -60,7 +60,8 @@ describe('workspaces, the home shell and settings', () => {
     await button(page, 'Editar').first().click();
     await page.getByText('Editar workspace').waitFor();
     await field(page, 'Nome').last().fill('Pessoal da Ana');
-    await page.getByRole('radio', { name: '#8b5cf6' }).click();
+    await page.getByRole('radio', { name: 'Roxo', exact: true }).click();
+    expect(await page.getByRole('radio', { name: 'Roxo', exact: true }).getAttribute('aria-checked')).toBe('true');
     await button(page, 'Salvar').click();
     await page.getByText('Workspace renomeado com sucesso!').waitFor();
     await page.getByText('Pessoal da Ana').first().waitFor();

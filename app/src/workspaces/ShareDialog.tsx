@@ -10,7 +10,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { useScreenContext } from '@/core/useScreenContext';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
-import { colors } from '@/ui/theme';
+import { colors, onAccent } from '@/ui/theme';
 
 import { LabeledField } from './LabeledField';
 import { sendInvite as sendInviteRequest } from './api';
@@ -87,7 +87,7 @@ export function ShareDialog({ workspaceId, workspaceName, close }: ShareDialogPr
           onPress={() => void sendInvite()}
           disabled={sending}
           buttonColor={colors.accent}
-          textColor={colors.white}
+          textColor={onAccent}
           accessibilityLabel="Enviar Convite"
         >
           {sending ? <ActivityIndicator size="small" color={colors.white} /> : 'Enviar Convite'}

@@ -170,8 +170,8 @@ describe('with scripted answers', () => {
 
   describe('the edit dialog', () => {
     it.each([
-      { workspace: 'first', index: 1, selected: '#00C9A7' },
-      { workspace: 'second', index: 2, selected: '#3b82f6' },
+      { workspace: 'first', index: 1, selected: 'Verde-água' },
+      { workspace: 'second', index: 2, selected: 'Azul' },
     ])('preselects $selected for the $workspace workspace', async ({ index, selected }) => {
       await openScripted();
       await fireEvent.press(screen.getAllByRole('button', { name: 'Editar' })[index]);
@@ -198,7 +198,7 @@ describe('with scripted answers', () => {
       await fireEvent.press(headerEdit());
       await fireEvent.changeText(await screen.findByLabelText('Descrição'), ' ');
       await fireEvent.changeText(screen.getByLabelText('Nome'), ' Lar ');
-      await fireEvent.press(screen.getByRole('radio', { name: '#f97316' }));
+      await fireEvent.press(screen.getByRole('radio', { name: 'Laranja' }));
       await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
       expect(await screen.findByText('Workspace renomeado com sucesso!')).toBeTruthy();
       const [edit] = scripted.requests.filter((r) => r.method === 'PUT');

@@ -68,6 +68,7 @@ export function editorScreenHarness(): EditorScreen {
         ...routes,
         { method: 'POST', path: API + '/api/transactions', answer: { status: 201, body: SAVED } },
         { method: 'GET', path: API + '/api/credit-cards', answer: { status: 200, body: '{"success":true,"cards":[]}' } },
+        { method: 'GET', path: API + '/api/categories', answer: { status: 200, body: '{"success":true,"categories":[]}' } },
       ]);
       apiBaseUrl.value = scripted.baseUrl;
       return scripted;
