@@ -206,9 +206,9 @@ describe('the transaction editor in the browser', () => {
       },
     ]);
     const page = await openList(seeded);
-    // The card is announced with its description, amount, date and state.
+    // The card is announced with what it shows (description, category, date, amount) and its state.
     await page
-      .getByRole('button', { name: `Conta de luz, - R$ 180.35, ${dayOf(0, 12).split('-').reverse().join('/')}, Pendente`, exact: true })
+      .getByRole('button', { name: `Conta de luz, Moradia, ${dayOf(0, 12).split('-').reverse().join('/')}, - R$ 180.35, Pendente`, exact: true })
       .click();
     await page.getByText('Editar transação', { exact: true }).waitFor();
     await page.getByText('Carregando transação...').waitFor({ state: 'hidden' });

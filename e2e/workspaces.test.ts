@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { signIn, startStack, type Stack } from './support/harness';
+import { named } from './support/journeys';
 
 function button(page: Page, caption: string) {
-  return page.getByRole('button', { name: caption, exact: true });
+  return page.getByRole('button', { name: named(caption) });
 }
 
 function field(page: Page, label: string) {
@@ -11,7 +12,7 @@ function field(page: Page, label: string) {
 }
 
 function tab(page: Page, caption: string) {
-  return page.getByRole('tab', { name: caption, exact: true });
+  return page.getByRole('tab', { name: named(caption) });
 }
 
 function heading(page: Page, text: string) {

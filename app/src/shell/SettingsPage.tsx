@@ -24,6 +24,7 @@ import { AppUpdater } from '@/update/AppUpdater';
 
 import { AccountSessions, showChangePasswordDialog } from './AccountSecurity';
 import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';
+import { visibleName } from '@/ui/accessibleName';
 
 export type SettingsPageProps = {
   /** Whether the tab is the one on screen: the list of sessions is read each time it comes into view. */
@@ -264,8 +265,7 @@ function ActionRow({ icon, title, subtitle, onPress }: { icon: MaterialIconName;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityLabel={visibleName(title, subtitle)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : undefined]}
     >

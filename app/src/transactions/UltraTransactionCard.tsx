@@ -108,7 +108,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={cardAccessibilityLabel(item)}
+          accessibilityLabel={cardAccessibilityLabel(item, isNarrow)}
           onPressIn={() => press(1)}
           onPressOut={() => press(0)}
           onPress={() => {

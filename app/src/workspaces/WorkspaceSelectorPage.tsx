@@ -19,6 +19,7 @@ import { backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 
 import { activateWorkspace, createSelectorWorkspace, loadSelectorWorkspaces } from './api';
 import { SELECTOR_TAG, sharedByLine, type Workspace } from './selectorWorkspace';
+import { visibleName } from '@/ui/accessibleName';
 
 const log = (line: string) => console.log(line);
 
@@ -173,7 +174,7 @@ function WorkspaceCard({ workspace, onPress }: { workspace: Workspace; onPress: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={workspace.name}
+      accessibilityLabel={visibleName(workspace.name, shared, workspace.description)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, styles.workspaceCard, pressed ? styles.pressed : undefined]}
     >

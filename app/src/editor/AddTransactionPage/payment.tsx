@@ -15,6 +15,7 @@ import { PAYMENT_METHODS, type PaymentMethod } from '../paymentMethods';
 import type { AddTransactionPageState } from '../useAddTransactionPageState';
 import { buildFieldBadge, buildFieldError } from './fields';
 import { styles } from './styles';
+import { visibleName } from '@/ui/accessibleName';
 
 const PAYMENT_ENTRIES: readonly ChooserEntry<PaymentMethod>[] = PAYMENT_METHODS.map((entry) => ({
   value: entry.code,
@@ -27,7 +28,7 @@ export function buildDatePicker(state: AddTransactionPageState) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={caption}
+      accessibilityLabel={visibleName(caption, shown)}
       accessibilityValue={{ text: shown }}
       onPress={() => void state.pickDate()}
       style={[styles.card, styles.dateRow]}
@@ -95,6 +96,7 @@ export function buildCreditCardSelector(state: AddTransactionPageState) {
               entries={entries}
               value={form.creditCardId}
               onChoose={state.chooseCard}
+              shownValue={form.creditCardId !== undefined && !form.cards.some((card) => card.id === form.creditCardId) ? 'Cartão indisponível' : undefined}
               renderAnchor={(selected) => (
                 <View style={styles.cardAnchor}>
                   <View style={styles.grow}>

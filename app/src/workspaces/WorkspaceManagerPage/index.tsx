@@ -18,6 +18,7 @@ import { LabeledField } from '../LabeledField';
 import { DEFAULT_WORKSPACE_COLOR, activeRecord, subtitleFor, type Workspace } from '../managerWorkspace';
 
 import { useWorkspaceManager, type WorkspaceManagerOptions } from './useWorkspaceManager';
+import { visibleName } from '@/ui/accessibleName';
 
 export { WIDE_LAYOUT_MIN_WIDTH } from './useWorkspaceManager';
 
@@ -144,7 +145,7 @@ export function WorkspaceManagerPage(props: WorkspaceManagerPageProps) {
             <View key={workspace.id} style={[styles.listCard, compact ? styles.listCardCompact : undefined]}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={workspace.name}
+                accessibilityLabel={visibleName(workspace.name, subtitleFor(workspace, isActive), isActive && 'Ativo')}
                 accessibilityState={{ disabled: switching, selected: isActive }}
                 disabled={switching}
                 onPress={() => void onActiveChanged(workspace.id)}
