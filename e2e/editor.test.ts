@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Json, type Stack } from './support/harness';
-import { dayOf, monthAt, MONTH, openHomeShell, seedWorkspace, YEAR, type Seeded } from './support/journeys';
+import { dayOf, monthAt, MONTH, openHomeShell, seedWorkspace, YEAR, type Seeded, named } from './support/journeys';
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
@@ -45,7 +45,7 @@ function field(page: Page, label: string) {
 }
 
 function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('button', { name: named(name) });
 }
 
 async function choose(page: Page, chooser: string, entry: string): Promise<void> {

@@ -24,7 +24,7 @@ import { AppUpdater } from '@/update/AppUpdater';
 
 import { AccountSessions, showChangePasswordDialog } from './AccountSecurity';
 import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';
-import { visibleName } from '@/ui/accessibleName';
+import { visibleName, WORD_BREAK } from '@/ui/accessibleName';
 
 export type SettingsPageProps = {
   /** Whether the tab is the one on screen: the list of sessions is read each time it comes into view. */
@@ -271,7 +271,10 @@ function ActionRow({ icon, title, subtitle, onPress }: { icon: MaterialIconName;
     >
       <MaterialIcons name={icon} size={26} color={colors.accent} style={styles.icon} />
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowTitle}>
+          {title}
+          {WORD_BREAK}
+        </Text>
         <Text style={styles.rowSubtitle}>{subtitle}</Text>
       </View>
       <MaterialIcons name="chevron-right" size={22} color={colors.dimmed} />

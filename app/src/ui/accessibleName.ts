@@ -7,3 +7,11 @@
 export function visibleName(...parts: ReadonlyArray<string | undefined | null | false>): string {
   return parts.filter((part): part is string => typeof part === 'string' && part.trim() !== '').join(', ');
 }
+
+/**
+ * Ends each text of such a control. The web build draws texts as blocks with nothing between
+ * them, so that the page's text of a card reads "MercadoAlimentação08/12/2026": with it the
+ * words stay apart for whoever reads the page's text (the label-in-name check included). A
+ * trailing blank draws nothing.
+ */
+export const WORD_BREAK = ' ';

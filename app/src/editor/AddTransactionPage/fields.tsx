@@ -11,6 +11,7 @@ import { editorColors } from '../editorColors';
 import { installmentSummary } from '../formState';
 import type { AddTransactionPageState } from '../useAddTransactionPageState';
 import { styles, type IconName } from './styles';
+import { SwitchHitArea } from '@/ui/SwitchHitArea';
 
 export function buildModernSectionHeader(title: string, icon: IconName) {
   return (
@@ -124,7 +125,9 @@ export function buildSwitchRow(label: string, value: boolean, onValueChange: (va
   return (
     <View style={styles.switchRow}>
       <Text style={styles.rowText}>{label}</Text>
-      <Switch value={value} onValueChange={onValueChange} color={color} accessibilityLabel={label} />
+      <SwitchHitArea value={value} onValueChange={onValueChange}>
+        <Switch value={value} onValueChange={onValueChange} color={color} accessibilityLabel={label} />
+      </SwitchHitArea>
     </View>
   );
 }

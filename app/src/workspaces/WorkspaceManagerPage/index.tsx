@@ -18,7 +18,7 @@ import { LabeledField } from '../LabeledField';
 import { DEFAULT_WORKSPACE_COLOR, activeRecord, subtitleFor, type Workspace } from '../managerWorkspace';
 
 import { useWorkspaceManager, type WorkspaceManagerOptions } from './useWorkspaceManager';
-import { visibleName } from '@/ui/accessibleName';
+import { visibleName, WORD_BREAK } from '@/ui/accessibleName';
 
 export { WIDE_LAYOUT_MIN_WIDTH } from './useWorkspaceManager';
 
@@ -155,8 +155,12 @@ export function WorkspaceManagerPage(props: WorkspaceManagerPageProps) {
                 <View style={styles.grow}>
                   <Text style={[styles.listName, compact ? styles.listNameCompact : undefined]} numberOfLines={1}>
                     {workspace.name}
+                    {WORD_BREAK}
                   </Text>
-                  <Text style={styles.subtitle}>{subtitleFor(workspace, isActive)}</Text>
+                  <Text style={styles.subtitle}>
+                    {subtitleFor(workspace, isActive)}
+                    {WORD_BREAK}
+                  </Text>
                 </View>
                 {isActive ? <ActiveBadge /> : null}
               </Pressable>
