@@ -91,7 +91,9 @@ it('scans the sign-in screens, the list, the editor, the settings and the statem
   const academia = page.locator('[data-testid^="tx-card-"]').filter({ has: page.getByText('Academia', { exact: true }) });
   await academia.getByRole('button', { name: 'Excluir', exact: true }).click();
   await shown(page, 'Excluir Recorrência');
-  await closedWith(page, 'Fechar', 'Excluir Recorrência');
+  // Its backdrop closes it: a tap beside the card.
+  await button(page, 'Fechar').last().click({ position: { x: 4, y: 4 } });
+  await page.getByText('Excluir Recorrência', { exact: true }).waitFor({ state: 'detached' });
 
   // The editor with its menus, the card panel and dialogs, the date dialog and the category list.
   await button(page, 'Nova transação').click();
@@ -99,6 +101,8 @@ it('scans the sign-in screens, the list, the editor, the settings and the statem
   await field(page, 'Categoria').fill('ali');
   await page.getByRole('option', { name: 'Alimentação' }).waitFor();
   await settled(page);
+  await page.getByRole('option', { name: 'Alimentação' }).click();
+  await page.getByRole('option', { name: 'Alimentação' }).waitFor({ state: 'detached' });
   await button(page, 'Data de vencimento').click();
   await settled(page);
   await closedWith(page, 'Cancelar', 'OK');

@@ -13,7 +13,7 @@ import type { ScreenContext } from '@/core/screen';
 import { validateAll, validateConfirmation, validateNewPassword } from '@/auth/validation';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
-import { colors, spacing, onAccent } from '@/ui/theme';
+import { colors, expenseText, spacing, onAccent } from '@/ui/theme';
 
 import { formatLastUse, type AccountSession, type PasswordChange } from './accountApi';
 import { changeAccountPassword, endAccountSession, endOtherAccountSessions, fetchAccountSessions } from './api';
@@ -94,11 +94,11 @@ export function AccountSessions({ screen, reloadKey }: { screen: ScreenContext; 
               <Button
                 onPress={() => void endSession(session)}
                 disabled={busy !== undefined}
-                textColor={colors.expense}
+                textColor={expenseText}
                 accessibilityRole="button"
                 accessibilityLabel={'Encerrar ' + device}
               >
-                {busy === session.id ? <ActivityIndicator size={14} color={colors.expense} /> : 'Encerrar'}
+                {busy === session.id ? <ActivityIndicator size={14} color={expenseText} /> : 'Encerrar'}
               </Button>
             )}
           </View>
@@ -109,12 +109,12 @@ export function AccountSessions({ screen, reloadKey }: { screen: ScreenContext; 
           mode="outlined"
           onPress={() => void endOthers()}
           disabled={busy !== undefined}
-          textColor={colors.expense}
+          textColor={expenseText}
           style={styles.endOthers}
           accessibilityRole="button"
           accessibilityLabel="Sair de todos os outros dispositivos"
         >
-          {busy === 'others' ? <ActivityIndicator size={14} color={colors.expense} /> : 'Sair de todos os outros dispositivos'}
+          {busy === 'others' ? <ActivityIndicator size={14} color={expenseText} /> : 'Sair de todos os outros dispositivos'}
         </Button>
       ) : null}
     </View>

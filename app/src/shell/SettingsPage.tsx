@@ -19,7 +19,7 @@ import { secureStore } from '@/platform/secureStore';
 import { showDialog } from '@/ui/dialogs';
 import { buildSettingsCard } from '@/ui/settingsWidgets';
 import { showSnackBar } from '@/ui/snackBar';
-import { colors, spacing } from '@/ui/theme';
+import { colors, expenseText, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 
 import { AccountSessions, showChangePasswordDialog } from './AccountSecurity';
@@ -177,7 +177,7 @@ export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }
           <Button onPress={() => close(false)} textColor={colors.dimmed} accessibilityLabel="Cancelar">
             Cancelar
           </Button>
-          <Button onPress={() => close(true)} textColor={colors.expense} accessibilityLabel="Sair">
+          <Button onPress={() => close(true)} textColor={expenseText} accessibilityLabel="Sair">
             Sair
           </Button>
         </Dialog.Actions>

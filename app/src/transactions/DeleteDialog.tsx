@@ -52,7 +52,8 @@ export function DialogButton(props: { button: DialogButtonContent; isInRow: bool
   const { color, label, icon } = props.button;
   const tinted = color.startsWith('#') ? withOpacity(color, 0.1) : 'rgba(255,255,255,0.05)';
   // The label reads on the tint over the card (the expense red alone reads at about 4.4:1 there).
-  const labelColor = color.startsWith('#') ? legibleTextOn(color, mix(colors.surface, color, 0.1)) : color;
+  // A translucent white (the cancel button's frame) is too faint for text: its label is dimmed white.
+  const labelColor = color.startsWith('#') ? legibleTextOn(color, mix(colors.surface, color, 0.1)) : colors.dimmed;
   return (
     <Pressable
       accessibilityRole="button"

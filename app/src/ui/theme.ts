@@ -55,6 +55,9 @@ export const onAccent = textColorOn(colors.accent);
 /** Normal text needs 4.5:1 against its background (WCAG 1.4.3). */
 export const TEXT_CONTRAST = 4.5;
 
+/** The white layer a library button draws over its fill while hovered or pressed (at most). */
+const STATE_LAYER = 0.12;
+
 function hexOf(value: number): string {
   return '#' + value.toString(16).padStart(6, '0').toUpperCase();
 }
@@ -82,15 +85,25 @@ function nudged(color: string, to: string, against: (candidate: string) => numbe
 
 /**
  * A "#RRGGBB" fill that carries text: the colour itself when white or the dark background
- * colour reads on it, else the colour darkened just enough for white (the red of refusals,
- * #EF4444, reads at under 4.5:1 with either).
+ * colour reads on it, else the colour darkened until white reads on it, also under the light
+ * layer a pressed or hovered button draws over it (the red of refusals, #EF4444, reads at
+ * under 4.5:1 with either).
  */
 export function legibleFill(background: string): string {
   if (Math.max(contrastRatio(colors.white, background), contrastRatio(colors.background, background)) >= TEXT_CONTRAST) return background;
-  return nudged(background, '#000000', (candidate) => contrastRatio(colors.white, candidate));
+  return nudged(background, '#000000', (candidate) =>
+    Math.min(contrastRatio(colors.white, candidate), contrastRatio(colors.white, mix(candidate, colors.white, STATE_LAYER))),
+  );
 }
 
 /** Text in `color` on a dark `background`: the colour itself, or it lightened just enough to read. */
 export function legibleTextOn(color: string, background: string): string {
   return nudged(color, colors.white, (candidate) => contrastRatio(candidate, background));
 }
+
+/**
+ * The expense red for text on the dialogs and the settings cards: it reads at about 3.6:1 on
+ * the dialog colour, so it is lightened just enough to read there and on a card's faint
+ * layer over the middle of the background.
+ */
+export const expenseText = legibleTextOn(colors.expense, mix(colors.backgroundMiddle, colors.white, 0.08));
