@@ -3,11 +3,14 @@
  * under it while it has the focus (most used first), the "Sugerir com IA" button at its end,
  * and the suggestion's hint. Choosing an option puts the workspace's own spelling in the field
  * and gives the focus back to it. On the web, moving the focus from the field to an option
- * keeps the list open: the list closes when the focus leaves both.
+ * keeps the list open: the list closes when the focus leaves both. A press elsewhere takes
+ * the focus as it starts; the list then closes once that press has ended, so that the form
+ * does not move up under the pointer between the press and its release (the press would
+ * land on something else).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { colors, radius, spacing } from '@/ui/theme';
@@ -26,13 +29,15 @@ export function CategoryField({ state }: { state: AddTransactionPageState }) {
   const input = useRef<TextInputHandle>(null);
   const options = state.categoryOptions;
   const isOpen = options.length > 0;
+  const { onCategoryFocusChanged } = state;
+  const press = usePressTracker(isOpen);
 
   /** The focus went somewhere outside the field and its list (on the web, where that is known). */
   const onBlur = (event: BlurEvent) => {
     const next = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
     const node = box.current as unknown as { contains?: (other: unknown) => boolean } | null;
     if (next && node?.contains?.(next)) return;
-    state.onCategoryFocusChanged(false);
+    press.afterPress(() => onCategoryFocusChanged(false));
   };
 
   return (
@@ -87,6 +92,44 @@ export function CategoryField({ state }: { state: AddTransactionPageState }) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * On the web: runs `action` once the press under way (if any) has ended and been handled;
+ * at once when no press is under way, and everywhere else.
+ */
+function usePressTracker(isWatching: boolean) {
+  const isDown = useRef(false);
+  const pending = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !isWatching || typeof document === 'undefined') return;
+    const down = () => {
+      isDown.current = true;
+    };
+    const up = () => {
+      isDown.current = false;
+      const action = pending.current;
+      pending.current = undefined;
+      // After the click that follows this release has reached its target.
+      if (action) setTimeout(action, 0);
+    };
+    document.addEventListener('pointerdown', down, true);
+    document.addEventListener('pointerup', up, true);
+    document.addEventListener('pointercancel', up, true);
+    return () => {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('pointerup', up, true);
+      document.removeEventListener('pointercancel', up, true);
+      isDown.current = false;
+      pending.current = undefined;
+    };
+  }, [isWatching]);
+  return {
+    afterPress(action: () => void) {
+      if (isDown.current) pending.current = action;
+      else action();
+    },
+  };
 }
 
 const styles = StyleSheet.create({
