@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from './support/harness';
-import { untilStill } from './support/journeys';
+import { untilStill, named } from './support/journeys';
 
 const TERMS = 'Eu aceito os Termos de Uso e Política de Privacidade';
 const APP_VERSION = '3.7.1';
@@ -21,7 +21,7 @@ describe('signing up and in', () => {
   }
 
   function button(page: Page, caption: string) {
-    return page.getByRole('button', { name: caption, exact: true });
+    return page.getByRole('button', { name: named(caption) });
   }
 
   it('registers with a field error and the terms message on the way, then returns to the login screen', async () => {

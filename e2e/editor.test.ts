@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Json, type Stack } from './support/harness';
-import { dayOf, monthAt, MONTH, openHomeShell, seedWorkspace, YEAR, type Seeded } from './support/journeys';
+import { dayOf, monthAt, MONTH, openHomeShell, seedWorkspace, YEAR, type Seeded, named } from './support/journeys';
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
@@ -45,7 +45,7 @@ function field(page: Page, label: string) {
 }
 
 function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('button', { name: named(name) });
 }
 
 async function choose(page: Page, chooser: string, entry: string): Promise<void> {
@@ -206,9 +206,9 @@ describe('the transaction editor in the browser', () => {
       },
     ]);
     const page = await openList(seeded);
-    // The card is announced with its description, amount, date and state.
+    // The card is announced with what it shows (description, category, date, amount) and its state.
     await page
-      .getByRole('button', { name: `Conta de luz, - R$ 180.35, ${dayOf(0, 12).split('-').reverse().join('/')}, Pendente`, exact: true })
+      .getByRole('button', { name: `Conta de luz, Moradia, ${dayOf(0, 12).split('-').reverse().join('/')}, - R$ 180.35, Pendente`, exact: true })
       .click();
     await page.getByText('Editar transação', { exact: true }).waitFor();
     await page.getByText('Carregando transação...').waitFor({ state: 'hidden' });

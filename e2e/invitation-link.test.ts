@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { inviteTokenOf, signIn, startStack, type Stack, type TestUser } from './support/harness';
-import { afterTwoFrames } from './support/journeys';
+import { afterTwoFrames, named } from './support/journeys';
 
-const button = (page: Page, caption: string) => page.getByRole('button', { name: caption, exact: true });
+const button = (page: Page, caption: string) => page.getByRole('button', { name: named(caption) });
 
 describe('an invitation link opened in the browser', () => {
   let stack: Stack;

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { API_PREFIX, startStack, type Stack } from './support/harness';
-import { openHomeShell, seedWorkspace } from './support/journeys';
+import { openHomeShell, seedWorkspace, named } from './support/journeys';
 
 let stack: Stack;
 
@@ -21,7 +21,7 @@ async function pressLeaveApp(page: Page, workspaceName: string): Promise<void> {
   await page.getByRole('heading', { name: workspaceName, exact: true }).waitFor();
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   await page
-    .getByRole('button', { name: 'Sair do app', exact: true })
+    .getByRole('button', { name: named('Sair do app') })
     .click()
     // The tap may close the very page it was made on before the click itself returns.
     .catch((error: Error) => {
@@ -39,7 +39,7 @@ describe('leaving the app in the browser', () => {
     await pressLeaveApp(page, seeded.workspaceName);
     await page.getByText('Para sair do app, feche esta aba do navegador.').waitFor();
     expect(page.isClosed()).toBe(false);
-    await page.getByRole('button', { name: 'Sair do app', exact: true }).waitFor();
+    await page.getByRole('button', { name: named('Sair do app') }).waitFor();
   });
 
   it('closes a tab that was opened by script', async () => {

@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { signIn, startStack, type Stack } from './support/harness';
-import { openHomeShell } from './support/journeys';
+import { openHomeShell, named } from './support/journeys';
 
 type ReceivedMail = { to: string[]; subject: string; text: string };
 const { startMailbox } = require('../server/test/support/testMailbox') as {
   startMailbox(): Promise<{ smtpUrl: string; received(address: string, nth?: number): Promise<ReceivedMail>; close(): Promise<void> }>;
 };
 
-const button = (page: Page, caption: string) => page.getByRole('button', { name: caption, exact: true });
+const button = (page: Page, caption: string) => page.getByRole('button', { name: named(caption) });
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
 describe('an invitation sent by e-mail', () => {

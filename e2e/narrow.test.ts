@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { settled } from './support/accessibility';
 import { startStack, signIn, type Stack } from './support/harness';
-import { dayOf, seedWorkspace } from './support/journeys';
+import { dayOf, seedWorkspace, named } from './support/journeys';
 import { expectTextsLaidOut } from './support/layout';
 
 let stack: Stack;
@@ -50,7 +50,7 @@ it('lays out the login, registration, selector, list, editor, settings and manag
   await page.getByText('Selecione um workspace para começar').waitFor();
   await check(page, 'the workspace selector');
 
-  await page.getByRole('button', { name: seeded.workspaceName, exact: true }).click();
+  await page.getByRole('button', { name: named(seeded.workspaceName) }).click();
   await page.getByText('+ R$ 6500.00').waitFor();
   await check(page, 'the list');
 
@@ -70,7 +70,7 @@ it('lays out the login, registration, selector, list, editor, settings and manag
   await biometrics.hover();
   await page.mouse.wheel(0, 2000);
   await check(page, 'the settings, scrolled to the end');
-  await page.getByRole('button', { name: 'Workspaces', exact: true }).click();
+  await page.getByRole('button', { name: named('Workspaces') }).click();
   await page.getByText('Seus workspaces', { exact: true }).waitFor();
   await check(page, 'the workspace manager');
 });

@@ -3,7 +3,7 @@
  * dialog opened over the workspace sheet hides the sheet until it closes.
  */
 import { startStack, type Stack } from './support/harness';
-import { openHomeShell, seedWorkspace } from './support/journeys';
+import { openHomeShell, seedWorkspace, named } from './support/journeys';
 
 let stack: Stack;
 
@@ -21,7 +21,7 @@ describe('overlays in the browser', () => {
     const page = await stack.newPage();
     await openHomeShell(stack, page, seeded.user, seeded.workspaceName);
     await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
-    await page.getByRole('button', { name: 'Workspaces', exact: true }).click();
+    await page.getByRole('button', { name: named('Workspaces') }).click();
     const share = page.getByRole('button', { name: 'Compartilhar', exact: true });
     await share.waitFor();
 

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from './support/harness';
-import { dayOf, monthAt, openHomeShell, seedWorkspace, type Seeded } from './support/journeys';
+import { dayOf, monthAt, openHomeShell, seedWorkspace, type Seeded, named } from './support/journeys';
 
 let stack: Stack;
 
@@ -20,7 +20,7 @@ afterAll(async () => {
 let workspaceCounter = 0;
 
 function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('button', { name: named(name) });
 }
 
 function field(page: Page, label: string) {

@@ -7,11 +7,11 @@
 import type { Page } from 'playwright-core';
 
 import { signIn, startStack, type Stack } from './support/harness';
-import { MONTH, openHomeShell, seedWorkspace, YEAR, type Seeded } from './support/journeys';
+import { MONTH, openHomeShell, seedWorkspace, YEAR, type Seeded, named } from './support/journeys';
 
 const EXPIRED = 'Sessão expirada. Entre novamente.';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name: named(name) });
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
 let stack: Stack;

@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { signIn, startStack, type Stack } from './support/harness';
+import { named } from './support/journeys';
 
 function button(page: Page, caption: string) {
-  return page.getByRole('button', { name: caption, exact: true });
+  return page.getByRole('button', { name: named(caption) });
 }
 
 function field(page: Page, label: string) {
@@ -11,7 +12,7 @@ function field(page: Page, label: string) {
 }
 
 function tab(page: Page, caption: string) {
-  return page.getByRole('tab', { name: caption, exact: true });
+  return page.getByRole('tab', { name: named(caption) });
 }
 
 function heading(page: Page, text: string) {
@@ -60,7 +61,8 @@ describe('workspaces, the home shell and settings', () => {
     await button(page, 'Editar').first().click();
     await page.getByText('Editar workspace').waitFor();
     await field(page, 'Nome').last().fill('Pessoal da Ana');
-    await page.getByRole('radio', { name: '#8b5cf6' }).click();
+    await page.getByRole('radio', { name: 'Roxo', exact: true }).click();
+    expect(await page.getByRole('radio', { name: 'Roxo', exact: true }).getAttribute('aria-checked')).toBe('true');
     await button(page, 'Salvar').click();
     await page.getByText('Workspace renomeado com sucesso!').waitFor();
     await page.getByText('Pessoal da Ana').first().waitFor();

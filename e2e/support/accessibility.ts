@@ -34,7 +34,7 @@ const WATCHER = `
     (document.body ? document.body.innerText : '').split('\\n').map((line) => line.trim()).filter(Boolean).slice(0, 3).join(' | ');
 
   const run = () =>
-    axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] }, resultTypes: ['violations'] });
+    axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] });
   const frames = (count) => new Promise((resolve) => {
     const step = (left) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
     step(count);

@@ -42,12 +42,20 @@ export async function seedWorkspace(stack: Stack, workspaceName: string, transac
 export async function openHomeShell(stack: Stack, page: Page, user: TestUser, workspaceName: string): Promise<void> {
   await stack.openApp(page);
   await signIn(page, user.email, user.password);
-  await page.getByRole('button', { name: workspaceName, exact: true }).click();
+  await button(page, workspaceName).click();
 }
 
-/** The button whose accessible name is exactly `name`. */
+/**
+ * Matches an accessible name that is `label`, or starts with it and goes on with the rest of
+ * what the control shows after a comma ("Workspaces, Trocar, editar e compartilhar workspaces").
+ */
+export function named(label: string): RegExp {
+  return new RegExp('^' + label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(, |$)');
+}
+
+/** The button named `name` as a person reads it (see `named`). */
 export function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('button', { name: named(name) });
 }
 
 /** The text field whose accessible name (its label) is exactly `label`. */

@@ -191,6 +191,13 @@ const endpoints: Endpoint[] = [
     owner: 200,
   },
   {
+    name: 'list the categories',
+    call: (i) => ({ method: 'GET', path: '/api/categories', query: { user_id: i.user, workspace_id: i.workspace, type: 'expense' } }),
+    stranger: 403,
+    member: 200,
+    owner: 200,
+  },
+  {
     name: 'list cards',
     call: (i) => ({ method: 'GET', path: '/api/credit-cards', query: { user_id: i.user, workspace_id: i.workspace } }),
     stranger: 403,

@@ -71,7 +71,7 @@ describe('limits for every month and for one month', () => {
 });
 
 describe('what a budget has spent', () => {
-  it('counts every expense of its category, paid or pending, unwritten occurrences included, matching names as stored', async () => {
+  it('counts every expense of its category, paid or pending, unwritten occurrences included, other spellings of its name too', async () => {
     const { userId, workspaceId } = await household();
     const expense = (overrides: Record<string, unknown>) => editorBody(userId, workspaceId, { type: 'expense', payment_method: 'pix', ...overrides });
     await api().createTransaction(expense({ description: 'Feira', amount: 120.5, category_text: 'Mercado', transaction_date: '2025-07-02', is_paid: true }));
@@ -90,7 +90,7 @@ describe('what a budget has spent', () => {
     const july = await budgets(api(), userId, workspaceId, 2025, 7);
     expect(july.map(({ color: _color, ...b }) => b)).toEqual([
       { category: 'Lazer', limit: 400, spent: 0, every_month: true },
-      { category: 'Mercado', limit: 400, spent: 200, every_month: true },
+      { category: 'Mercado', limit: 400, spent: 230, every_month: true },
       { category: 'Saúde', limit: 400, spent: 90, every_month: true },
     ]);
     await api().month(userId, workspaceId, 2025, 7);
@@ -173,7 +173,7 @@ describe('the alert of a save', () => {
     expect(edited.json.budget_alert).toMatchObject({ category: 'Mercado', spent: 85, percent: 85, threshold: 80 });
     for (const body of [
       editorBody(userId, workspaceId, { amount: 500, category_text: 'Mercado', transaction_date: '2025-10-10' }),
-      editorBody(userId, workspaceId, { amount: 500, category_text: 'mercado', transaction_date: '2025-09-10' }),
+      editorBody(userId, workspaceId, { amount: 500, category_text: 'Feira', transaction_date: '2025-09-10' }),
       editorBody(userId, workspaceId, { type: 'income', amount: 500, category_text: 'Mercado', transaction_date: '2025-09-10', payment_method: null }),
     ]) {
       const answer = await api().post('/api/transactions', { body });

@@ -70,7 +70,7 @@ describe('reports of a seeded year', () => {
       editorBody(userId, workspaceId, { type: 'income', description: 'Reembolso', amount: 120, category_text: 'Outros', transaction_date: '2025-03-25', payment_method: null, is_paid: false }),
       expense({ description: 'Feira', amount: 300, category_text: 'Mercado', transaction_date: '2025-03-07', is_paid: true }),
       expense({ description: 'Supermercado', amount: 200.25, category_text: 'Mercado', transaction_date: '2025-03-20', is_paid: false }),
-      // Another category for the list: names are matched as stored, case included.
+      // Another spelling of Mercado: one category, case and accents aside.
       expense({ description: 'Padaria', amount: 50, category_text: 'mercado', transaction_date: '2025-03-08', is_paid: true }),
       expense({ description: 'Aluguel', amount: 1500, category_text: 'Moradia', transaction_date: '2025-03-10', is_paid: true }),
       // A category with only pending rows.
@@ -138,11 +138,10 @@ describe('reports of a seeded year', () => {
       expected: totals([6000, 120], [1870, 470.25]),
       categories: [
         { name: 'Moradia', amount: 1500, paid: 1500, pending: 0, share: 0.641 },
-        { name: 'Mercado', amount: 500.25, paid: 300, pending: 200.25, share: 0.2138 },
+        { name: 'Mercado', amount: 550.25, paid: 350, pending: 200.25, share: 0.2351 },
         { name: 'Eletrônicos', amount: 100, paid: 0, pending: 100, share: 0.0427 },
         { name: 'Saúde', amount: 90, paid: 0, pending: 90, share: 0.0385 },
         { name: 'Farmácia', amount: 80, paid: 0, pending: 80, share: 0.0342 },
-        { name: 'mercado', amount: 50, paid: 50, pending: 0, share: 0.0214 },
         { name: null, amount: 20, paid: 20, pending: 0, share: 0.0085 },
       ],
       previous: totals([1000, 0], [100, 90]),

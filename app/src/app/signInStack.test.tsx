@@ -12,6 +12,7 @@ import { API_PREFIX, apiBaseUrl } from '@/core/config';
 import { navigationRef } from '@/core/routes';
 import { pressBackKey } from '@/testing/backKey';
 import { renderApp } from '@/testing/renderApp';
+import { named } from '@/testing/named';
 import { createWorkspace, invite, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
 
 let server: TestServer;
@@ -62,7 +63,7 @@ it('keeps only the shell after "Criar conta", "Já tenho conta", a sign-in and t
   await signIn(user);
   expect(stackRoutes()).toEqual(['WorkspaceSelector']);
 
-  await fireEvent.press(await screen.findByRole('button', { name: 'Pessoal' }));
+  await fireEvent.press(await screen.findByRole('button', { name: named('Pessoal') }));
   await screen.findByRole('tab', { name: 'Transações' });
   expect(stackRoutes()).toEqual(['HomeShell']);
   expect(logLines).toContain(`[WORKSPACE_SELECTOR] Carregando workspaces para userId=${user.userId}`);

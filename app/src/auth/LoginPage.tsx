@@ -78,6 +78,7 @@ export function LoginPage() {
                   value={state.password}
                   onChangeText={state.setPassword}
                   label="Senha"
+                  kind="current-password"
                   isObscured={state.obscurePassword}
                   onToggleObscured={state.toggleObscurePassword}
                   errorText={state.fieldErrors.password}

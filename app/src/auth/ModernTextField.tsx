@@ -5,13 +5,16 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
 import { signInColors } from './signInTheme';
 
 export type FieldKeyboard = 'email' | 'name';
+
+/** What a password field holds, for the browser's and the system's password managers. */
+export type PasswordKind = 'current-password' | 'new-password';
 
 type Props = {
   value: string;
@@ -23,11 +26,13 @@ type Props = {
   trailing?: React.ReactNode;
   /** The validator's message from the last submit, shown under the field. */
   errorText?: string;
+  /** The autofill hint; by default the keyboard's (e-mail, name) or none. */
+  autoComplete?: TextInputProps['autoComplete'];
 };
 
 const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = { email: 'email-address', name: 'default' };
 
-export function ModernTextField({ value, onChangeText, label, icon, keyboard, obscure = false, trailing, errorText }: Props) {
+export function ModernTextField({ value, onChangeText, label, icon, keyboard, obscure = false, trailing, errorText, autoComplete }: Props) {
   const [isFocused, setIsFocused] = useState(false);
   const hasError = errorText !== undefined;
   const borderColor = hasError ? signInColors.errorAccent : isFocused ? colors.accent : signInColors.fieldBorder;
@@ -48,7 +53,7 @@ export function ModernTextField({ value, onChangeText, label, icon, keyboard, ob
             keyboardType={keyboard ? KEYBOARDS[keyboard] : 'default'}
             autoCapitalize={keyboard === 'name' ? 'words' : 'none'}
             autoCorrect={false}
-            autoComplete={keyboard === 'email' ? 'email' : obscure ? 'password' : keyboard === 'name' ? 'name' : 'off'}
+            autoComplete={autoComplete ?? (keyboard === 'email' ? 'email' : keyboard === 'name' ? 'name' : 'off')}
             style={styles.input}
             placeholderTextColor={signInColors.label}
           />
@@ -68,6 +73,7 @@ export function PasswordField({
   isObscured,
   onToggleObscured,
   errorText,
+  kind,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -75,6 +81,7 @@ export function PasswordField({
   isObscured: boolean;
   onToggleObscured: () => void;
   errorText?: string;
+  kind: PasswordKind;
 }) {
   return (
     <ModernTextField
@@ -84,6 +91,7 @@ export function PasswordField({
       icon="lock-outline"
       obscure={isObscured}
       errorText={errorText}
+      autoComplete={kind}
       trailing={<ObscureToggle isObscured={isObscured} onToggle={onToggleObscured} />}
     />
   );

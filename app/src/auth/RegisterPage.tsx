@@ -71,6 +71,7 @@ export function RegisterPage() {
                 value={state.form.password}
                 onChangeText={(text) => state.setField('password', text)}
                 label="Senha"
+                kind="new-password"
                 isObscured={state.obscurePassword}
                 onToggleObscured={state.toggleObscurePassword}
                 errorText={state.fieldErrors.password}
@@ -79,6 +80,7 @@ export function RegisterPage() {
                 value={state.form.confirmation}
                 onChangeText={(text) => state.setField('confirmation', text)}
                 label="Confirmar senha"
+                kind="new-password"
                 isObscured={state.obscureConfirmation}
                 onToggleObscured={state.toggleObscureConfirmation}
                 errorText={state.fieldErrors.confirmation}

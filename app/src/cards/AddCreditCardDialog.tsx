@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper';
 
 import type { CloseDialog } from '@/ui/dialogs';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, onAccent } from '@/ui/theme';
 
 import { cardFieldsProblem, hasCardName, type NewCardFields } from './creditCards';
 
@@ -129,7 +129,7 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
           accessibilityLabel="Salvar"
           accessibilityState={{ disabled: isSaving, busy: isSaving }}
           buttonColor={colors.accent}
-          textColor={colors.white}
+          textColor={onAccent}
         >
           {isSaving ? <ActivityIndicator size={16} color={colors.white} /> : 'Salvar'}
         </Button>

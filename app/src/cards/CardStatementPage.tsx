@@ -22,7 +22,7 @@ import { withOpacity } from '@/ui/colors';
 import { showResultSnackBar } from '@/ui/resultSnackBar';
 import { NavButton } from '@/ui/Buttons';
 import { showDialog } from '@/ui/dialogs';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing, onAccent } from '@/ui/theme';
 
 import { Loader, StateChip, StatusView, stateColor } from './StatementPieces';
 import {
@@ -55,7 +55,7 @@ async function confirmPayment(cardName: string, answer: CardStatement): Promise<
           mode="contained"
           onPress={() => close(true)}
           buttonColor={colors.accent}
-          textColor={colors.white}
+          textColor={onAccent}
           accessibilityRole="button"
           accessibilityLabel="Confirmar pagamento"
         >

@@ -18,6 +18,7 @@ import { apiBaseUrl } from './config';
 import { financeRefreshTick } from './refreshTick';
 import { navigationRef } from './routes';
 import { currentSession, onSessionExpired } from './session';
+import { named } from '@/testing/named';
 
 let server: TestServer;
 let apiUrl: string;
@@ -86,7 +87,7 @@ describe('a session the server no longer accepts', () => {
     await fireEvent.changeText(screen.getByLabelText('Descrição'), 'Mercado');
     await fireEvent.changeText(screen.getByLabelText('Valor'), '12,50');
     await fireEvent.changeText(screen.getByLabelText('Categoria'), 'Alimentação');
-    await fireEvent.press(screen.getByRole('button', { name: 'Forma de pagamento' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Forma de pagamento') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'PIX' }));
 
     expect(await inAct(() => end(signed.user.userId))).toBeGreaterThan(0);
@@ -112,7 +113,7 @@ describe('a session the server no longer accepts', () => {
     await openShell(signed);
     await inAct(() => server.revokeSessions(signed.user.userId));
     await fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Workspaces' }));
+    await fireEvent.press(await screen.findByRole('button', { name: named('Workspaces') }));
     expect(await screen.findByText('Sessão expirada. Entre novamente.')).toBeTruthy();
 
     await fireEvent.changeText(await screen.findByLabelText('E-mail'), signed.user.email);
@@ -172,9 +173,9 @@ describe('logout', () => {
     const signed = await signedInUser();
     await openShell(signed);
     await fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    await fireEvent.press(await screen.findByRole('button', { name: named('Sair') }));
     await screen.findByText('Deseja sair da sua conta?');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: named('Sair') }).at(-1)!);
     await screen.findByRole('button', { name: 'Entrar' });
 
     const answer = await inAct(() =>

@@ -4,6 +4,7 @@ import { choose, editorScreenHarness, fillExpense, flush, pressAndWait, save, se
 import { monthTransactions, readTransaction, storeCard, storeTransaction, type Session } from '@/editor/testing/serverSession';
 import { API } from '@/testing/scriptedServer';
 import { pendingSnackBars } from '@/ui/snackBar';
+import { named } from '@/testing/named';
 
 const editor = editorScreenHarness();
 const { openEditor, sentBodies, useScriptedServer } = editor;
@@ -41,7 +42,7 @@ describe('credit cards', () => {
     await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
     await until(() => screen.queryByText('Cadastrar Cartão') === null);
     expect(screen.queryByText('Cadastrar Cartão')).toBeNull();
-    const chooser = screen.getByRole('button', { name: 'Selecione um cartão' });
+    const chooser = screen.getByRole('button', { name: named('Selecione um cartão') });
     expect(chooser.props.accessibilityValue.text).toBe('Nubank');
 
     await save();
@@ -117,7 +118,7 @@ describe('credit cards', () => {
     await type('Limite (opcional)', '1500');
     await pressAndWait(screen.getByRole('button', { name: 'Salvar' }));
     await until(() => screen.queryByText('Cadastrar Cartão') === null);
-    expect(screen.getByRole('button', { name: 'Selecione um cartão' }).props.accessibilityValue.text).toBe('Nubank');
+    expect(screen.getByRole('button', { name: named('Selecione um cartão') }).props.accessibilityValue.text).toBe('Nubank');
   });
 
   it('asks for a card while cards exist and none is chosen', async () => {
@@ -160,7 +161,7 @@ describe('credit cards', () => {
     await flush();
     const [message] = pendingSnackBars();
     expect(message).toMatch(/^Erro: Exception: Cartão em uso/);
-    expect(screen.getByRole('button', { name: 'Selecione um cartão' }).props.accessibilityValue.text).toBe('Inter');
-    expect(within(screen.getByRole('button', { name: 'Selecione um cartão' })).getByText('Inter')).toBeTruthy();
+    expect(screen.getByRole('button', { name: named('Selecione um cartão') }).props.accessibilityValue.text).toBe('Inter');
+    expect(within(screen.getByRole('button', { name: named('Selecione um cartão') })).getByText('Inter')).toBeTruthy();
   });
 });

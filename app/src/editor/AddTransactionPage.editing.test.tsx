@@ -4,6 +4,7 @@ import { editorScreenHarness, field, flush, save, settled, type, until } from '@
 import { readTransaction, storeCard, storeTransaction, type Session } from '@/editor/testing/serverSession';
 import { API } from '@/testing/scriptedServer';
 import { pendingSnackBars } from '@/ui/snackBar';
+import { named } from '@/testing/named';
 
 const editor = editorScreenHarness();
 const { openEditor, sentBodies, useScriptedServer } = editor;
@@ -26,8 +27,8 @@ describe('editing a stored transaction', () => {
     expect(field('Valor').props.value).toBe('99.90');
     expect(field('Categoria').props.value).toBe('Moradia');
     expect(field('Subcategoria').props.value).toBe('Energia');
-    expect(screen.getByRole('button', { name: 'Data de vencimento' }).props.accessibilityValue.text).toBe('14/03/2025');
-    expect(screen.getByRole('button', { name: 'Forma de pagamento' }).props.accessibilityValue.text).toBe('Boleto');
+    expect(screen.getByRole('button', { name: named('Data de vencimento') }).props.accessibilityValue.text).toBe('14/03/2025');
+    expect(screen.getByRole('button', { name: named('Forma de pagamento') }).props.accessibilityValue.text).toBe('Boleto');
 
     await type('Valor', '120,00');
     await fireEvent(screen.getByLabelText('Status do pagamento'), 'valueChange', true);
@@ -52,7 +53,7 @@ describe('editing a stored transaction', () => {
     await screen.findByDisplayValue('Nubank roxinho');
     expect(field('Nome do cartão').props.value).toBe('Nubank roxinho');
     expect(field('Subcategoria').props.value).toBe('');
-    expect((await screen.findByRole('button', { name: 'Selecione um cartão' })).props.accessibilityValue.text).toBe('Nubank');
+    expect((await screen.findByRole('button', { name: named('Selecione um cartão') })).props.accessibilityValue.text).toBe('Nubank');
     await save();
     expect(await settled(result)).toBe(true);
     expect(await readTransaction(apiUrl, session, id)).toMatchObject({

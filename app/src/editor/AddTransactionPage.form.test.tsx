@@ -5,6 +5,7 @@ import { momentWhereUtcDayDiffers } from '@/editor/testing/localTimes';
 import { datePicker } from '@/platform/datePicker/memory';
 
 import { formatIsoDate } from './calendarDays';
+import { named } from '@/testing/named';
 
 const { openEditor, sentBodies, useScriptedServer } = editorScreenHarness();
 
@@ -12,15 +13,15 @@ describe('rows that follow the form', () => {
   it('hides the payment rows for an income and names its date "Data da transação"', async () => {
     await useScriptedServer();
     await openEditor();
-    expect(screen.getByRole('button', { name: 'Data de vencimento' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: named('Data de vencimento') })).toBeTruthy();
     expect(screen.getByText('Status do pagamento')).toBeTruthy();
     await choose('Forma de pagamento', 'Cartão de crédito');
     expect(screen.getByText('Cartões de crédito')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Receita' }));
-    expect(screen.queryByRole('button', { name: 'Forma de pagamento' })).toBeNull();
+    expect(screen.queryByRole('button', { name: named('Forma de pagamento') })).toBeNull();
     expect(screen.queryByText('Cartões de crédito')).toBeNull();
     expect(screen.queryByText('Status do pagamento')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Data da transação' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: named('Data da transação') })).toBeTruthy();
     expect(screen.getByText('Receita recorrente (todo mês)')).toBeTruthy();
   });
 
@@ -42,8 +43,8 @@ describe('rows that follow the form', () => {
     await useScriptedServer();
     await openEditor();
     await fireEvent(screen.getByLabelText('Despesa recorrente (todo mês)'), 'valueChange', true);
-    expect(screen.queryByRole('button', { name: 'Data de vencimento' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Dia de vencimento' }));
+    expect(screen.queryByRole('button', { name: named('Data de vencimento') })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: named('Dia de vencimento') }));
     const days = await screen.findAllByRole('menuitem');
     expect(days.map((item) => item.props.accessibilityLabel)).toEqual(
       Array.from({ length: 31 }, (_, index) => 'Dia ' + (index + 1)),
@@ -80,12 +81,12 @@ describe('a finite recurring income', () => {
     await fireEvent(screen.getByLabelText('Sem fim (ilimitado)'), 'valueChange', false);
     const now = new Date();
     expect(screen.getByText('Termina em')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ano final' }).props.accessibilityValue.text).toBe(String(now.getFullYear()));
+    expect(screen.getByRole('button', { name: named('Ano final') }).props.accessibilityValue.text).toBe(String(now.getFullYear()));
 
     const endYear = now.getFullYear() + 1;
-    await fireEvent.press(screen.getByRole('button', { name: 'Mês final' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Mês final') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'fevereiro' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Ano final' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Ano final') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: String(endYear) }));
     expect(screen.getByText('fevereiro de ' + endYear)).toBeTruthy();
 
@@ -111,7 +112,7 @@ describe('the date', () => {
     await useScriptedServer();
     datePicker.state.answer = momentWhereUtcDayDiffers(2024, 2, 29);
     await openEditor();
-    await fireEvent.press(screen.getByRole('button', { name: 'Data de vencimento' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Data de vencimento') }));
     expect(await screen.findByText('29/02/2024')).toBeTruthy();
     const [request] = datePicker.requests;
     expect(formatIsoDate(request.minimumDate)).toBe('2000-01-01');
@@ -126,9 +127,9 @@ describe('the date', () => {
   it('keeps the date when the picker is cancelled', async () => {
     await useScriptedServer();
     await openEditor();
-    const shown = screen.getByRole('button', { name: 'Data de vencimento' }).props.accessibilityValue.text;
-    await fireEvent.press(screen.getByRole('button', { name: 'Data de vencimento' }));
+    const shown = screen.getByRole('button', { name: named('Data de vencimento') }).props.accessibilityValue.text;
+    await fireEvent.press(screen.getByRole('button', { name: named('Data de vencimento') }));
     await flush();
-    expect(screen.getByRole('button', { name: 'Data de vencimento' }).props.accessibilityValue.text).toBe(shown);
+    expect(screen.getByRole('button', { name: named('Data de vencimento') }).props.accessibilityValue.text).toBe(shown);
   });
 });

@@ -20,6 +20,7 @@ import { pendingSnackBars } from '@/ui/snackBar';
 
 import { createInitialForm } from './formState';
 import { draftFieldsOf, encodeDraft } from './unsavedWork';
+import { named } from '@/testing/named';
 
 const OFFER = 'Você tinha uma transação não salva. Continuar?';
 const EXPIRED = 'Sessão expirada. Entre novamente.';
@@ -78,7 +79,7 @@ async function signInAgain({ user }: Signed) {
   await type('E-mail', user.email);
   await type('Senha', user.password);
   await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
-  await fireEvent.press(await screen.findByRole('button', { name: 'Casa' }, { timeout: 5000 }));
+  await fireEvent.press(await screen.findByRole('button', { name: named('Casa') }, { timeout: 5000 }));
   await screen.findByRole('tab', { name: 'Transações' });
 }
 
@@ -117,7 +118,7 @@ describe('a save refused because the session ended', () => {
     expect(field('Descrição').props.value).toBe('Mercado');
     expect(field('Valor').props.value).toBe('12,50');
     expect(field('Categoria').props.value).toBe('Alimentação');
-    expect(screen.getByRole('button', { name: 'Forma de pagamento' }).props.accessibilityValue.text).toBe('PIX');
+    expect(screen.getByRole('button', { name: named('Forma de pagamento') }).props.accessibilityValue.text).toBe('PIX');
     expect(keptText()).toBeUndefined();
 
     await save();
@@ -236,9 +237,9 @@ describe('the kept form after a sign-in', () => {
     await screen.findByText(OFFER);
     await pressBackKey();
     await fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
+    await fireEvent.press(await screen.findByRole('button', { name: named('Sair') }));
     await screen.findByText('Deseja sair da sua conta?');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: named('Sair') }).at(-1)!);
     await screen.findByRole('button', { name: 'Entrar' });
     expect(keptText()).toBeUndefined();
   });

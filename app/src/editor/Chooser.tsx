@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { visibleName } from '@/ui/accessibleName';
 import { colors } from '@/ui/theme';
 
 export type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -15,7 +16,7 @@ export type ChooserEntry<V> = {
 };
 
 export type ChooserProps<V> = {
-  /** The anchor's accessible name (the chooser's label). */
+  /** The chooser's label: its accessible name starts with it and goes on with the value shown. */
   label: string;
   entries: readonly ChooserEntry<V>[];
   value: V | undefined;
@@ -23,9 +24,11 @@ export type ChooserProps<V> = {
   renderAnchor: (selected: ChooserEntry<V> | undefined) => React.ReactNode;
   /** Long lists (the 31 days) scroll inside the menu. */
   maxMenuHeight?: number;
+  /** What the anchor shows when the value is none of the entries (the entry's label otherwise). */
+  shownValue?: string;
 };
 
-export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxMenuHeight }: ChooserProps<V>) {
+export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxMenuHeight, shownValue }: ChooserProps<V>) {
   const [isOpen, setOpen] = useState(false);
   // Each opening gets a fresh menu: a menu reopened while its closing animation still runs
   // would otherwise finish that animation and stay hidden.
@@ -61,7 +64,7 @@ export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxM
       anchor={
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
+          accessibilityLabel={visibleName(label, selected?.label ?? shownValue)}
           accessibilityValue={selected ? { text: selected.label } : undefined}
           onPress={() => {
             if (isOpen) return;

@@ -1,12 +1,14 @@
 /**
- * The editor's calls to the server: loading a stored transaction, the category suggestion
- * and the save. Each request is built by its pure module (loadForEdit, suggestion,
- * formState) and read back by it; none is retried.
+ * The editor's calls to the server: loading a stored transaction, the workspace's
+ * categories, the category suggestion and the save. Each request is built by its pure
+ * module (loadForEdit, categoryOptions, suggestion, formState) and read back by it; none is
+ * retried.
  */
 import { send, type HttpRequest } from '@/core/http';
 import { signedInUserId } from '@/core/session';
 
-import { interpretSaveResponse, type SaveOutcome } from './formState';
+import { buildCategoriesRequest, parseCategoriesResponse, type CategoryUse } from './categoryOptions';
+import { interpretSaveResponse, type SaveOutcome, type TransactionType } from './formState';
 import { buildLoadTransactionRequest, parseLoadTransactionResponse } from './loadForEdit';
 import { buildSuggestRequest, interpretSuggestResponse, type SuggestOutcome } from './suggestion';
 
@@ -14,6 +16,12 @@ import { buildSuggestRequest, interpretSuggestResponse, type SuggestOutcome } fr
 export async function fetchTransactionForEdit(transactionId: number): Promise<Record<string, unknown>> {
   const response = await send(buildLoadTransactionRequest(transactionId, signedInUserId()));
   return parseLoadTransactionResponse(response.status, response.body);
+}
+
+/** The workspace's categories, most used first, counted for transactions of `type`. */
+export async function fetchCategories(workspaceId: number | undefined, type: TransactionType): Promise<CategoryUse[]> {
+  const response = await send(buildCategoriesRequest(signedInUserId(), workspaceId, type));
+  return parseCategoriesResponse(response.status, response.body);
 }
 
 export async function requestSuggestion(description: string, type: string): Promise<SuggestOutcome> {

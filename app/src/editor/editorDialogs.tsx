@@ -10,7 +10,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { forgetUnsavedTransaction, readUnsavedTransaction } from '@/core/unsavedTransaction';
 import { preferences } from '@/platform/preferences';
 import { showDialog } from '@/ui/dialogs';
-import { colors } from '@/ui/theme';
+import { colors, legibleFill, onAccent } from '@/ui/theme';
 
 import { editorColors } from './editorColors';
 import { decodeDraft, type TransactionDraft } from './unsavedWork';
@@ -55,7 +55,7 @@ export async function confirmDeleteCard(): Promise<boolean> {
           onPress={() => close(true)}
           accessibilityRole="button"
           accessibilityLabel="Excluir"
-          buttonColor={editorColors.danger}
+          buttonColor={legibleFill(editorColors.danger)}
           textColor={colors.white}
         >
           Excluir
@@ -83,7 +83,7 @@ export async function confirmDiscardChanges(): Promise<boolean> {
           onPress={() => close(true)}
           accessibilityRole="button"
           accessibilityLabel="Descartar"
-          buttonColor={editorColors.danger}
+          buttonColor={legibleFill(editorColors.danger)}
           textColor={colors.white}
         >
           Descartar
@@ -115,7 +115,7 @@ export function askToContinueUnsavedTransaction(): Promise<'continue' | 'discard
           accessibilityRole="button"
           accessibilityLabel="Continuar"
           buttonColor={colors.accent}
-          textColor={colors.white}
+          textColor={onAccent}
         >
           Continuar
         </Button>

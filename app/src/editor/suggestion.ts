@@ -76,6 +76,17 @@ export function applySuggestion(form: EditorForm, category: string | null, subca
   return next;
 }
 
+/** Said under the category field when the suggestion had nothing for the description. */
+export const NO_SUGGESTION_HINT = 'Nenhuma sugestão para esta descrição.';
+
+/**
+ * Whether an answer suggests nothing: then the fields keep what the person had (as after a
+ * failed suggestion) and the hint says so, instead of leaving the category silently empty.
+ */
+export function isEmptySuggestion(outcome: SuggestOutcome): boolean {
+  return outcome.kind === 'suggested' && (outcome.category === null || outcome.category === '');
+}
+
 export type SuggestOutcome =
   | { kind: 'suggested'; category: string | null; subcategory: string | null }
   | { kind: 'failed'; notice: SnackBarNotice };

@@ -37,12 +37,15 @@ import { askEditScope } from './EditScopeDialog';
 import { loadedSeriesOf, shouldAskEditScope, withEditScope, type LoadedSeries } from './editScope';
 import * as rules from './formState';
 import type { EditorContext, EditorForm, FieldErrors, TextField, TransactionType } from './formState';
-import { fetchTransactionForEdit, requestSuggestion, saveTransaction } from './api';
+import { fetchCategories, fetchTransactionForEdit, requestSuggestion, saveTransaction } from './api';
+import { matchingCategories, type CategoryUse } from './categoryOptions';
 import { fillFormFromTransaction, loadFailureText } from './loadForEdit';
 import type { PaymentMethod } from './paymentMethods';
 import {
+  NO_SUGGESTION_HINT,
   applySuggestion,
   beginSuggestion,
+  isEmptySuggestion,
   restoreAfterFailedSuggestion,
   shouldSuggestOnFocus,
   suggestButtonNotice,
@@ -64,6 +67,14 @@ export type AddTransactionPageState = {
   isCardFlow: boolean;
   /** The messages shown under the fields (none before the first save attempt). */
   fieldErrors: FieldErrors;
+  /** The workspace's categories offered under the category field while it has the focus. */
+  categoryOptions: CategoryUse[];
+  /** The line under the category field after a suggestion that found nothing; closes once the form is touched. */
+  suggestionHint: string | undefined;
+  /** The category field gained or lost the focus. */
+  onCategoryFocusChanged(isFocused: boolean): void;
+  /** An offered category was chosen: it goes into the field as the workspace spells it. */
+  chooseCategoryOption(name: string): void;
   chooseType(type: TransactionType): void;
   setRecurring(isRecurring: boolean): void;
   setInstallmentPlan(isInInstallments: boolean): void;
@@ -135,6 +146,16 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     setForm(formRef.current);
   }, []);
 
+  const [suggestionHint, setSuggestionHint] = useState<string | undefined>(undefined);
+  /** A change the person made: it also closes the suggestion's hint. */
+  const touch = useCallback(
+    (change: (form: EditorForm) => EditorForm) => {
+      setSuggestionHint(undefined);
+      update(change);
+    },
+    [update],
+  );
+
   /** The form is ready: what it holds now is its start, and kept contents go over it. */
   const markReady = useCallback(() => {
     startForm.current = formRef.current;
@@ -194,6 +215,27 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
       if (screen.isMounted()) update((f) => ({ ...f, isLoadingCards: false }));
     }
   };
+
+  // ------------------------------------------------------------------ categories
+
+  /** The workspace's categories by transaction type, each type asked for once while the page is open. */
+  const [categoriesByType, setCategoriesByType] = useState<Partial<Record<TransactionType, CategoryUse[]>>>({});
+  const askedTypes = useRef(new Set<TransactionType>());
+  const [isCategoryFocused, setCategoryFocused] = useState(false);
+  useEffect(() => {
+    const type: TransactionType = form.type === 'income' ? 'income' : 'expense';
+    if (askedTypes.current.has(type)) return;
+    askedTypes.current.add(type);
+    fetchCategories(context.workspaceId, type).then(
+      (categories) => {
+        if (screen.isMounted()) setCategoriesByType((known) => ({ ...known, [type]: categories }));
+      },
+      (error: unknown) => {
+        // The field works without them: the person types the category.
+        console.log('Erro ao carregar categorias: ' + errorText(error));
+      },
+    );
+  }, [context, form.type, screen]);
 
   // ------------------------------------------------------------------ load for editing
 
@@ -257,11 +299,15 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
   const suggestCategory = async (description: string) => {
     if (formRef.current.isSuggesting) return;
     const { form: started, cleared } = beginSuggestion(formRef.current, description);
+    setSuggestionHint(undefined);
     update(() => started);
     try {
       const outcome = await requestSuggestion(description, started.type);
       if (!screen.isMounted()) return;
-      if (outcome.kind === 'suggested') {
+      if (isEmptySuggestion(outcome)) {
+        update((f) => restoreAfterFailedSuggestion(f, cleared));
+        setSuggestionHint(NO_SUGGESTION_HINT);
+      } else if (outcome.kind === 'suggested') {
         update((f) => applySuggestion(f, outcome.category, outcome.subcategory));
       } else {
         showSnackBar(outcome.notice);
@@ -339,7 +385,7 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
       minimumDate: FIRST_PICKABLE_DAY,
       maximumDate: LAST_PICKABLE_DAY,
     });
-    if (screen.isMounted()) update((f) => rules.pickDate(f, picked));
+    if (screen.isMounted()) touch((f) => rules.pickDate(f, picked));
   };
 
   return {
@@ -349,20 +395,24 @@ export function useAddTransactionPageState(params: AddTransactionPageParams): Ad
     isSalaryCategory: rules.isSalaryCategory(form),
     isCardFlow: rules.isCardFlow(form),
     fieldErrors: form.showFieldErrors ? rules.validateForm(form) : {},
-    chooseType: (type) => update((f) => rules.chooseType(f, type, new Date())),
-    setRecurring: (isRecurring) => update((f) => rules.setRecurring(f, isRecurring, new Date())),
-    setInstallmentPlan: (on) => update((f) => rules.setInstallmentPlan(f, on)),
-    setUnlimitedIncome: (on) => update((f) => rules.setUnlimitedIncome(f, on)),
-    incrementInstallments: () => update(rules.incrementInstallments),
-    decrementInstallments: () => update(rules.decrementInstallments),
-    chooseRecurringDay: (day) => update((f) => rules.chooseRecurringDay(f, day)),
-    chooseEndMonth: (month) => update((f) => rules.chooseEndMonth(f, month)),
-    chooseEndYear: (year) => update((f) => rules.chooseEndYear(f, year)),
-    choosePaymentMethod: (method) => update((f) => rules.choosePaymentMethod(f, method)),
-    chooseCard: (cardId) => update((f) => rules.chooseCard(f, cardId)),
-    setPaid: (isPaid) => update((f) => rules.setPaid(f, isPaid)),
+    categoryOptions: isCategoryFocused ? matchingCategories(categoriesByType[form.type === 'income' ? 'income' : 'expense'] ?? [], form.category) : [],
+    suggestionHint,
+    onCategoryFocusChanged: setCategoryFocused,
+    chooseCategoryOption: (name) => touch((f) => rules.setText(f, 'category', name)),
+    chooseType: (type) => touch((f) => rules.chooseType(f, type, new Date())),
+    setRecurring: (isRecurring) => touch((f) => rules.setRecurring(f, isRecurring, new Date())),
+    setInstallmentPlan: (on) => touch((f) => rules.setInstallmentPlan(f, on)),
+    setUnlimitedIncome: (on) => touch((f) => rules.setUnlimitedIncome(f, on)),
+    incrementInstallments: () => touch(rules.incrementInstallments),
+    decrementInstallments: () => touch(rules.decrementInstallments),
+    chooseRecurringDay: (day) => touch((f) => rules.chooseRecurringDay(f, day)),
+    chooseEndMonth: (month) => touch((f) => rules.chooseEndMonth(f, month)),
+    chooseEndYear: (year) => touch((f) => rules.chooseEndYear(f, year)),
+    choosePaymentMethod: (method) => touch((f) => rules.choosePaymentMethod(f, method)),
+    chooseCard: (cardId) => touch((f) => rules.chooseCard(f, cardId)),
+    setPaid: (isPaid) => touch((f) => rules.setPaid(f, isPaid)),
     pickDate,
-    setText: (field, text) => update((f) => rules.setText(f, field, text)),
+    setText: (field, text) => touch((f) => rules.setText(f, field, text)),
     onAmountFocused,
     suggestFromButton,
     suggestCategory,

@@ -7,6 +7,7 @@ import { settleAfter } from '@/testing/settle';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { formatLastUse } from './accountApi';
+import { named } from '@/testing/named';
 
 const reference = referenceServerHarness();
 
@@ -78,7 +79,7 @@ describe('the sessions of the account in Ajustes', () => {
 describe('"Alterar senha"', () => {
   async function openDialog(user: TestUser) {
     await openSettings(user);
-    await fireEvent.press(screen.getByRole('button', { name: 'Alterar senha' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Alterar senha') }));
     await screen.findByLabelText('Senha atual');
   }
 

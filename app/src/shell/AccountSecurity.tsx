@@ -13,7 +13,7 @@ import type { ScreenContext } from '@/core/screen';
 import { validateAll, validateConfirmation, validateNewPassword } from '@/auth/validation';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
-import { colors, spacing } from '@/ui/theme';
+import { colors, expenseText, spacing, onAccent } from '@/ui/theme';
 
 import { formatLastUse, type AccountSession, type PasswordChange } from './accountApi';
 import { changeAccountPassword, endAccountSession, endOtherAccountSessions, fetchAccountSessions } from './api';
@@ -94,11 +94,11 @@ export function AccountSessions({ screen, reloadKey }: { screen: ScreenContext; 
               <Button
                 onPress={() => void endSession(session)}
                 disabled={busy !== undefined}
-                textColor={colors.expense}
+                textColor={expenseText}
                 accessibilityRole="button"
                 accessibilityLabel={'Encerrar ' + device}
               >
-                {busy === session.id ? <ActivityIndicator size={14} color={colors.expense} /> : 'Encerrar'}
+                {busy === session.id ? <ActivityIndicator size={14} color={expenseText} /> : 'Encerrar'}
               </Button>
             )}
           </View>
@@ -109,12 +109,12 @@ export function AccountSessions({ screen, reloadKey }: { screen: ScreenContext; 
           mode="outlined"
           onPress={() => void endOthers()}
           disabled={busy !== undefined}
-          textColor={colors.expense}
+          textColor={expenseText}
           style={styles.endOthers}
           accessibilityRole="button"
           accessibilityLabel="Sair de todos os outros dispositivos"
         >
-          {busy === 'others' ? <ActivityIndicator size={14} color={colors.expense} /> : 'Sair de todos os outros dispositivos'}
+          {busy === 'others' ? <ActivityIndicator size={14} color={expenseText} /> : 'Sair de todos os outros dispositivos'}
         </Button>
       ) : null}
     </View>
@@ -124,7 +124,19 @@ export function AccountSessions({ screen, reloadKey }: { screen: ScreenContext; 
 type PasswordFields = { currentPassword: string; newPassword: string; confirmation: string };
 type PasswordErrors = Partial<Record<keyof PasswordFields, string>>;
 
-function PasswordField({ label, value, onChangeText, error }: { label: string; value: string; onChangeText: (text: string) => void; error?: string }) {
+function PasswordField({
+  label,
+  value,
+  onChangeText,
+  error,
+  kind,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  kind: 'current-password' | 'new-password';
+}) {
   return (
     <View style={styles.fieldBox}>
       <TextInput
@@ -134,7 +146,7 @@ function PasswordField({ label, value, onChangeText, error }: { label: string; v
         onChangeText={onChangeText}
         secureTextEntry
         autoCapitalize="none"
-        autoComplete="off"
+        autoComplete={kind}
         style={styles.field}
         textColor={colors.white}
         error={error !== undefined}
@@ -185,9 +197,9 @@ export function ChangePasswordDialog({ close }: { close: CloseDialog<boolean> })
     <>
       <Dialog.Title style={styles.title}>Alterar senha</Dialog.Title>
       <Dialog.Content>
-        <PasswordField label="Senha atual" value={fields.currentPassword} onChangeText={change('currentPassword')} error={errors.currentPassword} />
-        <PasswordField label="Nova senha" value={fields.newPassword} onChangeText={change('newPassword')} error={errors.newPassword} />
-        <PasswordField label="Confirmar nova senha" value={fields.confirmation} onChangeText={change('confirmation')} error={errors.confirmation} />
+        <PasswordField label="Senha atual" value={fields.currentPassword} onChangeText={change('currentPassword')} error={errors.currentPassword} kind="current-password" />
+        <PasswordField label="Nova senha" value={fields.newPassword} onChangeText={change('newPassword')} error={errors.newPassword} kind="new-password" />
+        <PasswordField label="Confirmar nova senha" value={fields.confirmation} onChangeText={change('confirmation')} error={errors.confirmation} kind="new-password" />
         <Text style={styles.hint}>Os outros dispositivos conectados à sua conta serão desconectados.</Text>
         {problem !== undefined ? (
           <Text style={styles.problem} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -204,7 +216,7 @@ export function ChangePasswordDialog({ close }: { close: CloseDialog<boolean> })
           onPress={save}
           disabled={isSaving}
           buttonColor={colors.accent}
-          textColor={colors.white}
+          textColor={onAccent}
           accessibilityRole="button"
           accessibilityLabel="Salvar"
           accessibilityState={{ disabled: isSaving, busy: isSaving }}

@@ -14,6 +14,7 @@ import { pendingSnackBars } from '@/ui/snackBar';
 import { AppUpdater } from '@/update/AppUpdater';
 
 import { ACTIVATION_REASON, CLOSE_REFUSED_MESSAGE } from './SettingsPage';
+import { named } from '@/testing/named';
 
 let scripted: RoutedServer;
 
@@ -56,7 +57,7 @@ describe('the settings card', () => {
     fakes.packageInfo.state.buildNumber = '9';
     await openSettings();
     for (const title of ['Atualizar app', 'Workspaces', 'Sair', 'Sair do app']) {
-      expect(screen.getByRole('button', { name: title })).toBeTruthy();
+      expect(screen.getByRole('button', { name: named(title) })).toBeTruthy();
     }
     expect(screen.getByText('Usar digital/FaceID para entrar')).toBeTruthy();
     expect(await screen.findByText('Versão atual: 1.4.0.9')).toBeTruthy();
@@ -193,16 +194,16 @@ describe('the other rows', () => {
     fakes.secureStore.set('session_user_id', '7');
     setSession({ userId: 7, token: 'token-7' });
     await openSettings();
-    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Sair') }));
     expect(await screen.findByText('Deseja sair da sua conta?')).toBeTruthy();
     await fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar' }).at(-1)!);
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('HomeShell');
     expect(scripted.sent('POST', '/api/logout')).toEqual([]);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Sair') }));
     await screen.findByText('Deseja sair da sua conta?');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: named('Sair') }).at(-1)!);
     await screen.findByRole('button', { name: 'Entrar' });
     expect(openDialogCount()).toBe(0);
     const state = navigationRef.getRootState();
@@ -226,9 +227,9 @@ describe('the other rows', () => {
     fakes.secureStore.set('session_user_id', '7');
     setSession({ userId: 7, token: 'token-7' });
     await openSettings();
-    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Sair') }));
     await screen.findByText('Deseja sair da sua conta?');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: named('Sair') }).at(-1)!);
     await screen.findByRole('button', { name: 'Entrar' });
     expect(fakes.secureStore.snapshot()).toEqual({ saved_email: 'ana@example.com', biometric_enabled: 'true' });
   });
@@ -248,9 +249,9 @@ describe('the other rows', () => {
     setSession({ userId: 7, token: 'token-7' });
     await openSettings();
     if (answer === 'closed') apiBaseUrl.value = await closedBaseUrl();
-    await fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Sair') }));
     await screen.findByText('Deseja sair da sua conta?');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Sair' }).at(-1)!);
+    await fireEvent.press(screen.getAllByRole('button', { name: named('Sair') }).at(-1)!);
     await screen.findByRole('button', { name: 'Entrar' });
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/login']);
     expect(currentSession()).toBeUndefined();
@@ -262,10 +263,10 @@ describe('the other rows', () => {
   ])('asks the platform to close the application; when it $case the tab says so', async ({ outcome, shown }) => {
     fakes.leaveApp.state.leaveOutcome = outcome;
     await openSettings();
-    await fireEvent.press(screen.getByRole('button', { name: 'Sair do app' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Sair do app') }));
     expect(fakes.leaveApp.state.leaveCount).toBe(1);
     // The next press settles after the first one's answer was handled.
-    await fireEvent.press(screen.getByRole('button', { name: 'Sair do app' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Sair do app') }));
     expect(fakes.leaveApp.state.leaveCount).toBe(2);
     expect(pendingSnackBars()).toEqual([...shown, ...shown]);
   });
@@ -274,7 +275,7 @@ describe('the other rows', () => {
     const check = jest.spyOn(AppUpdater, 'checkForUpdatesManually').mockRejectedValue(new Error('sem rede'));
     try {
       await openSettings();
-      await fireEvent.press(screen.getByRole('button', { name: 'Atualizar app' }));
+      await fireEvent.press(screen.getByRole('button', { name: named('Atualizar app') }));
       expect(await screen.findByText('Erro ao atualizar app: sem rede')).toBeTruthy();
       expect(check).toHaveBeenCalledTimes(1);
       expect(check.mock.calls[0][0].isMounted()).toBe(true);

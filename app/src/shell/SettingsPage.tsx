@@ -23,11 +23,12 @@ import { secureStore } from '@/platform/secureStore';
 import { showDialog } from '@/ui/dialogs';
 import { buildSettingsCard } from '@/ui/settingsWidgets';
 import { showSnackBar } from '@/ui/snackBar';
-import { colors, spacing } from '@/ui/theme';
+import { colors, expenseText, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 
 import { AccountSessions, showChangePasswordDialog } from './AccountSecurity';
 import { openWorkspaceManagerSheet } from './WorkspaceManagerSheet';
+import { visibleName, WORD_BREAK } from '@/ui/accessibleName';
 
 export type SettingsPageProps = {
   /** Whether the tab is the one on screen: the list of sessions is read each time it comes into view. */
@@ -181,7 +182,7 @@ export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }
           <Button onPress={() => close(false)} textColor={colors.dimmed} accessibilityLabel="Cancelar">
             Cancelar
           </Button>
-          <Button onPress={() => close(true)} textColor={colors.expense} accessibilityLabel="Sair">
+          <Button onPress={() => close(true)} textColor={expenseText} accessibilityLabel="Sair">
             Sair
           </Button>
         </Dialog.Actions>
@@ -280,14 +281,16 @@ function ActionRow({ icon, title, subtitle, onPress }: { icon: MaterialIconName;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityLabel={visibleName(title, subtitle)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : undefined]}
     >
       <MaterialIcons name={icon} size={26} color={colors.accent} style={styles.icon} />
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowTitle}>
+          {title}
+          {WORD_BREAK}
+        </Text>
         <Text style={styles.rowSubtitle}>{subtitle}</Text>
       </View>
       <MaterialIcons name="chevron-right" size={22} color={colors.dimmed} />

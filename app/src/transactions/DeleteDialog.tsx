@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/ui/Buttons';
 import type { CloseDialog } from '@/ui/dialogs';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, legibleTextOn, mix, radius, spacing } from '@/ui/theme';
 
 import { withOpacity } from '@/ui/colors';
 import { deleteDialogContent, type DeleteAnswer, type DialogButtonContent } from './txActions';
@@ -51,6 +51,9 @@ export function ChoiceDialog<T extends DeleteAnswer>(props: {
 export function DialogButton(props: { button: DialogButtonContent; isInRow: boolean; onPress: () => void }) {
   const { color, label, icon } = props.button;
   const tinted = color.startsWith('#') ? withOpacity(color, 0.1) : 'rgba(255,255,255,0.05)';
+  // The label reads on the tint over the card (the expense red alone reads at about 4.4:1 there).
+  // A translucent white (the cancel button's frame) is too faint for text: its label is dimmed white.
+  const labelColor = color.startsWith('#') ? legibleTextOn(color, mix(colors.surface, color, 0.1)) : colors.dimmed;
   return (
     <Pressable
       accessibilityRole="button"
@@ -60,7 +63,7 @@ export function DialogButton(props: { button: DialogButtonContent; isInRow: bool
       style={[styles.button, props.isInRow && styles.buttonInRow, { backgroundColor: tinted, borderColor: color }]}
     >
       <MaterialIcons name={icon as IconName} size={20} color={color} />
-      <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
+      <Text style={[styles.buttonLabel, { color: labelColor }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -12,6 +12,7 @@ import { createTransaction, createWorkspace, dayIn } from '@/transactions/testin
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { LOAD_FAILED_TEXT } from './useTransactionsPageState';
+import { named } from '@/testing/named';
 
 const PREFIX = API_PREFIX;
 
@@ -54,7 +55,7 @@ function monthRequests(): string[] {
 }
 
 /** A card is announced by description, amount, date and state. */
-const RENT_CARD = /^Aluguel, - R\$ 1200\.00, 10\/\d\d\/\d{4}, Pendente$/;
+const RENT_CARD = /^Aluguel, Casa, (10\/\d\d\/\d{4}, - R\$ 1200\.00|- R\$ 1200\.00, 10\/\d\d\/\d{4}), Pendente$/;
 
 function card(id: number) {
   return within(screen.getByTestId('tx-card-' + id));
@@ -223,12 +224,12 @@ describe('filters', () => {
     expect(screen.getByText('Tente ajustar os filtros')).toBeOnTheScreen();
     expect(screen.getByText('R$ 700.00')).toBeOnTheScreen();
     await openPanel();
-    expect(screen.getByRole('button', { name: 'Casa' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: named('Casa') })).toBeOnTheScreen();
 
     // A month without any transaction has no categories: no category chip, the filter stays.
     await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
     expect(await screen.findByText('Nenhuma transação encontrada')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Casa' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: named('Casa') })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Categoria' })).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Status' })).toBeOnTheScreen();
 

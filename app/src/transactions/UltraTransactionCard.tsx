@@ -15,6 +15,8 @@ import { formatCardDate } from '@/core/calendarDay';
 import { cardAccessibilityLabel, entranceInterval, formatCardAmount, paidSwitchLabel } from './formatting';
 import { withOpacity } from '@/ui/colors';
 import type { TxItem } from './txData';
+import { SwitchHitArea } from '@/ui/SwitchHitArea';
+import { WORD_BREAK } from '@/ui/accessibleName';
 
 /**
  * Card heights are fixed for a given system font scale, so that the list can place any card
@@ -90,6 +92,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
   const date = (
     <Text style={styles.date} numberOfLines={1}>
       {formatCardDate(item.date)}
+      {WORD_BREAK}
     </Text>
   );
   const statusColor = item.isPaid ? colors.income : colors.pending;
@@ -108,7 +111,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={cardAccessibilityLabel(item)}
+          accessibilityLabel={cardAccessibilityLabel(item, isNarrow)}
           onPressIn={() => press(1)}
           onPressOut={() => press(0)}
           onPress={() => {
@@ -122,12 +125,14 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
           <View style={styles.middle}>
             <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
               {item.description}
+              {WORD_BREAK}
             </Text>
             <View style={styles.meta}>
               {item.categoryName !== undefined ? (
                 <View style={[styles.pill, { backgroundColor: withOpacity(typeColor, 0.15) }]}>
                   <Text style={[styles.pillText, { color: typeColor }]} numberOfLines={1}>
                     {item.categoryName}
+                    {WORD_BREAK}
                   </Text>
                 </View>
               ) : null}
@@ -137,6 +142,7 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
           <View style={styles.end}>
             <Text style={[styles.amount, { color: typeColor }]} numberOfLines={1}>
               {formatCardAmount(item)}
+              {WORD_BREAK}
             </Text>
             {isNarrow ? date : null}
           </View>
@@ -147,16 +153,18 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
             <Text style={[styles.status, { color: statusColor }]}>{item.isPaid ? 'PAGO' : 'PENDENTE'}</Text>
             <View style={styles.grow} />
             {/* Switch carries the switch role itself (on the web, on its inner checkbox). */}
-            <Switch
-              accessibilityLabel={paidSwitchLabel(item)}
-              value={item.isPaid}
-              onValueChange={(value) => {
-                props.onPaidChanged(item.id, value);
-              }}
-              thumbColor={item.isPaid ? colors.income : colors.pending}
-              trackColor={{ true: withOpacity(colors.income, 0.4), false: withOpacity(colors.pending, 0.3) }}
-              style={styles.switch}
-            />
+            <SwitchHitArea value={item.isPaid} onValueChange={(value) => props.onPaidChanged(item.id, value)}>
+              <Switch
+                accessibilityLabel={paidSwitchLabel(item)}
+                value={item.isPaid}
+                onValueChange={(value) => {
+                  props.onPaidChanged(item.id, value);
+                }}
+                thumbColor={item.isPaid ? colors.income : colors.pending}
+                trackColor={{ true: withOpacity(colors.income, 0.4), false: withOpacity(colors.pending, 0.3) }}
+                style={styles.switch}
+              />
+            </SwitchHitArea>
           </View>
           <QuickActionButton
             icon="edit"

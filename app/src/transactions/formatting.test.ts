@@ -66,13 +66,14 @@ describe('card entrance', () => {
 
 describe('what a screen reader says for a card', () => {
   it.each`
-    description   | type         | amount  | date                      | isPaid   | label                                             | switchLabel
-    ${'Aluguel'}  | ${'expense'} | ${1200} | ${new Date(2025, 2, 10)}  | ${false} | ${'Aluguel, - R$ 1200.00, 10/03/2025, Pendente'}  | ${'Pago: Aluguel'}
-    ${'Salário'}  | ${'income'}  | ${6500} | ${new Date(2025, 11, 5)}  | ${true}  | ${'Salário, + R$ 6500.00, 05/12/2025, Pago'}      | ${'Pago: Salário'}
-    ${''}         | ${'expense'} | ${9.9}  | ${undefined}              | ${true}  | ${'Transação, - R$ 9.90, Sem data, Pago'}         | ${'Pago: Transação'}
-  `('$label', ({ description, type, amount, date, isPaid, label, switchLabel }) => {
-    const item = { description, type, amount, date, isPaid };
-    expect(cardAccessibilityLabel(item)).toBe(label);
+    description   | type         | amount  | date                      | isPaid   | categoryName  | isDateLast | label                                                        | switchLabel
+    ${'Aluguel'}  | ${'expense'} | ${1200} | ${new Date(2025, 2, 10)}  | ${false} | ${'Moradia'}  | ${false}   | ${'Aluguel, Moradia, 10/03/2025, - R$ 1200.00, Pendente'}    | ${'Pago: Aluguel'}
+    ${'Aluguel'}  | ${'expense'} | ${1200} | ${new Date(2025, 2, 10)}  | ${false} | ${'Moradia'}  | ${true}    | ${'Aluguel, Moradia, - R$ 1200.00, 10/03/2025, Pendente'}    | ${'Pago: Aluguel'}
+    ${'Salário'}  | ${'income'}  | ${6500} | ${new Date(2025, 11, 5)}  | ${true}  | ${undefined}  | ${false}   | ${'Salário, 05/12/2025, + R$ 6500.00, Pago'}                 | ${'Pago: Salário'}
+    ${''}         | ${'expense'} | ${9.9}  | ${undefined}              | ${true}  | ${undefined}  | ${false}   | ${'Transação, Sem data, - R$ 9.90, Pago'}                    | ${'Pago: Transação'}
+  `('$label', ({ description, type, amount, date, isPaid, categoryName, isDateLast, label, switchLabel }) => {
+    const item = { description, type, amount, date, isPaid, categoryName };
+    expect(cardAccessibilityLabel(item, isDateLast)).toBe(label);
     expect(paidSwitchLabel(item)).toBe(switchLabel);
   });
 });

@@ -10,12 +10,21 @@ export function formatCardAmount(item: Pick<TxItem, 'type' | 'amount'>): string 
 }
 
 /**
- * What a screen reader says for a card: description, amount, date and state, in the order
- * the card shows them (an empty description reads as "Transação").
+ * What a screen reader says for a card: what its pressable row shows, in the order it shows
+ * it (description, category, then date and amount, the date last on a narrow card), and then
+ * its state (an empty description reads as "Transação"). The name starts with the visible
+ * texts so that a person can name the card by what they see.
  */
-export function cardAccessibilityLabel(item: Pick<TxItem, 'description' | 'type' | 'amount' | 'date' | 'isPaid'>): string {
+export function cardAccessibilityLabel(
+  item: Pick<TxItem, 'description' | 'type' | 'amount' | 'date' | 'isPaid' | 'categoryName'>,
+  isDateLast = false,
+): string {
   const description = item.description === '' ? 'Transação' : item.description;
-  return [description, formatCardAmount(item), formatCardDate(item.date), item.isPaid ? 'Pago' : 'Pendente'].join(', ');
+  const date = formatCardDate(item.date);
+  const amount = formatCardAmount(item);
+  return [description, item.categoryName, ...(isDateLast ? [amount, date] : [date, amount]), item.isPaid ? 'Pago' : 'Pendente']
+    .filter((part) => part !== undefined)
+    .join(', ');
 }
 
 /** The paid switch of a card names its transaction, so that each row's switch is told apart. */

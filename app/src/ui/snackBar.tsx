@@ -8,10 +8,12 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar, useTheme } from 'react-native-paper';
 
-import { colors, textColorOn } from './theme';
+import { colors, legibleFill, textColorOn } from './theme';
+
+const isHex = (color: string) => /^#[0-9a-fA-F]{6}$/.test(color);
 
 function readableOn(background: string): string {
-  return /^#[0-9a-fA-F]{6}$/.test(background) ? textColorOn(background) : colors.white;
+  return isHex(background) ? textColorOn(background) : colors.white;
 }
 
 export type SnackBarOptions = {
@@ -73,7 +75,9 @@ export function SnackBarHost() {
   if (!current) return null;
   // The text keeps its contrast on whatever fill the snack bar has: the library's own default
   // fill is light in the dark theme, and white is unreadable on the accent and green fills.
-  const foreground = current.backgroundColor ? readableOn(current.backgroundColor) : theme.colors.inverseOnSurface;
+  // A fill that neither white nor dark text reads on is drawn a little darker.
+  const fill = current.backgroundColor && isHex(current.backgroundColor) ? legibleFill(current.backgroundColor) : current.backgroundColor;
+  const foreground = fill ? readableOn(fill) : theme.colors.inverseOnSurface;
   return (
     <Portal>
       <Snackbar
@@ -82,7 +86,7 @@ export function SnackBarHost() {
         onDismiss={() => dismiss(current.id)}
         duration={current.durationMs ?? 4000}
         style={[
-          current.backgroundColor ? { backgroundColor: current.backgroundColor } : undefined,
+          fill ? { backgroundColor: fill } : undefined,
           current.floating ? [styles.floating, { borderRadius: current.borderRadius ?? 10 }] : undefined,
         ]}
         accessibilityLiveRegion="polite"

@@ -51,3 +51,59 @@ export function textColorOn(background: string): string {
 
 /** Text and icons drawn on a plain accent fill. */
 export const onAccent = textColorOn(colors.accent);
+
+/** Normal text needs 4.5:1 against its background (WCAG 1.4.3). */
+export const TEXT_CONTRAST = 4.5;
+
+/** The white layer a library button draws over its fill while hovered or pressed (at most). */
+const STATE_LAYER = 0.12;
+
+function hexOf(value: number): string {
+  return '#' + value.toString(16).padStart(6, '0').toUpperCase();
+}
+
+/** `from` moved toward `to` by `amount` (0 to 1), both "#RRGGBB". */
+export function mix(from: string, to: string, amount: number): string {
+  const a = Number.parseInt(from.replace('#', ''), 16);
+  const b = Number.parseInt(to.replace('#', ''), 16);
+  const channel = (shift: number) => {
+    const x = (a >> shift) & 0xff;
+    const y = (b >> shift) & 0xff;
+    return Math.round(x + (y - x) * amount) << shift;
+  };
+  return hexOf(channel(16) | channel(8) | channel(0));
+}
+
+/** The least step toward `to` that makes `color` reach the text contrast with `against`. */
+function nudged(color: string, to: string, against: (candidate: string) => number): string {
+  for (let step = 0; step <= 20; step += 1) {
+    const candidate = mix(color, to, step / 20);
+    if (against(candidate) >= TEXT_CONTRAST) return candidate;
+  }
+  return to;
+}
+
+/**
+ * A "#RRGGBB" fill that carries text: the colour itself when white or the dark background
+ * colour reads on it, else the colour darkened until white reads on it, also under the light
+ * layer a pressed or hovered button draws over it (the red of refusals, #EF4444, reads at
+ * under 4.5:1 with either).
+ */
+export function legibleFill(background: string): string {
+  if (Math.max(contrastRatio(colors.white, background), contrastRatio(colors.background, background)) >= TEXT_CONTRAST) return background;
+  return nudged(background, '#000000', (candidate) =>
+    Math.min(contrastRatio(colors.white, candidate), contrastRatio(colors.white, mix(candidate, colors.white, STATE_LAYER))),
+  );
+}
+
+/** Text in `color` on a dark `background`: the colour itself, or it lightened just enough to read. */
+export function legibleTextOn(color: string, background: string): string {
+  return nudged(color, colors.white, (candidate) => contrastRatio(candidate, background));
+}
+
+/**
+ * The expense red for text on the dialogs and the settings cards: it reads at about 3.6:1 on
+ * the dialog colour, so it is lightened just enough to read there and on a card's faint
+ * layer over the middle of the background.
+ */
+export const expenseText = legibleTextOn(colors.expense, mix(colors.backgroundMiddle, colors.white, 0.08));

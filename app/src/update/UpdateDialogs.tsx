@@ -8,7 +8,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
 
 import { showDialog } from '@/ui/dialogs';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, onAccent } from '@/ui/theme';
 
 import { progressPercentText } from './packageDownload';
 import type { ProgressValue } from './progressValue';
@@ -82,7 +82,7 @@ function FilledButton({ caption, onPress }: { caption: string; onPress: () => vo
     <Button
       mode="contained"
       buttonColor={colors.accent}
-      textColor={colors.white}
+      textColor={onAccent}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={caption}

@@ -5,10 +5,10 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { colorFromHex, cssColor } from '@/core/colorFromHex';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, onAccent } from '@/ui/theme';
 
 import { LabeledField } from './LabeledField';
-import { PALETTE, initialColorFor, type Workspace } from './managerWorkspace';
+import { PALETTE, PALETTE_NAMES, initialColorFor, type Workspace } from './managerWorkspace';
 
 /** What "Salvar" closes with: the fields as typed and the chosen palette value. */
 export type EditResult = { name: string; description: string; color: string };
@@ -32,8 +32,10 @@ export function EditWorkspaceDialog({ workspace, close }: { workspace: Workspace
               <Pressable
                 key={value}
                 accessibilityRole="radio"
-                accessibilityLabel={value}
-                accessibilityState={{ selected, checked: selected }}
+                accessibilityLabel={PALETTE_NAMES[value]}
+                accessibilityState={{ checked: selected }}
+                // The web build reads the checked state of a radio from aria-checked only.
+                aria-checked={selected}
                 onPress={() => setColor(value)}
                 style={[styles.ring, selected ? styles.ringSelected : undefined]}
               >
@@ -50,7 +52,7 @@ export function EditWorkspaceDialog({ workspace, close }: { workspace: Workspace
         <Button
           mode="contained"
           buttonColor={colors.accent}
-          textColor={colors.white}
+          textColor={onAccent}
           onPress={() => close({ name, description, color })}
           accessibilityLabel="Salvar"
         >

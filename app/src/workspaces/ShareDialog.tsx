@@ -16,7 +16,7 @@ import { clipboard } from '@/platform/clipboard';
 import { shareSheet } from '@/platform/shareSheet';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
-import { colors } from '@/ui/theme';
+import { colors, onAccent } from '@/ui/theme';
 
 import { LabeledField } from './LabeledField';
 import { sendInvite as sendInviteRequest } from './api';
@@ -104,7 +104,7 @@ export function ShareDialog({ workspaceId, workspaceName, close }: ShareDialogPr
           onPress={() => void sendInvite()}
           disabled={sending}
           buttonColor={colors.accent}
-          textColor={colors.white}
+          textColor={onAccent}
           accessibilityLabel="Enviar Convite"
         >
           {sending ? <ActivityIndicator size="small" color={colors.white} /> : 'Enviar Convite'}

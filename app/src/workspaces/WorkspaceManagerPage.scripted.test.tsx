@@ -9,6 +9,7 @@ import { settle } from '@/testing/settle';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 import { headerEdit, isSelected, openManager } from '@/workspaces/testing/managerScreen';
+import { named } from '@/testing/named';
 
 describe('with scripted answers', () => {
   let scripted: RoutedServer;
@@ -56,10 +57,10 @@ describe('with scripted answers', () => {
   async function openAfterShellSettled(workspaceId: number, workspaceName: string) {
     await renderApp('HomeShell', { workspaceId, workspaceName });
     await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
-    await screen.findByRole('button', { name: 'Workspaces' });
+    await screen.findByRole('button', { name: named('Workspaces') });
     await settle();
     clearRequests();
-    await fireEvent.press(screen.getByRole('button', { name: 'Workspaces' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Workspaces') }));
     await screen.findByText('Seus workspaces');
   }
 
@@ -94,7 +95,7 @@ describe('with scripted answers', () => {
     it('does nothing when the active workspace is tapped', async () => {
       await openScripted();
       clearRequests();
-      await fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
+      await fireEvent.press(screen.getByRole('button', { name: named('Casa') }));
       await settle();
       expect(scripted.sent('POST', '/api/workspaces/3/activate')).toHaveLength(0);
       expect(openDialogCount()).toBe(1);
@@ -123,7 +124,7 @@ describe('with scripted answers', () => {
     it('stays open with a message when the switch is refused', async () => {
       scripted.setRoutes(routes([{ method: 'POST', path: /\/activate$/, answer: json(403, { success: false }) }]));
       await openScripted();
-      await fireEvent.press(screen.getByRole('button', { name: 'Pessoal' }));
+      await fireEvent.press(screen.getByRole('button', { name: named('Pessoal') }));
       expect(await screen.findByText('Erro ao trocar workspace')).toBeTruthy();
       expect(openDialogCount()).toBe(1);
     });
@@ -170,8 +171,8 @@ describe('with scripted answers', () => {
 
   describe('the edit dialog', () => {
     it.each([
-      { workspace: 'first', index: 1, selected: '#00C9A7' },
-      { workspace: 'second', index: 2, selected: '#3b82f6' },
+      { workspace: 'first', index: 1, selected: 'Verde-água' },
+      { workspace: 'second', index: 2, selected: 'Azul' },
     ])('preselects $selected for the $workspace workspace', async ({ index, selected }) => {
       await openScripted();
       await fireEvent.press(screen.getAllByRole('button', { name: 'Editar' })[index]);
@@ -198,7 +199,7 @@ describe('with scripted answers', () => {
       await fireEvent.press(headerEdit());
       await fireEvent.changeText(await screen.findByLabelText('Descrição'), ' ');
       await fireEvent.changeText(screen.getByLabelText('Nome'), ' Lar ');
-      await fireEvent.press(screen.getByRole('radio', { name: '#f97316' }));
+      await fireEvent.press(screen.getByRole('radio', { name: 'Laranja' }));
       await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
       expect(await screen.findByText('Workspace renomeado com sucesso!')).toBeTruthy();
       const [edit] = scripted.requests.filter((r) => r.method === 'PUT');

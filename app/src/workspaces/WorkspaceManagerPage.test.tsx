@@ -12,6 +12,7 @@ import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 import { COPY_FAILED_MESSAGE, LINK_COPIED_MESSAGE, LINK_CREATED_TEXT, SHARE_FAILED_MESSAGE } from '@/workspaces/ShareDialog';
 import { headerEdit, isSelected, openManager } from '@/workspaces/testing/managerScreen';
+import { named } from '@/testing/named';
 
 describe('with the reference server', () => {
   const { server, apiUrl } = referenceServerHarness();
@@ -30,7 +31,7 @@ describe('with the reference server', () => {
     await openManager(personal, 'Pessoal');
     expect(screen.getAllByText('Ativo')).toHaveLength(2);
     const before = financeRefreshTick.value;
-    await fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Casa') }));
     await screen.findByRole('header', { name: 'Casa' });
     expect(openDialogCount()).toBe(0);
     expect(isSelected('Transações')).toBe(true);
@@ -44,7 +45,7 @@ describe('with the reference server', () => {
     expect(screen.getByLabelText('Nome').props.value).toBe('Pessoal');
     await fireEvent.changeText(screen.getByLabelText('Nome'), '  Pessoal 2 ');
     await fireEvent.changeText(screen.getByLabelText('Descrição'), 'Gastos meus');
-    await fireEvent.press(screen.getByRole('radio', { name: '#8b5cf6' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Roxo' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     expect(await screen.findByText('Workspace renomeado com sucesso!')).toBeTruthy();
     expect(screen.getAllByText('Gastos meus').length).toBeGreaterThan(0);

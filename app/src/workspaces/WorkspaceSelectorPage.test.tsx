@@ -8,6 +8,7 @@ import { settle } from '@/testing/settle';
 import { startScriptedServer } from '@/testing/scriptedServer';
 import { acceptInvitation, createWorkspace, invite, registerUser, signInApp } from '@/testing/serverUsers';
 import { pendingSnackBars } from '@/ui/snackBar';
+import { named } from '@/testing/named';
 
 const { server, apiUrl } = referenceServerHarness();
 let logSpy: jest.SpyInstance;
@@ -66,7 +67,7 @@ describe('loading the workspaces', () => {
     expect(screen.getByText('Contas da casa')).toBeTruthy();
     expect(screen.getAllByText(/Compartilhado por/)).toHaveLength(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Casa' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Casa') }));
     await screen.findByRole('header', { name: 'Casa' });
     expect(currentRoute()?.name).toBe('HomeShell');
     expect(currentRoute()?.params).toEqual({ workspaceId: casa, workspaceName: 'Casa' });

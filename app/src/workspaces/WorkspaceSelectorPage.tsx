@@ -20,6 +20,7 @@ import { backgroundGradient, colors, radius, spacing } from '@/ui/theme';
 
 import { activateWorkspace, createSelectorWorkspace, loadSelectorWorkspaces } from './api';
 import { SELECTOR_TAG, sharedByLine, type Workspace } from './selectorWorkspace';
+import { visibleName, WORD_BREAK } from '@/ui/accessibleName';
 
 const log = (line: string) => console.log(line);
 
@@ -169,7 +170,7 @@ function WorkspaceCard({ workspace, onPress }: { workspace: Workspace; onPress: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={workspace.name}
+      accessibilityLabel={visibleName(workspace.name, shared, workspace.description)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, styles.workspaceCard, pressed ? styles.pressed : undefined]}
     >
@@ -177,8 +178,16 @@ function WorkspaceCard({ workspace, onPress }: { workspace: Workspace; onPress: 
         <MaterialIcons name="folder" size={26} color={colors.accent} />
       </View>
       <View style={styles.cardText}>
-        <Text style={styles.cardName}>{workspace.name}</Text>
-        {shared !== undefined ? <Text style={styles.shared}>{shared}</Text> : null}
+        <Text style={styles.cardName}>
+          {workspace.name}
+          {WORD_BREAK}
+        </Text>
+        {shared !== undefined ? (
+          <Text style={styles.shared}>
+            {shared}
+            {WORD_BREAK}
+          </Text>
+        ) : null}
         {workspace.description !== undefined ? <Text style={styles.description}>{workspace.description}</Text> : null}
       </View>
       <MaterialIcons name="arrow-forward-ios" size={18} color={colors.dimmed} />

@@ -21,6 +21,18 @@ export const DEFAULT_WORKSPACE_COLOR = '#64748B';
 /** Sent as "color" exactly as written, mixed letter case included; the first is the default. */
 export const PALETTE = ['#00C9A7', '#00B4D8', '#3b82f6', '#8b5cf6', '#f97316', '#ef4444', '#22c55e', '#64748B'] as const;
 
+/** What a person hears and reads for each palette colour (the hex code says nothing). */
+export const PALETTE_NAMES: Record<(typeof PALETTE)[number], string> = {
+  '#00C9A7': 'Verde-água',
+  '#00B4D8': 'Ciano',
+  '#3b82f6': 'Azul',
+  '#8b5cf6': 'Roxo',
+  '#f97316': 'Laranja',
+  '#ef4444': 'Vermelho',
+  '#22c55e': 'Verde',
+  '#64748B': 'Cinza',
+};
+
 export function parseWorkspace(value: unknown): Workspace {
   const json = requireObject(value, 'workspace');
   return {

@@ -3,6 +3,7 @@ import { exportCsv } from '../domain/csvExport';
 import { isYearInRange, monthIndex, monthOfIndex } from '../domain/dates';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../domain/money';
 import { forbidden, invalid, notFound } from '../domain/refusal';
+import { fold } from '../domain/text';
 import { type Body, optionalJsonId, optionalTextId, readBody } from '../http/input';
 import { requestUser } from '../http/sessionGuard';
 import { membershipRole, resolveWorkspace } from '../services/access';
@@ -169,7 +170,8 @@ export function registerReportRoutes(app: FastifyInstance, { db }: AppContext): 
     await requireOwner(user.id, workspaceId);
     const index = monthIndex(year, month);
     await saveBudget(db, user.id, workspaceId, { categoryName, limitCents, month: index, everyMonth: body.every_month });
-    const saved = (await monthBudgets(db, workspaceId, index)).find((budget) => budget.category === categoryName);
+    // Saved under the workspace's spelling of the category, which may differ in case or accents.
+    const saved = (await monthBudgets(db, workspaceId, index)).find((budget) => fold(budget.category) === fold(categoryName));
     return { success: true, message: 'Orçamento salvo com sucesso', budget: saved ? budgetView(saved) : null };
   });
 

@@ -1,7 +1,7 @@
 import type { Database } from '../db/connection';
 import { writeTransaction } from '../db/connection';
 import { dayMonthIndex, nowIso } from '../domain/dates';
-import { ensureCategory } from './categories';
+import { ensureCategory, findCategory } from './categories';
 import { expensesByCategory, totalOf } from './reports';
 
 /*
@@ -58,8 +58,7 @@ export async function monthBudgets(db: Database, workspaceId: number, month: num
 }
 
 async function findCategoryId(db: Database, workspaceId: number, name: string): Promise<number | null> {
-  const row = await db.selectFrom('categories').select('id').where('workspace_id', '=', workspaceId).where('name', '=', name).executeTakeFirst();
-  return row?.id ?? null;
+  return (await findCategory(db, workspaceId, name))?.id ?? null;
 }
 
 /** The budget of one category in `month` with what it has spent; null when it has none. */

@@ -11,6 +11,7 @@ import { editorColors } from '../editorColors';
 import { installmentSummary } from '../formState';
 import type { AddTransactionPageState } from '../useAddTransactionPageState';
 import { styles, type IconName } from './styles';
+import { SwitchHitArea } from '@/ui/SwitchHitArea';
 
 export function buildModernSectionHeader(title: string, icon: IconName) {
   return (
@@ -50,8 +51,27 @@ type ModernTextFieldProps = {
   keyboardType?: React.ComponentProps<typeof TextInput>['keyboardType'];
   iconColor?: string;
   onFocus?: () => void;
+  onBlur?: (event: BlurEvent) => void;
+  inputRef?: React.Ref<TextInputHandle>;
+  /** What the field says to assistive technology beyond its label (the category field's list). */
+  inputAccessibility?: Record<`aria-${string}`, string | undefined>;
 };
-export function buildModernTextField({ label, icon, value, onChangeText, error, trailing, keyboardType, iconColor, onFocus }: ModernTextFieldProps) {
+export type BlurEvent = { nativeEvent: object };
+export type TextInputHandle = { focus(): void };
+export function buildModernTextField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  trailing,
+  keyboardType,
+  iconColor,
+  onFocus,
+  onBlur,
+  inputRef,
+  inputAccessibility,
+}: ModernTextFieldProps) {
   return (
     <View style={styles.fieldBlock}>
       <View style={styles.fieldFrame}>
@@ -62,6 +82,9 @@ export function buildModernTextField({ label, icon, value, onChangeText, error, 
           value={value}
           onChangeText={onChangeText}
           onFocus={onFocus}
+          onBlur={onBlur}
+          ref={inputRef as React.Ref<never>}
+          {...inputAccessibility}
           keyboardType={keyboardType}
           mode="flat"
           style={styles.fieldInput}
@@ -102,7 +125,9 @@ export function buildSwitchRow(label: string, value: boolean, onValueChange: (va
   return (
     <View style={styles.switchRow}>
       <Text style={styles.rowText}>{label}</Text>
-      <Switch value={value} onValueChange={onValueChange} color={color} accessibilityLabel={label} />
+      <SwitchHitArea value={value} onValueChange={onValueChange}>
+        <Switch value={value} onValueChange={onValueChange} color={color} accessibilityLabel={label} />
+      </SwitchHitArea>
     </View>
   );
 }

@@ -6,8 +6,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { ScrollView, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/core/routes';
@@ -16,6 +16,7 @@ import { backgroundGradient, colors } from '@/ui/theme';
 
 import { useAddTransactionPageState } from '../useAddTransactionPageState';
 import { buildActionButtons, buildOverlay } from './actions';
+import { CategoryField } from './categoryField';
 import { buildAmountField, buildModernSectionHeader, buildModernTextField } from './fields';
 import { buildCreditCardSelector, buildDatePicker, buildPaidSwitch, buildPaymentMethodDropdown } from './payment';
 import { buildRecurringDayPicker, buildRecurringEndMode, buildRecurringSwitch } from './recurrence';
@@ -56,23 +57,7 @@ export function AddTransactionPage() {
             error: state.fieldErrors.description,
           })}
           {buildAmountField(state)}
-          {buildModernTextField({
-            label: 'Categoria',
-            icon: 'category',
-            value: form.category,
-            onChangeText: (text) => state.setText('category', text),
-            trailing: form.isSuggesting ? (
-              <ActivityIndicator size="small" color={colors.accent} style={styles.trailingSpinner} />
-            ) : (
-              <Tooltip title="Sugerir com IA">
-                <IconButton
-                  icon={({ size }) => <MaterialIcons name="auto-awesome" size={size} color={colors.accent} />}
-                  accessibilityLabel="Sugerir com IA"
-                  onPress={state.suggestFromButton}
-                />
-              </Tooltip>
-            ),
-          })}
+          <CategoryField state={state} />
           {buildModernTextField({
             label: 'Subcategoria',
             icon: 'label-outline',

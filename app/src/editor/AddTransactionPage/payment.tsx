@@ -15,6 +15,8 @@ import { PAYMENT_METHODS, type PaymentMethod } from '../paymentMethods';
 import type { AddTransactionPageState } from '../useAddTransactionPageState';
 import { buildFieldBadge, buildFieldError } from './fields';
 import { styles } from './styles';
+import { visibleName, WORD_BREAK } from '@/ui/accessibleName';
+import { SwitchHitArea } from '@/ui/SwitchHitArea';
 
 const PAYMENT_ENTRIES: readonly ChooserEntry<PaymentMethod>[] = PAYMENT_METHODS.map((entry) => ({
   value: entry.code,
@@ -27,7 +29,7 @@ export function buildDatePicker(state: AddTransactionPageState) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={caption}
+      accessibilityLabel={visibleName(caption, shown)}
       accessibilityValue={{ text: shown }}
       onPress={() => void state.pickDate()}
       style={[styles.card, styles.dateRow]}
@@ -36,7 +38,10 @@ export function buildDatePicker(state: AddTransactionPageState) {
         <MaterialIcons name="calendar-today" size={18} color={colors.white} />
       </Gradient>
       <View style={styles.grow}>
-        <Text style={styles.caption}>{caption}</Text>
+        <Text style={styles.caption}>
+          {caption}
+          {WORD_BREAK}
+        </Text>
         <Text style={styles.dateText}>{shown}</Text>
       </View>
       <MaterialIcons name="arrow-forward-ios" size={16} color={colors.dimmed} />
@@ -56,7 +61,7 @@ export function buildPaymentMethodDropdown(state: AddTransactionPageState) {
           <View style={styles.fieldFrame}>
             {buildFieldBadge('payment')}
             <View style={styles.grow}>
-              <Text style={styles.caption}>Forma de pagamento</Text>
+              <Text style={styles.caption}>Forma de pagamento{WORD_BREAK}</Text>
               {selected ? (
                 <View style={styles.chosenRow}>
                   <MaterialCommunityIcons name={selected.icon as CommunityIconName} size={18} color={colors.accent} />
@@ -95,10 +100,11 @@ export function buildCreditCardSelector(state: AddTransactionPageState) {
               entries={entries}
               value={form.creditCardId}
               onChoose={state.chooseCard}
+              shownValue={form.creditCardId !== undefined && !form.cards.some((card) => card.id === form.creditCardId) ? 'Cartão indisponível' : undefined}
               renderAnchor={(selected) => (
                 <View style={styles.cardAnchor}>
                   <View style={styles.grow}>
-                    <Text style={styles.caption}>Selecione um cartão</Text>
+                    <Text style={styles.caption}>Selecione um cartão{WORD_BREAK}</Text>
                     {selected || form.creditCardId !== undefined ? (
                       <View style={styles.chosenRow}>
                         <MaterialCommunityIcons name="credit-card" size={16} color={colors.accent} />
@@ -163,7 +169,9 @@ export function buildPaidSwitch(state: AddTransactionPageState) {
           {isPaid ? 'Pago' : 'Pendente'}
         </Text>
       </View>
-      <Switch value={isPaid} onValueChange={state.setPaid} color={editorColors.success} accessibilityLabel="Status do pagamento" />
+      <SwitchHitArea value={isPaid} onValueChange={state.setPaid}>
+        <Switch value={isPaid} onValueChange={state.setPaid} color={editorColors.success} accessibilityLabel="Status do pagamento" />
+      </SwitchHitArea>
     </View>
   );
 }

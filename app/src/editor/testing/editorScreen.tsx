@@ -11,6 +11,7 @@ import { createResult } from '@/core/navigationResults';
 import type { RootStackParamList } from '@/core/routes';
 import { renderApp } from '@/testing/renderApp';
 import { settle, settleAfter } from '@/testing/settle';
+import { named } from '@/testing/named';
 import { API, startRoutedServer, type Route, type RoutedServer } from '@/testing/scriptedServer';
 
 import { createSession, type Session } from './serverSession';
@@ -68,6 +69,7 @@ export function editorScreenHarness(): EditorScreen {
         ...routes,
         { method: 'POST', path: API + '/api/transactions', answer: { status: 201, body: SAVED } },
         { method: 'GET', path: API + '/api/credit-cards', answer: { status: 200, body: '{"success":true,"cards":[]}' } },
+        { method: 'GET', path: API + '/api/categories', answer: { status: 200, body: '{"success":true,"categories":[]}' } },
       ]);
       apiBaseUrl.value = scripted.baseUrl;
       return scripted;
@@ -96,7 +98,7 @@ export async function type(label: string, text: string) {
 }
 
 export async function choose(chooser: string, entry: string) {
-  await fireEvent.press(screen.getByRole('button', { name: chooser }));
+  await fireEvent.press(screen.getByRole('button', { name: named(chooser) }));
   await fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
 }
 

@@ -7,7 +7,8 @@ import type { DatePicker } from './types';
 
 // The app's dark dialog look; the platform layer stands below the theme (ui/theme), so the
 // picker keeps its own copy of the three colours it draws with.
-const colors = { white: '#FFFFFF', dialog: '#203A43', accent: '#00C9A7' } as const;
+// Text on the accent fill is the dark background colour: white on it reads at about 2:1.
+const colors = { white: '#FFFFFF', dialog: '#203A43', accent: '#00C9A7', onAccent: '#0F2027' } as const;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -18,17 +19,19 @@ function fieldValue(date: Date): string {
   return pad(date.getFullYear(), 4) + '-' + pad(date.getMonth() + 1, 2) + '-' + pad(date.getDate(), 2);
 }
 
-function button(label: string, background: string): HTMLButtonElement {
+function button(label: string, background: string, color: string): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.textContent = label;
   element.setAttribute('aria-label', label);
   Object.assign(element.style, {
     background,
-    color: colors.white,
+    color,
     border: 'none',
     borderRadius: '8px',
     padding: '10px 18px',
+    minWidth: '44px',
+    minHeight: '44px',
     fontSize: '15px',
     cursor: 'pointer',
   });
@@ -73,8 +76,8 @@ export const datePicker: DatePicker = {
 
       const actions = document.createElement('div');
       Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });
-      const cancel = button('Cancelar', 'transparent');
-      const confirm = button('OK', colors.accent);
+      const cancel = button('Cancelar', 'transparent', colors.white);
+      const confirm = button('OK', colors.accent, colors.onAccent);
       actions.append(cancel, confirm);
       panel.append(input, actions);
       backdrop.append(panel);

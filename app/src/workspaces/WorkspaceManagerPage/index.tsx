@@ -18,6 +18,7 @@ import { LabeledField } from '../LabeledField';
 import { DEFAULT_WORKSPACE_COLOR, activeRecord, subtitleFor, type Workspace } from '../managerWorkspace';
 
 import { useWorkspaceManager, type WorkspaceManagerOptions } from './useWorkspaceManager';
+import { visibleName, WORD_BREAK } from '@/ui/accessibleName';
 
 export { WIDE_LAYOUT_MIN_WIDTH } from './useWorkspaceManager';
 
@@ -144,7 +145,7 @@ export function WorkspaceManagerPage(props: WorkspaceManagerPageProps) {
             <View key={workspace.id} style={[styles.listCard, compact ? styles.listCardCompact : undefined]}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={workspace.name}
+                accessibilityLabel={visibleName(workspace.name, subtitleFor(workspace, isActive), isActive && 'Ativo')}
                 accessibilityState={{ disabled: switching, selected: isActive }}
                 disabled={switching}
                 onPress={() => void onActiveChanged(workspace.id)}
@@ -154,8 +155,12 @@ export function WorkspaceManagerPage(props: WorkspaceManagerPageProps) {
                 <View style={styles.grow}>
                   <Text style={[styles.listName, compact ? styles.listNameCompact : undefined]} numberOfLines={1}>
                     {workspace.name}
+                    {WORD_BREAK}
                   </Text>
-                  <Text style={styles.subtitle}>{subtitleFor(workspace, isActive)}</Text>
+                  <Text style={styles.subtitle}>
+                    {subtitleFor(workspace, isActive)}
+                    {WORD_BREAK}
+                  </Text>
                 </View>
                 {isActive ? <ActiveBadge /> : null}
               </Pressable>

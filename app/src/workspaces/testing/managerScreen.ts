@@ -5,13 +5,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp } from '@/testing/renderApp';
+import { named } from '@/testing/named';
 
 export const isSelected = (tab: string) => screen.getByRole('tab', { name: tab }).props.accessibilityState?.selected === true;
 
 export async function openManager(workspaceId: number, workspaceName: string, ready = 'Seus workspaces') {
   await renderApp('HomeShell', { workspaceId, workspaceName });
   await fireEvent.press(await screen.findByRole('tab', { name: 'Ajustes' }));
-  await fireEvent.press(await screen.findByRole('button', { name: 'Workspaces' }));
+  await fireEvent.press(await screen.findByRole('button', { name: named('Workspaces') }));
   await screen.findByText(ready);
 }
 
