@@ -107,6 +107,10 @@ describe('backup and restore', () => {
       const replaced = /\[RESTORE\] Cópia do banco substituído: (\S+)/.exec(restored)?.[1] as string;
       expect(path.dirname(replaced)).toBe(path.join(dir, 'backups'));
       expect(storedIds(replaced).size).toBe(acknowledged.length);
+      // Each copy is one file: reading it (the check, the restore, the lines above) leaves no
+      // -wal or -shm file beside it.
+      expect(fs.readdirSync(path.join(dir, 'copias'))).toEqual(['casa.sqlite']);
+      expect(fs.readdirSync(path.join(dir, 'backups'))).toEqual([path.basename(replaced)]);
       const reopened = await startTestServer({ databasePath });
       try {
         const restoredApi = new Api(reopened);
@@ -251,6 +255,8 @@ describe('scheduled backups (BACKUP_EVERY)', () => {
     expect(listScheduledBackups(backups)).toEqual([path.join(backups, scheduled('20200103-000000-000')), file]);
     expect(fs.existsSync(beforeMigration)).toBe(true);
     expect(storedIds(file)).toEqual(new Set());
+    // Nothing else is left in the folder for the rotation to miss (no -wal or -shm beside a copy).
+    expect(fs.readdirSync(backups).sort()).toEqual([beforeMigration, ...listScheduledBackups(backups)].map((name) => path.basename(name)).sort());
   });
 
   it('takes a backup at start, reports its age at /healthz, and answers 503 once it is older than twice the interval', async () => {

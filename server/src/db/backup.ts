@@ -22,6 +22,15 @@ export async function backupDatabase(databasePath: string, destination: string):
   } finally {
     source.close();
   }
+  // The copy carries the live database's WAL mode in its header: every later read-only
+  // opening (the check below, restore, a look with sqlite3) would then leave a -wal and a
+  // -shm file beside it that no rotation removes. A copy in rollback-journal mode is one file.
+  const copy = new BetterSqlite3(partial, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
   // The copy only takes the final name once complete, so a crash never leaves a torn backup
   // where a restore would look for one.
   fs.renameSync(partial, destination);
