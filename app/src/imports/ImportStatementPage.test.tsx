@@ -7,6 +7,7 @@ import { referenceServerHarness } from '@/testing/referenceServer';
 import { renderApp } from '@/testing/renderApp';
 import { createWorkspace, fetchAs } from '@/testing/serverUsers';
 import { settle } from '@/testing/settle';
+import { named } from '@/testing/named';
 import { pendingSnackBars } from '@/ui/snackBar';
 
 import { bankOfx, cardOfx, dayThisMonth, shownDay, type OfxLine } from './testing/statementFiles';
@@ -84,7 +85,7 @@ describe('importing an OFX into the account', () => {
     expect(screen.getByRole('button', { name: 'Categoria de PADARIA PAO QUENTE' }).props.accessibilityValue).toEqual({ text: 'Alimentação' });
     expect(screen.getByRole('button', { name: 'Categoria de SALARIO ACME' }).props.accessibilityValue).toEqual({ text: 'Salário' });
     expect(['PADARIA PAO QUENTE', 'UBER TRIP', 'SALARIO ACME'].map(isTicked)).toEqual([true, true, true]);
-    expect(screen.getByRole('button', { name: 'Forma de pagamento' }).props.accessibilityValue).toEqual({ text: 'Débito' });
+    expect(screen.getByRole('button', { name: named('Forma de pagamento') }).props.accessibilityValue).toEqual({ text: 'Débito' });
 
     // One category changed, one row unticked.
     await fireEvent.press(screen.getByRole('button', { name: 'Categoria de UBER TRIP' }));
@@ -119,7 +120,7 @@ describe('importing an OFX into the account', () => {
 
   it('sends the chosen payment method for the expenses', async () => {
     await openImport();
-    await fireEvent.press(screen.getByRole('button', { name: 'Forma de pagamento' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Forma de pagamento') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'PIX' }));
     await pickAndRead('extrato.ofx', bankOfx([PADARIA, SALARIO]));
     await importTicked('Importar 2 transações');
@@ -171,7 +172,7 @@ describe('importing a card statement', () => {
     const cardId = await storeCard(reference.apiUrl(), session, 'Nubank');
     await openImport();
     await fireEvent.press(screen.getByRole('radio', { name: 'Cartão de crédito' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Cartão' }).props.accessibilityValue).toEqual({ text: 'Nubank' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: named('Cartão') }).props.accessibilityValue).toEqual({ text: 'Nubank' }));
     await pickAndRead(
       'fatura.ofx',
       cardOfx([
@@ -207,24 +208,24 @@ describe('a CSV file', () => {
     expect(records.getByText('Extrato conta corrente')).toBeTruthy();
     expect(records.getByText('FARMACIA POPULAR')).toBeTruthy();
     expect(records.getAllByText('Valor').length).toBeGreaterThan(0);
-    expect(screen.getByRole('button', { name: 'Cabeçalho' }).props.accessibilityValue).toEqual({ text: 'Linha 2' });
+    expect(screen.getByRole('button', { name: named('Cabeçalho') }).props.accessibilityValue).toEqual({ text: 'Linha 2' });
     // Positive amounts read as expenses only once the person says so.
     expect(rowTick('FARMACIA POPULAR').props.accessibilityLabel).toMatch(/\+ R\$ 45\.90$/);
 
     // A column past the end of the rows: the server's message, and the rows stay.
-    await fireEvent.press(screen.getByRole('button', { name: 'Coluna da descrição' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Coluna da descrição') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: '3: Valor' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Coluna do valor' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Coluna do valor') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: '2: Histórico' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Aplicar colunas' }));
     await settle();
     expect(screen.getByText('O valor "FARMACIA POPULAR" da linha 3 não pôde ser lido.')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Coluna da descrição' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Coluna da descrição') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: '2: Histórico' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Coluna do valor' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Coluna do valor') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: '3: Valor' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Despesas no arquivo' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Despesas no arquivo') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Positivas (50,00)' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Aplicar colunas' }));
     await settle();
@@ -239,7 +240,7 @@ describe('a CSV file', () => {
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Importar extrato' }));
     await screen.findByRole('header', { name: 'Importar extrato' });
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: 'Workspace' }));
+    await fireEvent.press(screen.getByRole('button', { name: named('Workspace') }));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Viagem' }));
     await pickAndRead('extrato-marco.csv', csv([`${shownDay(dayThisMonth(8))};PADARIA;7,00`]));
     expect(screen.getByText('Colunas lidas como da última importação deste banco.')).toBeTruthy();
