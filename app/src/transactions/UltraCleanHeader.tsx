@@ -1,4 +1,7 @@
-/** The month header: arrows around the month name and year, and the filter toggle. */
+/**
+ * The month header: arrows around the month name and year, and the filter toggle. Drawn again
+ * only when its own values change, so a month's answer redraws the content below it alone.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +12,7 @@ import { colors, spacing } from '@/ui/theme';
 
 import { withOpacity } from '@/ui/colors';
 
-export function UltraCleanHeader(props: {
+export const UltraCleanHeader = React.memo(function UltraCleanHeader(props: {
   year: number;
   month: number;
   onPrevMonth: () => void;
@@ -30,7 +33,7 @@ export function UltraCleanHeader(props: {
       <FilterButton onPress={props.onToggleFilters} isOpen={props.showFilters} isActive={props.filtersActive} />
     </View>
   );
-}
+});
 
 export function FilterButton(props: { onPress: () => void; isOpen: boolean; isActive: boolean }) {
   const turn = useRef(new Animated.Value(props.isOpen ? 1 : 0)).current;
