@@ -36,6 +36,7 @@ declare global {
     __monthParsedAt: number;
     __bareParse: typeof JSON.parse;
     __kept: unknown;
+    __cardsAt: Record<number, number>;
   }
 }
 
@@ -54,6 +55,8 @@ const GOAL_LEAK_MB = 0.5;
 const LEAK_OPENINGS = 20;
 const GOAL_SERVER_MS = 30;
 const SERVER_ROUNDS = 20;
+/** How much later each card's entrance starts than the one before (5 % of 800 ms). */
+const ENTRANCE_STEP_MS = 40;
 /** How long the finger rests on the arrow before it lifts. */
 const HOLD_MS = 50;
 /** Frames as soon as the page has them ready (see above). */
@@ -91,7 +94,9 @@ async function seed(stack: Stack, userId: number, workspaceId: number, month: Da
 
 /**
  * Armed before the tap: resolves with the times, from the release, when the first card
- * entered the page and when the frame holding it had been painted.
+ * entered the page and when the frame holding it had been painted. From then on it notes
+ * when each further number of cards came into the page (window.__cardsAt), so that the time
+ * to a whole screen of cards can be read once the month has settled.
  * Given as text: the TypeScript runner would otherwise wrap the functions in helpers the
  * page does not have.
  */
@@ -106,6 +111,14 @@ const FIRST_CARDS_PROBE = `new Promise((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         const end = performance.now();
+        const cards = () => document.querySelectorAll('[data-testid^="tx-card-"]').length;
+        window.__cardsAt = { [cards()]: inserted - start };
+        const more = new MutationObserver(() => {
+          const count = cards();
+          if (window.__cardsAt[count] === undefined) window.__cardsAt[count] = performance.now() - start;
+        });
+        more.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => more.disconnect(), 900);
         const parsed = window.__monthParsedAt > start ? window.__monthParsedAt - start : -1;
         resolve({ total: end - start, parsed, inserted: inserted - start });
       };
@@ -144,7 +157,22 @@ const PARSE_MARKER = `(() => {
   };
 })()`;
 
-type Opening = { firstCardsMs: number; answeredMs: number; parsedMs: number; insertedMs: number };
+type Opening = { firstCardsMs: number; answeredMs: number; parsedMs: number; insertedMs: number; screenMs: number };
+
+/**
+ * Once the month has settled: when, from the release, the page held as many cards as the
+ * list shows on its screen (those that lie within the window), and that number.
+ */
+const SCREEN_PROBE = `(() => {
+  const shown = [...document.querySelectorAll('[data-testid^="tx-card-"]')].filter((card) => {
+    const box = card.getBoundingClientRect();
+    return box.top < window.innerHeight && box.bottom > 0;
+  }).length;
+  const at = Object.entries(window.__cardsAt || {})
+    .filter(([count]) => Number(count) >= shown)
+    .map(([, ms]) => ms);
+  return at.length > 0 ? Math.min(...at) : -1;
+})()`;
 
 /** The month arrow that leaves the empty month for the measured one, and the one back. */
 type Way = { go: string; back: string };
@@ -174,15 +202,17 @@ async function visit(page: Page, way: Way, whileShown?: () => Promise<void>): Pr
 async function openMonth(page: Page, way: Way): Promise<Opening> {
   const firstCards = page.evaluate<{ total: number; parsed: number; inserted: number }>(FIRST_CARDS_PROBE);
   let answered = -1;
+  let screen = -1;
   await visit(page, way, async () => {
     answered = await page.evaluate<number>(ANSWER_PROBE);
+    screen = await page.evaluate<number>(SCREEN_PROBE);
   });
   const { total: firstCardsMs, parsed, inserted: insertedMs } = await firstCards;
   // Without a timing (none noted) the answer counts as come when the cards were drawn, and
   // as decoded when it came.
   const answeredMs = answered < 0 ? firstCardsMs : answered;
   const parsedMs = parsed < 0 ? answeredMs : parsed;
-  return { firstCardsMs, answeredMs, parsedMs, insertedMs };
+  return { firstCardsMs, answeredMs, parsedMs, insertedMs, screenMs: screen < 0 ? firstCardsMs : screen };
 }
 
 /** The JS heap after forced collections (two: the first may leave what a finaliser freed). */
@@ -376,6 +406,7 @@ export async function runListBench(): Promise<boolean> {
     const reading = (runs: Opening[]) => phase(runs, (run) => run.answeredMs, (run) => run.parsedMs);
     const drawing = (runs: Opening[]) => phase(runs, (run) => run.parsedMs, (run) => run.firstCardsMs);
     const building = (runs: Opening[]) => phase(runs, (run) => run.parsedMs, (run) => run.insertedMs);
+    const afterFirst = (runs: Opening[]) => phase(runs, (run) => run.insertedMs, (run) => run.screenMs);
     const pair = (small: number, large: number) => `${small.toFixed(1)} ms / ${large.toFixed(1)} ms`;
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2) + ' MB';
     const heapOf = (weighed: Weighed) => ({ shown: median(weighed.shownBytes), parsed: median(weighed.parsedBytes) });
@@ -399,6 +430,12 @@ export async function runListBench(): Promise<boolean> {
         value: largeRatio.toFixed(2) + '×',
         goal: `≤ ${GOAL_LARGE_RATIO}× the bare fetch + parse`,
         isMet: largeRatio <= GOAL_LARGE_RATIO,
+      },
+      {
+        name: 'the rest of the first screen of cards (100 / 10000), after the first',
+        value: pair(afterFirst(smallRuns), afterFirst(largeRuns)),
+        goal: `< ${ENTRANCE_STEP_MS} ms, when the second card's entrance starts`,
+        isMet: Math.max(afterFirst(smallRuns), afterFirst(largeRuns)) < ENTRANCE_STEP_MS,
       },
       { name: `where the time goes (${SMALL} / ${LARGE}): answer come`, value: pair(answer(smallRuns), answer(largeRuns)), goal: '' },
       { name: '  then body decoded', value: pair(reading(smallRuns), reading(largeRuns)), goal: '' },
