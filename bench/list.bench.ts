@@ -9,9 +9,10 @@
  *   the redraws, the records, the drawing of the first cards) is in the figure and not in
  *   the floor.
  * - heap: the JS heap a shown month adds to the empty month, against what the parsed answer
- *   alone adds when the page keeps it; and the empty month's heap after 20 openings against
- *   the same before them (after forced collections), so a month that outlives its opening
- *   shows.
+ *   alone adds when the page keeps it (the goal is the 10,000 items': there the month's data
+ *   outweighs the dozen cards on screen, which are nearly all of what 100 items add); and the
+ *   empty month's heap after 20 openings against the same before them (after forced
+ *   collections), so a month that outlives its opening shows.
  *
  * The clock. The tap is a press held for HOLD_MS and a release, as a finger does it; the
  * clock starts at the release (the arrow acts on release; what the press itself does, the
@@ -19,7 +20,10 @@
  * painted the frame that holds the first card (the first task after that frame's
  * requestAnimationFrame callbacks). Chromium runs without its 60 Hz frame pacing, so a frame
  * is drawn as soon as the page has one ready: waiting for the display's next tick, which no
- * page controls and which a bare read does not wait for, is left out of both sides.
+ * page controls and which a bare read does not wait for, is left out of both sides. The
+ * list draws its first card with the month and the rest of its screen in its next batch; a
+ * figure shows that they come before the second card's entrance starts, so the cards enter
+ * as they did when all of them were drawn with the month.
  *
  * Both months belong to one workspace, two months apart, and every opening starts from the
  * empty month between them; the openings of both and the bare reads take turns in one page,

@@ -107,27 +107,21 @@ export class StreamedAnswer {
   }
 
   /**
-   * Decodes the elements up to the last gap between objects in the text so far. `text`, the
-   * newest piece, is the last of `rest`; the pieces before it hold no gap that decoded (or
-   * none at all), so the last gap lies in it or across its seam with the piece before.
+   * Decodes the elements up to the last gap between objects in `text`, the newest piece and
+   * the last of `rest`: the pieces before it held no gap, or none that decoded. A gap that
+   * the cut between two pieces splits waits for the next one.
    */
   private decodeBatch(text: string): void {
-    const rest = this.rest;
     const gap = text.lastIndexOf(OBJECT_GAP);
-    if (gap >= 0) {
-      const comma = gap + 1;
-      rest[rest.length - 1] = text.slice(0, comma);
-      if (this.keepBatch(decodedJsonList(['[', ...rest, ']'].join('')))) {
-        this.rest = [text.slice(comma + 1)];
-      } else {
-        rest[rest.length - 1] = text;
-      }
-      return;
+    if (gap < 0) return;
+    const rest = this.rest;
+    const comma = gap + 1;
+    rest[rest.length - 1] = text.slice(0, comma);
+    if (this.keepBatch(decodedJsonList(['[', ...rest, ']'].join('')))) {
+      this.rest = [text.slice(comma + 1)];
+    } else {
+      rest[rest.length - 1] = text;
     }
-    if (rest.length < 2 || !(rest[rest.length - 2].slice(-2) + text.slice(0, 2)).includes(OBJECT_GAP)) return;
-    const whole = rest.join('');
-    const comma = whole.lastIndexOf(OBJECT_GAP) + 1;
-    this.rest = this.keepBatch(decodedList(whole.slice(0, comma))) ? [whole.slice(comma + 1)] : [whole];
   }
 
   /** Keeps a batch's elements; false when it did not decode. */
