@@ -22,7 +22,7 @@ import { monthBody } from './support/monthBody';
 import { median, printFigures } from './support/report';
 
 const GOAL_RATIO = 1.3;
-const ROUNDS = 40;
+const ROUNDS = 80;
 const ITEMS = 10_000;
 const NETWORK_PIECE = 64 * 1024;
 
