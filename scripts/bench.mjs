@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 /**
  * npm run bench: the benchmarks, each printing its figures with the goal beside them.
- *   1. reading a month of 10,000 transactions against a bare JSON.parse (Node);
+ *   1. reading a month of 10,000 transactions against a bare JSON.parse (Node), and the web
+ *      app's streaming month reader against JSON.parse of the same answer in Chromium;
  *   2. the web build against a blank Expo app built in the same run (bench/blank): bytes of
  *      JavaScript and the cold start to the sign-in form, in one browser (Chromium);
  *   3. the list in the browser with months of 100 and 10,000 transactions (web build,
- *      reference server, Chromium);
+ *      reference server, Chromium): the first cards against a bare fetch + parse of the same
+ *      answers, the shown month's heap against the parsed answer alone, and the empty month's
+ *      heap after 20 openings;
  *   4. the server on SQLite: a far month of 100 open-ended series, months read in workspaces
  *      with 10,000, 100,000 and 1,000,000 earlier rows, and 200 clients with WORKERS=1 and
  *      WORKERS=4 on the one of 100,000 (BENCH_LOAD_SECONDS, 20, per run);
@@ -33,7 +36,7 @@ let hasBuilt = process.env.E2E_REUSE_BUILD === '1';
 const BROWSER_BENCHES = ['bench/bundle.bench.ts', 'bench/list.bench.ts'];
 // Benchmarks that also measure PostgreSQL: next to a cluster of their own unless one is named.
 const WITH_POSTGRES = ['bench/import.bench.ts', 'bench/postgres.bench.ts', 'bench/reports.bench.ts'];
-for (const file of ['bench/parse.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/import.bench.ts', 'bench/postgres.bench.ts', 'bench/reports.bench.ts']) {
+for (const file of ['bench/parse.bench.ts', 'bench/monthStream.bench.ts', ...BROWSER_BENCHES, 'bench/server.bench.ts', 'bench/import.bench.ts', 'bench/postgres.bench.ts', 'bench/reports.bench.ts']) {
   const env = { ...process.env, ...(hasBuilt ? { E2E_REUSE_BUILD: '1' } : {}) };
   const command = [process.execPath, tsxCli, '--tsconfig', 'bench/tsconfig.json', file];
   if (WITH_POSTGRES.includes(file) && !process.env.BENCH_DATABASE_URL?.trim()) command.unshift('bash', 'scripts/with-postgres.sh');

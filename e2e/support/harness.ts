@@ -62,6 +62,8 @@ export type StackOptions = {
    * the scanner's work in the page is no part of what they time.
    */
   accessibilityScan?: boolean;
+  /** Extra Chromium switches (benchmarks turn off the display's frame pacing). */
+  browserArgs?: string[];
 };
 
 export type Json = Record<string, unknown>;
@@ -356,7 +358,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const webDir = pointedCopy(appUrl);
   const databasePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-')), 'finance.sqlite');
   const stack = new Stack(apiPort, appUrl, databasePath, { WEB_DIR: webDir, ...options.serverEnv }, options.accessibilityScan);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(options.browserArgs ?? [])];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   stack.attach(browser, async () => fs.rmSync(webDir, { recursive: true, force: true }));
   await stack.startApi();

@@ -4,7 +4,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -28,6 +28,9 @@ export function TransactionsPage(props: TransactionsPageProps) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShowingData = props.workspaceId !== undefined && (state.future.status === 'done' || state.future.status === 'refreshing');
   const { entranceRun, restartListAnimation } = state;
+  const { workspaceId } = props;
+  // Stable, so the memoized header is not drawn again by a month's answer.
+  const openImport = useCallback(() => navigation.navigate('ImportStatement', { workspaceId }), [navigation, workspaceId]);
 
   // Drawing a month replays the cards' entrance on each of the page's redraws, except the
   // in-place ones, which leave the cards already shown where they are.
@@ -53,7 +56,7 @@ export function TransactionsPage(props: TransactionsPageProps) {
         onToggleFilters={state.toggleFilters}
         showFilters={state.showFilters}
         filtersActive={state.filtersActive}
-        onImportStatement={() => navigation.navigate('ImportStatement', { workspaceId: props.workspaceId })}
+        onImportStatement={openImport}
       />
       {state.showFilters ? (
         <UltraFiltersPanel

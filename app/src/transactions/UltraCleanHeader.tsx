@@ -1,4 +1,8 @@
-/** The month header: arrows around the month name and year, the filter toggle and the page's menu. */
+/**
+ * The month header: arrows around the month name and year, the filter toggle and the page's
+ * menu. Drawn again only when its own values change, so a month's answer redraws the content
+ * below it alone.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -10,7 +14,7 @@ import { colors, spacing } from '@/ui/theme';
 
 import { withOpacity } from '@/ui/colors';
 
-export function UltraCleanHeader(props: {
+export const UltraCleanHeader = React.memo(function UltraCleanHeader(props: {
   year: number;
   month: number;
   onPrevMonth: () => void;
@@ -37,7 +41,7 @@ export function UltraCleanHeader(props: {
       {props.onImportStatement ? <PageMenu onImportStatement={props.onImportStatement} /> : null}
     </View>
   );
-}
+});
 
 function PageMenu({ onImportStatement }: { onImportStatement: () => void }) {
   const [isOpen, setOpen] = useState(false);

@@ -3,10 +3,20 @@
  * mounted, so a month of ten thousand transactions costs about what a month of a hundred does.
  */
 import React, { useCallback } from 'react';
-import { Animated, FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import { Animated, FlatList, Platform, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
 
 import type { TxItem } from './txData';
 import { CARD_GAP, UltraTransactionCard, cardHeight, type CardCallbacks } from './UltraTransactionCard';
+
+/**
+ * The cards drawn with the month itself. In the browser the month's first frame comes sooner
+ * when it holds one card: each card is some two dozen elements the page must build, style,
+ * lay out and paint before that frame, and the cards after the first are still transparent
+ * in it (each starts its entrance 40 ms after the one before). The list adds them in its next
+ * batch, as soon as it knows its own size, before their entrance starts. The phone draws
+ * the first eight with the month, as it always did.
+ */
+const CARDS_WITH_THE_MONTH = Platform.OS === 'web' ? 1 : 8;
 
 export function UltraTransactionsList(
   props: CardCallbacks & { items: readonly TxItem[]; listAnimationController: Animated.Value },
@@ -38,7 +48,7 @@ export function UltraTransactionsList(
       keyExtractor={keyOf}
       getItemLayout={layoutOf}
       ItemSeparatorComponent={Separator}
-      initialNumToRender={8}
+      initialNumToRender={CARDS_WITH_THE_MONTH}
       maxToRenderPerBatch={8}
       updateCellsBatchingPeriod={50}
       windowSize={5}

@@ -37,26 +37,37 @@ type Stage = 'before list' | 'in list';
 
 export class StreamedAnswer {
   private stage: Stage = 'before list';
-  /** Before the list, all the text so far; in the list, the text after the last batch. */
+  /** Before the list: all the text so far, how far it has been read, and the reader's state there. */
   private pending = '';
-  /** Before the list: how far `pending` has been read, and the reader's state there. */
   private scanned = 0;
   private depth = 0;
   private isInString = false;
   private isEscaped = false;
   /** The object's text before its list. */
   private head = '';
+  /**
+   * In the list: the text after the last batch, in the pieces it came in. Kept apart, not
+   * joined on each push: a gap is looked for in the newest piece only, and a batch is joined
+   * once, brackets and all, so each character is copied once on its way to JSON.parse.
+   */
+  private rest: string[] = [];
   /** Whether a batch ended at a comma, so the list's last part must hold an element. */
   private hasGap = false;
   /** Batches that did not decode; after a few the rest of the list is decoded in one go at the end. */
   private misses = 0;
-  private readonly elements: unknown[] = [];
+  /** The decoded batches' elements, one list per batch, joined once at the end. */
+  private readonly batches: unknown[][] = [];
 
   /** Takes the next piece of the answer's text. */
   readonly push = (text: string): void => {
-    this.pending += text;
-    if (this.stage === 'before list') this.findList();
-    if (this.stage === 'in list' && this.misses < MAX_MISSES) this.decodeBatch();
+    if (this.stage === 'before list') {
+      this.pending += text;
+      const list = this.findList();
+      if (list === undefined) return;
+      text = list;
+    }
+    this.rest.push(text);
+    if (this.misses < MAX_MISSES) this.decodeBatch(text);
   };
 
   /** The decoded answer once the whole text has been pushed, or undefined (see above). */
@@ -64,8 +75,11 @@ export class StreamedAnswer {
     return this.stage === 'in list' ? this.finish() : undefined;
   }
 
-  /** Reads the text before the list, character by character, up to the list's "[". */
-  private findList(): void {
+  /**
+   * Reads the text before the list, character by character, up to the list's "["; once
+   * there, gives the text after it.
+   */
+  private findList(): string | undefined {
     const text = this.pending;
     for (let i = this.scanned; i < text.length; i++) {
       const code = text.charCodeAt(i);
@@ -81,37 +95,52 @@ export class StreamedAnswer {
         if (code === OPEN_BRACKET && this.depth === 2) {
           this.stage = 'in list';
           this.head = text.slice(0, i);
-          this.pending = text.slice(i + 1);
-          return;
+          this.pending = '';
+          return text.slice(i + 1);
         }
       } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
         this.depth--;
       }
     }
     this.scanned = text.length;
+    return undefined;
   }
 
-  /** Decodes the elements up to the last gap between objects in the text so far. */
-  private decodeBatch(): void {
-    const gap = this.pending.lastIndexOf(OBJECT_GAP);
+  /**
+   * Decodes the elements up to the last gap between objects in `text`, the newest piece and
+   * the last of `rest`: the pieces before it held no gap, or none that decoded. A gap that
+   * the cut between two pieces splits waits for the next one.
+   */
+  private decodeBatch(text: string): void {
+    const gap = text.lastIndexOf(OBJECT_GAP);
     if (gap < 0) return;
+    const rest = this.rest;
     const comma = gap + 1;
-    const elements = decodedList(this.pending.slice(0, comma));
+    rest[rest.length - 1] = text.slice(0, comma);
+    if (this.keepBatch(decodedJsonList(['[', ...rest, ']'].join('')))) {
+      this.rest = [text.slice(comma + 1)];
+    } else {
+      rest[rest.length - 1] = text;
+    }
+  }
+
+  /** Keeps a batch's elements; false when it did not decode. */
+  private keepBatch(elements: unknown[] | undefined): boolean {
     if (elements === undefined || elements.length === 0) {
       // A "},{" inside a string or an element (the next piece may end at a real gap), or
       // text that does not decode at all, which more text will not mend.
       this.misses++;
-      return;
+      return false;
     }
-    this.keep(elements);
+    this.batches.push(elements);
     this.hasGap = true;
-    this.pending = this.pending.slice(comma + 1);
+    return true;
   }
 
   private finish(): unknown {
     // The list ends at the "]" after which the rest decodes as the object's end. The rest is
     // short, so that "]" is searched from the end, a few at most.
-    const text = this.pending;
+    const text = this.rest.join('');
     let end = text.lastIndexOf(']');
     for (let tries = 0; end >= 0 && tries < MAX_END_TRIES; tries++, end = text.lastIndexOf(']', end - 1)) {
       const answer = this.answerAround(text.slice(end + 1));
@@ -120,8 +149,8 @@ export class StreamedAnswer {
       if (last === undefined) continue;
       // "[]" has no elements; after a comma there must be one.
       if (this.hasGap && last.length === 0) return undefined;
-      this.keep(last);
-      answer.transactions = this.elements;
+      this.batches.push(last);
+      answer.transactions = this.batches.length === 1 ? last : this.batches.flat();
       return answer;
     }
     return undefined;
@@ -138,16 +167,17 @@ export class StreamedAnswer {
     if (answer?.transactions !== 0 || decodedObject(this.head + ' 1 ' + tail)?.transactions !== 1) return undefined;
     return answer;
   }
-
-  private keep(elements: unknown[]): void {
-    for (let i = 0; i < elements.length; i++) this.elements.push(elements[i]);
-  }
 }
 
 /** The elements of `[text]`, or undefined when that does not decode. */
 function decodedList(text: string): unknown[] | undefined {
+  return decodedJsonList('[' + text + ']');
+}
+
+/** `text` decoded, a list as it is made to be, or undefined when it does not decode. */
+function decodedJsonList(text: string): unknown[] | undefined {
   try {
-    return JSON.parse('[' + text + ']') as unknown[];
+    return JSON.parse(text) as unknown[];
   } catch {
     return undefined;
   }
