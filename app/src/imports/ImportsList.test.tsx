@@ -66,6 +66,7 @@ describe('"Importações" in Ajustes', () => {
     expect(await screen.findByText('Nenhuma importação neste workspace.')).toBeTruthy();
     expect(pendingSnackBars()).toContain('Importação desfeita');
     expect(await monthDescriptions()).toEqual([]);
+    await settle();
   });
 
   it('keeps a row edited since, says so, and lists the import with nothing left to undo', async () => {
@@ -83,6 +84,8 @@ describe('"Importações" in Ajustes', () => {
     expect(await screen.findByText(/ · 2 transações · todas editadas$/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Desfazer importação' })).toBeNull();
     expect(await monthDescriptions()).toEqual(['PADARIA']);
+    // The month list below renders its next batch of cells on a timer of its own.
+    await settle();
   });
 
   it('shows the server\'s refusal when the import is already gone', async () => {
