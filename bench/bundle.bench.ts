@@ -105,11 +105,13 @@ export function scriptBytes(buildDir: string, scripts: string[]): ScriptBytes {
  * button is fully drawn (it and every box around it opaque and untransformed). Each frame is
  * judged by what it drew: the check runs in a task posted from the frame's own animation
  * callback, so after the page's animation callbacks of that frame (which move the entrance
- * animation) and after its paint, and takes the time at which the frame began. Resolves
- * with the page's clock at the three frames once the last has come.
+ * animation) and after its paint, and takes the time at which the frame began. Once the
+ * last has come, the page's clock at the three frames goes to the console: the benchmark
+ * reads it there rather than asking the page, so nothing of its own runs in the page while
+ * it starts.
  */
 const START_PROBE = `(() => {
-  window.__startMarks = new Promise((resolve) => {
+  {
     const marks = {};
     const opacity = (element) => {
       let product = 1;
@@ -149,7 +151,7 @@ const START_PROBE = `(() => {
         marks.entrarSeen ??= frameAt;
         if (opacity(button) === 1 && isInPlace(button)) marks.entrarDrawn = frameAt;
       }
-      if (marks.entrarDrawn !== undefined && marks.firstText !== undefined) resolve(marks);
+      if (marks.entrarDrawn !== undefined && marks.firstText !== undefined) console.log('startMarks ' + JSON.stringify(marks));
       else requestAnimationFrame(onFrame);
     };
     const onFrame = () => {
@@ -157,7 +159,7 @@ const START_PROBE = `(() => {
       afterFrame.port2.postMessage(null);
     };
     requestAnimationFrame(onFrame);
-  });
+  }
 })()`;
 
 type StartMarks = { firstText: number; entrarSeen: number; entrarDrawn: number };
@@ -177,15 +179,9 @@ async function coldStart(browser: Browser, stack: Stack): Promise<Start> {
       if (url.pathname.endsWith('.js')) encodings.set(url.pathname, response.headers()['content-encoding'] ?? 'none');
     });
     await page.addInitScript(START_PROBE);
+    const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('startMarks '), timeout: START_TIMEOUT_MS });
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
-    const marks = await page.evaluate<StartMarks, number>(
-      (timeout) =>
-        Promise.race([
-          (window as unknown as { __startMarks: Promise<StartMarks> }).__startMarks,
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no "Entrar" fully drawn')), timeout)),
-        ]),
-      START_TIMEOUT_MS,
-    );
+    const marks = JSON.parse((await reported).text().slice('startMarks '.length)) as StartMarks;
     const entries = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => ({
         pathName: new URL(entry.name).pathname,
@@ -239,25 +235,33 @@ export async function runBundleBench(): Promise<boolean> {
       for (const stack of order) (stack === appStack ? appStarts : blankStarts).push(await coldStart(browser, stack));
     }
 
-    const blankText = median(blankStarts.map((start) => start.firstText));
-    const entrarSeen = median(appStarts.map((start) => start.entrarSeen));
-    const entrarDrawn = median(appStarts.map((start) => start.entrarDrawn));
+    // Each round's start of the app against the blank app's start next to it: a machine that
+    // gets busier or quieter during the run moves both alike. The times are medians of the
+    // starts, the ratios medians of the rounds' ratios.
+    const blankText = blankStarts.map((start) => start.firstText);
+    const versusBlank = (app: number[]) => ({
+      mine: median(app),
+      floor: median(blankText),
+      ratio: median(app.map((value, round) => value / blankText[round])),
+    });
+    const entrarSeen = versusBlank(appStarts.map((start) => start.entrarSeen));
+    const entrarDrawn = versusBlank(appStarts.map((start) => start.entrarDrawn));
     const appSent = sentBytes(appStarts[0], appScripts);
     const blankSent = sentBytes(blankStarts[0], blankScripts);
 
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     const ms = (value: number) => `${value.toFixed(0)} ms`;
-    const pair = (mine: number, floor: number, show: (value: number) => string) =>
-      `${show(mine)} / ${show(floor)} = ${(mine / floor).toFixed(2)}×`;
-    const goalRow = (name: string, mine: number, floor: number, show: (value: number) => string): Figure => ({
+    const pair = (mine: number, floor: number, show: (value: number) => string, ratio = mine / floor) =>
+      `${show(mine)} / ${show(floor)} = ${ratio.toFixed(2)}×`;
+    const goalRow = (name: string, mine: number, floor: number, show: (value: number) => string, ratio = mine / floor): Figure => ({
       name,
-      value: pair(mine, floor, show),
+      value: pair(mine, floor, show, ratio),
       goal: `≤ ${GOAL_RATIO}× the blank app`,
-      isMet: mine / floor <= GOAL_RATIO,
+      isMet: ratio <= GOAL_RATIO,
     });
     const infoRow = (name: string, value: string): Figure => ({ name, value, goal: '' });
     return printFigures(
-      `Web start-up against a blank Expo app, both served by the reference server (this app / blank app), median of ${ROUNDS} cold starts`,
+      `Web start-up against a blank Expo app, both served by the reference server (this app / blank app), ${ROUNDS} rounds of one cold start each`,
       [
         goalRow('JavaScript before the sign-in form, raw', appFirst.raw, blankFirst.raw, kb),
         goalRow('JavaScript before the sign-in form, gzip -9', appFirst.gzip, blankFirst.gzip, kb),
@@ -266,8 +270,8 @@ export async function runBundleBench(): Promise<boolean> {
         infoRow('JavaScript of every screen, raw', pair(appAll.raw, blankAll.raw, kb)),
         infoRow('JavaScript of every screen, gzip -9', pair(appAll.gzip, blankAll.gzip, kb)),
         infoRow('  files', `${appAll.files} / ${blankAll.files}`),
-        goalRow('first "Entrar" seen / blank app\'s first text', entrarSeen, blankText, ms),
-        infoRow('"Entrar" fully drawn / blank app\'s first text', pair(entrarDrawn, blankText, ms)),
+        goalRow('first "Entrar" seen / blank app\'s first text', entrarSeen.mine, entrarSeen.floor, ms, entrarSeen.ratio),
+        infoRow('"Entrar" fully drawn / blank app\'s first text', pair(entrarDrawn.mine, entrarDrawn.floor, ms, entrarDrawn.ratio)),
       ],
     );
   } finally {
