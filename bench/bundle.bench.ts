@@ -164,12 +164,12 @@ const START_PROBE = `(() => {
 
 type StartMarks = { firstText: number; entrarSeen: number; entrarDrawn: number };
 
-type Start = StartMarks & {
+export type Start = StartMarks & {
   /** The bytes of each page script as the server sent them, and the encoding it chose. */
   sent: Map<string, { bytes: number; encoding: string }>;
 };
 
-async function coldStart(browser: Browser, stack: Stack): Promise<Start> {
+export async function coldStart(browser: Browser, stack: Stack): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'pt-BR' });
   try {
     const page = await context.newPage();
