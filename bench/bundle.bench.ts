@@ -111,65 +111,63 @@ export function scriptBytes(buildDir: string, scripts: string[]): ScriptBytes {
  * it starts.
  */
 const START_PROBE = `(() => {
-  {
-    const marks = {};
-    const opacity = (element) => {
-      let product = 1;
-      for (let node = element; node !== null; node = node.parentElement) product *= Number(getComputedStyle(node).opacity);
-      return product;
-    };
-    const isInPlace = (element) => {
-      for (let node = element; node !== null; node = node.parentElement) {
-        const transform = getComputedStyle(node).transform;
-        if (transform !== 'none' && !new DOMMatrixReadOnly(transform).isIdentity) return false;
-      }
-      return true;
-    };
-    const isLaidOut = (element) => {
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
-    };
-    const isSeen = (element) => isLaidOut(element) && opacity(element) > 0;
-    const hasSeenText = () => {
-      const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
-        const element = text.parentElement;
-        if (text.data.trim() !== '' && element.closest('noscript, script, style') === null && isSeen(element)) return true;
-      }
-      return false;
-    };
-    const entrar = () =>
-      [...document.querySelectorAll('[role="button"], button')].find(
-        (node) => (node.getAttribute('aria-label') || node.textContent || '').trim() === 'Entrar' && isSeen(node),
-      );
-    let frameAt = 0;
-    const afterFrame = new MessageChannel();
-    afterFrame.port1.onmessage = () => {
-      if (marks.firstText === undefined && document.body !== null && hasSeenText()) marks.firstText = frameAt;
-      const button = marks.entrarDrawn === undefined && document.body !== null ? entrar() : undefined;
-      if (button !== undefined) {
-        marks.entrarSeen ??= frameAt;
-        if (opacity(button) === 1 && isInPlace(button)) marks.entrarDrawn = frameAt;
-      }
-      if (marks.entrarDrawn !== undefined && marks.firstText !== undefined) console.log('startMarks ' + JSON.stringify(marks));
-      else requestAnimationFrame(onFrame);
-    };
-    const onFrame = () => {
-      frameAt = performance.now();
-      afterFrame.port2.postMessage(null);
-    };
-    requestAnimationFrame(onFrame);
-  }
+  const marks = {};
+  const opacity = (element) => {
+    let product = 1;
+    for (let node = element; node !== null; node = node.parentElement) product *= Number(getComputedStyle(node).opacity);
+    return product;
+  };
+  const isInPlace = (element) => {
+    for (let node = element; node !== null; node = node.parentElement) {
+      const transform = getComputedStyle(node).transform;
+      if (transform !== 'none' && !new DOMMatrixReadOnly(transform).isIdentity) return false;
+    }
+    return true;
+  };
+  const isLaidOut = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const isSeen = (element) => isLaidOut(element) && opacity(element) > 0;
+  const hasSeenText = () => {
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
+      const element = text.parentElement;
+      if (text.data.trim() !== '' && element.closest('noscript, script, style') === null && isSeen(element)) return true;
+    }
+    return false;
+  };
+  const entrar = () =>
+    [...document.querySelectorAll('[role="button"], button')].find(
+      (node) => (node.getAttribute('aria-label') || node.textContent || '').trim() === 'Entrar' && isSeen(node),
+    );
+  let frameAt = 0;
+  const afterFrame = new MessageChannel();
+  afterFrame.port1.onmessage = () => {
+    if (marks.firstText === undefined && document.body !== null && hasSeenText()) marks.firstText = frameAt;
+    const button = marks.entrarDrawn === undefined && document.body !== null ? entrar() : undefined;
+    if (button !== undefined) {
+      marks.entrarSeen ??= frameAt;
+      if (opacity(button) === 1 && isInPlace(button)) marks.entrarDrawn = frameAt;
+    }
+    if (marks.entrarDrawn !== undefined && marks.firstText !== undefined) console.log('startMarks ' + JSON.stringify(marks));
+    else requestAnimationFrame(onFrame);
+  };
+  const onFrame = () => {
+    frameAt = performance.now();
+    afterFrame.port2.postMessage(null);
+  };
+  requestAnimationFrame(onFrame);
 })()`;
 
 type StartMarks = { firstText: number; entrarSeen: number; entrarDrawn: number };
 
-export type Start = StartMarks & {
+type Start = StartMarks & {
   /** The bytes of each page script as the server sent them, and the encoding it chose. */
   sent: Map<string, { bytes: number; encoding: string }>;
 };
 
-export async function coldStart(browser: Browser, stack: Stack): Promise<Start> {
+async function coldStart(browser: Browser, stack: Stack): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'pt-BR' });
   try {
     const page = await context.newPage();

@@ -2,8 +2,10 @@
 /**
  * npm run bench: the benchmarks, each printing its figures with the goal beside them.
  *   1. reading a month of 10,000 transactions against a bare JSON.parse (Node);
- *   2. the web build against a blank Expo app built in the same run (bench/blank): bytes of
- *      JavaScript and the cold start to the sign-in form, in one browser (Chromium);
+ *   2. the web build against a blank Expo app built in the same run on the same libraries
+ *      (bench/blank), both served by the reference server: the JavaScript before the sign-in
+ *      form (raw, gzip -9, as sent) and cold starts to the first "Entrar" seen and fully
+ *      drawn, in one browser (Chromium);
  *   3. the list in the browser with months of 100 and 10,000 transactions (web build,
  *      reference server, Chromium);
  *   4. the server on SQLite: a far month of 100 open-ended series, months read in workspaces
