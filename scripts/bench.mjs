@@ -3,8 +3,10 @@
  * npm run bench: the benchmarks, each printing its figures with the goal beside them.
  *   1. reading a month of 10,000 transactions against a bare JSON.parse (Node), and the web
  *      app's streaming month reader against JSON.parse of the same answer in Chromium;
- *   2. the web build against a blank Expo app built in the same run (bench/blank): bytes of
- *      JavaScript and the cold start to the sign-in form, in one browser (Chromium);
+ *   2. the web build against a blank Expo app built in the same run on the same libraries
+ *      (bench/blank), both served by the reference server: the JavaScript before the sign-in
+ *      form (raw, gzip -9, as sent) and cold starts to the first "Entrar" seen and fully
+ *      drawn, in one browser (Chromium);
  *   3. the list in the browser with months of 100 and 10,000 transactions (web build,
  *      reference server, Chromium): the first cards against a bare fetch + parse of the same
  *      answers, the shown month's heap against the parsed answer alone, and the empty month's

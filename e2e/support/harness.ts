@@ -64,6 +64,13 @@ export type StackOptions = {
   accessibilityScan?: boolean;
   /** Extra Chromium switches (benchmarks turn off the display's frame pacing). */
   browserArgs?: string[];
+  /**
+   * Another web build to serve in place of the app's (the benchmarks' blank app), copied and
+   * served by the same server in the same way. Its bundle need not hold the placeholder.
+   */
+  webBuild?: string;
+  /** A browser to drive instead of launching one; it stays open when the stack closes. */
+  browser?: Browser;
 };
 
 export type Json = Record<string, unknown>;
@@ -82,6 +89,7 @@ export class Stack {
   private child: ChildProcess | undefined;
   private serverEnv: Record<string, string>;
   private removeWebCopy: (() => Promise<void>) | undefined;
+  private ownsBrowser = true;
   private contexts: BrowserContext[] = [];
   private readonly apiPort: number;
   /** The session token of every user created here, by user id: `request` sends it. */
@@ -301,15 +309,16 @@ export class Stack {
 
   async close(): Promise<void> {
     for (const context of this.contexts) await context.close().catch(() => undefined);
-    await this.browser?.close().catch(() => undefined);
+    if (this.ownsBrowser) await this.browser?.close().catch(() => undefined);
     await this.stopApi();
     await this.removeWebCopy?.();
   }
 
   /** @internal */
-  attach(browser: Browser, removeWebCopy: () => Promise<void>): void {
+  attach(browser: Browser, removeWebCopy: () => Promise<void>, ownsBrowser = true): void {
     this.browser = browser;
     this.removeWebCopy = removeWebCopy;
+    this.ownsBrowser = ownsBrowser;
   }
 }
 
@@ -330,9 +339,9 @@ export function inviteTokenOf(message: { web_path: string }): string | undefined
  * A copy of the web build pointed at `baseUrl`: the placeholder address replaced in every
  * bundle file. The reference server then serves it from its own origin (WEB_DIR).
  */
-function pointedCopy(baseUrl: string): string {
+function pointedCopy(buildDir: string, baseUrl: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-web-'));
-  fs.cpSync(BUILD_DIR, dir, { recursive: true });
+  fs.cpSync(buildDir, dir, { recursive: true });
   const visit = (folder: string) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       const file = path.join(folder, entry.name);
@@ -345,22 +354,23 @@ function pointedCopy(baseUrl: string): string {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  if (!fs.existsSync(path.join(BUILD_DIR, 'index.html'))) {
+  const buildDir = options.webBuild ?? BUILD_DIR;
+  if (!fs.existsSync(path.join(buildDir, 'index.html'))) {
     throw new Error('web build missing: run the journeys through e2e/jest.config.js (its global setup builds it)');
   }
   // Served pointed at this stack's server by replacing the placeholder: a build without it
   // would talk to whatever address it inlined instead.
-  assertBundleHolds(BUILD_DIR, PLACEHOLDER_BASE_URL);
+  if (buildDir === BUILD_DIR) assertBundleHolds(BUILD_DIR, PLACEHOLDER_BASE_URL);
   const apiPort = await freePort();
   // One origin, app and API: the page is opened at "localhost", because WebAuthn refuses IP
   // addresses as relying parties.
   const appUrl = `http://localhost:${apiPort}`;
-  const webDir = pointedCopy(appUrl);
+  const webDir = pointedCopy(buildDir, appUrl);
   const databasePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-')), 'finance.sqlite');
   const stack = new Stack(apiPort, appUrl, databasePath, { WEB_DIR: webDir, ...options.serverEnv }, options.accessibilityScan);
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(options.browserArgs ?? [])];
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  stack.attach(browser, async () => fs.rmSync(webDir, { recursive: true, force: true }));
+  const browser = options.browser ?? (await chromium.launch({ executablePath: findChromium(), headless: true, args }));
+  stack.attach(browser, async () => fs.rmSync(webDir, { recursive: true, force: true }), options.browser === undefined);
   await stack.startApi();
   return stack;
 }

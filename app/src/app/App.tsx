@@ -10,7 +10,6 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '@/auth/LoginPage';
-import { RegisterPage } from '@/auth/RegisterPage';
 import { navigationRef, type RootStackParamList, type RouteName } from '@/core/routes';
 import { isServerChoiceRestored, restoreServerChoice } from '@/core/serverChoice';
 import { restoreSession } from '@/core/session';
@@ -27,6 +26,7 @@ import {
   CardStatementPage,
   HomeShell,
   ImportStatementPage,
+  RegisterPage,
   WorkspaceOnboardingScreen,
   WorkspaceSelectorPage,
   preloadScreens,

@@ -1,28 +1,29 @@
 /**
- * The screens after sign-in, each in a bundle of its own (the statement import shares the
- * home shell's, see HomeShell.ts) that the page fetches when the screen is first shown, or
- * earlier through `preloadScreens` once the sign-in form is up:
- * the first bundle, and so the time until the sign-in form shows, carries none of them.
+ * The screens other than the sign-in form, in one bundle (laterScreens.ts) that the page
+ * fetches when one of them is first shown, or earlier through `preloadScreens` once the
+ * sign-in form is up: the first bundle, and so the time until the sign-in form shows,
+ * carries none of them. Every wrapper waits for the same one import.
  */
 import { loadedWhenShown } from '@/ui/loadedWhenShown';
 
-export const WorkspaceSelectorPage = loadedWhenShown(async () => (await import('@/workspaces/WorkspaceSelectorPage')).WorkspaceSelectorPage);
-export const HomeShell = loadedWhenShown(async () => (await import('./HomeShell')).HomeShell);
-export const AddTransactionPage = loadedWhenShown(async () => (await import('@/editor/AddTransactionPage')).AddTransactionPage);
-export const CardStatementPage = loadedWhenShown(async () => (await import('@/cards/CardStatementPage')).CardStatementPage);
-export const ImportStatementPage = loadedWhenShown(async () => (await import('./HomeShell')).ImportStatementPage);
-export const WorkspaceOnboardingScreen = loadedWhenShown(
-  async () => (await import('@/workspaces/WorkspaceOnboardingScreen')).WorkspaceOnboardingScreen,
-);
+const laterScreens = () => import('./laterScreens');
+
+export const RegisterPage = loadedWhenShown(async () => (await laterScreens()).RegisterPage);
+export const WorkspaceSelectorPage = loadedWhenShown(async () => (await laterScreens()).WorkspaceSelectorPage);
+export const HomeShell = loadedWhenShown(async () => (await laterScreens()).HomeShell);
+export const AddTransactionPage = loadedWhenShown(async () => (await laterScreens()).AddTransactionPage);
+export const CardStatementPage = loadedWhenShown(async () => (await laterScreens()).CardStatementPage);
+export const ImportStatementPage = loadedWhenShown(async () => (await laterScreens()).ImportStatementPage);
+export const WorkspaceOnboardingScreen = loadedWhenShown(async () => (await laterScreens()).WorkspaceOnboardingScreen);
 
 /**
- * Fetches every later screen once the browser is idle after drawing the first one; a screen
- * whose fetch fails here tries again when it is shown.
+ * Fetches the later screens once the browser is idle after drawing the first one; when the
+ * fetch fails here, a screen tries again when it is shown.
  */
 export function preloadScreens(): void {
   const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 50);
   whenIdle(() => {
-    for (const screen of [WorkspaceSelectorPage, HomeShell, AddTransactionPage, CardStatementPage, ImportStatementPage, WorkspaceOnboardingScreen]) {
+    for (const screen of [RegisterPage, WorkspaceSelectorPage, HomeShell, AddTransactionPage, CardStatementPage, ImportStatementPage, WorkspaceOnboardingScreen]) {
       screen.preload().catch(() => {
         // Shown later with its own failure view and retry; nothing to do here.
       });

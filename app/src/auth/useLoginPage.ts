@@ -33,6 +33,7 @@ import { biometrics } from '@/platform/biometrics';
 import { packageInfo } from '@/platform/packageInfo';
 import { secureStore } from '@/platform/secureStore';
 import { showSnackBar } from '@/ui/snackBar';
+import { whenDrawn } from '@/ui/whenDrawn';
 
 import { isUsable, queryCapabilities, queryCapabilitiesLeniently } from './biometricCheck';
 import { delay, feel } from './feedback';
@@ -270,14 +271,16 @@ export function useLoginPage(): LoginPageState {
     }
   }, [isMounted]);
 
-  useEffect(() => {
-    void loadAppVersion();
-    // The biometric check waits for the first frame, so the screen is visible behind the prompt.
-    const frame = requestAnimationFrame(() => {
-      void checkBiometric();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [checkBiometric, loadAppVersion]);
+  useEffect(
+    // Both wait until the form's first frame is drawn: neither the version label nor the
+    // biometric check is part of it, and the check's prompt then has the screen behind it.
+    () =>
+      whenDrawn(() => {
+        void loadAppVersion();
+        void checkBiometric();
+      }),
+    [checkBiometric, loadAppVersion],
+  );
 
   const changeServer = useCallback(async () => {
     if (isLoadingRef.current) return;
