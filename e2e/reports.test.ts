@@ -50,16 +50,16 @@ it('shows the month by category, opens the list on one, warns past 80 % of a bud
   // The month's expenses by category, largest first.
   await page.getByRole('tab', { name: 'Relatórios', exact: true }).click();
   expect(await categoryBars(page)).toEqual([
-    'Mercado: R$ 300.00, 50% das despesas',
-    'Moradia: R$ 200.00, 33% das despesas',
-    'Lazer: R$ 100.00, 17% das despesas',
+    'Mercado, R$ 300.00, 50% das despesas',
+    'Moradia, R$ 200.00, 33% das despesas',
+    'Lazer, R$ 100.00, 17% das despesas',
   ]);
   await page.getByRole('button', { name: /^Lazer:/ }).getByText('Realizado R$ 0.00 · Previsto R$ 100.00').waitFor();
   await settled(page);
   await expectTextsLaidOut(page, 'reports, month');
 
   // A category opens the month list filtered to it.
-  await page.getByRole('button', { name: 'Mercado: R$ 300.00, 50% das despesas' }).click();
+  await page.getByRole('button', { name: 'Mercado, R$ 300.00, 50% das despesas' }).click();
   // Shown only once the list's tab is.
   await listCard(page, 'Feira').waitFor();
   expect(await listCard(page, 'Aluguel').count()).toBe(0);
@@ -72,7 +72,7 @@ it('shows the month by category, opens the list on one, warns past 80 % of a bud
   await field(page, 'Limite (R$)').fill('500');
   await button(page, 'Salvar').click();
   await page.getByText('Orçamento salvo com sucesso!').waitFor();
-  await button(page, 'Orçamento de Mercado: R$ 300.00 de R$ 500.00, 60% usado, Restam R$ 200.00').waitFor();
+  await button(page, 'Mercado, R$ 300.00 de R$ 500.00, Restam R$ 200.00').waitFor();
 
   // An expense that takes it to 85 %: the warning follows the save.
   await button(page, 'Nova transação').click();
@@ -85,7 +85,7 @@ it('shows the month by category, opens the list on one, warns past 80 % of a bud
   await button(page, 'Salvar transação').click();
   await page.getByText('Transação salva com sucesso!').waitFor();
   await page.getByText('Atenção: 85% do orçamento de Mercado usado.').waitFor();
-  await button(page, 'Orçamento de Mercado: R$ 425.00 de R$ 500.00, 85% usado, Restam R$ 75.00').waitFor();
+  await button(page, 'Mercado, R$ 425.00 de R$ 500.00, Restam R$ 75.00').waitFor();
 
   // The month as a file: the server's CSV, read back.
   const download = page.waitForEvent('download');

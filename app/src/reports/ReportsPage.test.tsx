@@ -8,6 +8,7 @@ import { shareFakes } from '@/testing/platformFakes';
 import { referenceServerHarness } from '@/testing/referenceServer';
 import { renderApp } from '@/testing/renderApp';
 import { acceptInvitation, callApi, createWorkspace, invite, registerUser, signInApp } from '@/testing/serverUsers';
+import { named } from '@/testing/named';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
 
@@ -59,7 +60,7 @@ async function openReports(workspaceId = session.workspaceId) {
 
 /** The category bars' labels, top to bottom. */
 async function categoryLabels(): Promise<string[]> {
-  const bars = await screen.findAllByLabelText(/das despesas$/);
+  const bars = await screen.findAllByLabelText(/das despesas/);
   return bars.map((bar) => bar.props.accessibilityLabel as string);
 }
 
@@ -76,11 +77,11 @@ describe('the reports tab', () => {
     await seed(MONTH_ROWS);
     await openReports();
     expect(await categoryLabels()).toEqual([
-      'Mercado: R$ 450.00, 45% das despesas',
-      'Moradia: R$ 300.00, 30% das despesas',
-      'Lazer: R$ 250.00, 25% das despesas',
+      'Mercado, R$ 450.00, 45% das despesas, Realizado R$ 400.00 · Previsto R$ 50.00',
+      'Moradia, R$ 300.00, 30% das despesas',
+      'Lazer, R$ 250.00, 25% das despesas',
     ]);
-    const mercado = screen.getByRole('button', { name: 'Mercado: R$ 450.00, 45% das despesas' });
+    const mercado = screen.getByRole('button', { name: named('Mercado, R$ 450.00, 45% das despesas') });
     expect(within(mercado).getByText('Realizado R$ 400.00 · Previsto R$ 50.00')).toBeTruthy();
     // Paid only: no pending line.
     expect(within(screen.getByRole('button', { name: /^Moradia/ })).queryByText(/^Realizado/)).toBeNull();
@@ -107,12 +108,12 @@ describe('the reports tab', () => {
       { description: 'Remédio', amount: 15, category: 'Farmácia' },
     ]);
     await openReports();
-    expect(await categoryLabels()).toEqual(['Mercado: R$ 900.00, 96% das despesas', 'Outras: R$ 35.00, 4% das despesas']);
-    await fireEvent.press(screen.getByRole('button', { name: 'Outras: R$ 35.00, 4% das despesas' }));
+    expect(await categoryLabels()).toEqual(['Mercado, R$ 900.00, 96% das despesas', 'Outras, R$ 35.00, 4% das despesas']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Outras, R$ 35.00, 4% das despesas' }));
     expect(await categoryLabels()).toEqual([
-      'Mercado: R$ 900.00, 96% das despesas',
-      'Padaria: R$ 20.00, 2% das despesas',
-      'Farmácia: R$ 15.00, 2% das despesas',
+      'Mercado, R$ 900.00, 96% das despesas',
+      'Padaria, R$ 20.00, 2% das despesas',
+      'Farmácia, R$ 15.00, 2% das despesas',
     ]);
   });
 
@@ -123,9 +124,9 @@ describe('the reports tab', () => {
       { description: 'Feira de hoje', amount: 80, category: 'Mercado' },
     ]);
     await openReports();
-    expect(await categoryLabels()).toEqual(['Mercado: R$ 80.00, 100% das despesas']);
+    expect(await categoryLabels()).toEqual(['Mercado, R$ 80.00, 100% das despesas']);
     await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Mercado: R$ 400.00, 57% das despesas' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mercado, R$ 400.00, 57% das despesas' }));
 
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Transações' }).props.accessibilityState?.selected).toBe(true));
     const previous = new Date(YEAR, MONTH - 2, 1);
@@ -156,13 +157,13 @@ describe('the reports tab', () => {
   it('fetches the shown month again when the refresh tick moves', async () => {
     await seed(MONTH_ROWS.slice(0, 1));
     await openReports();
-    expect(await categoryLabels()).toEqual(['Mercado: R$ 400.00, 100% das despesas']);
+    expect(await categoryLabels()).toEqual(['Mercado, R$ 400.00, 100% das despesas']);
     await seed([{ description: 'Aluguel', amount: 400, category: 'Moradia' }]);
     await act(async () => {
       financeRefreshTick.increment();
     });
     await waitFor(async () =>
-      expect(await categoryLabels()).toEqual(['Mercado: R$ 400.00, 50% das despesas', 'Moradia: R$ 400.00, 50% das despesas']),
+      expect(await categoryLabels()).toEqual(['Mercado, R$ 400.00, 50% das despesas', 'Moradia, R$ 400.00, 50% das despesas']),
     );
   });
 });
@@ -184,7 +185,7 @@ describe('budgets', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     });
     expect(pendingSnackBars()).toContain('Orçamento salvo com sucesso!');
-    const row = await screen.findByRole('button', { name: 'Orçamento de Mercado: R$ 450.00 de R$ 500.00, 90% usado, Restam R$ 50.00' });
+    const row = await screen.findByRole('button', { name: named('Mercado, R$ 450.00 de R$ 500.00, Restam R$ 50.00') });
     expect(within(row).getByText('Todo mês')).toBeTruthy();
 
     await fireEvent.press(row);
@@ -193,7 +194,7 @@ describe('budgets', () => {
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     });
-    const over = await screen.findByRole('button', { name: 'Orçamento de Mercado: R$ 450.00 de R$ 400.00, 112% usado, Excedido em R$ 50.00' });
+    const over = await screen.findByRole('button', { name: named('Mercado, R$ 450.00 de R$ 400.00, Excedido em R$ 50.00') });
     expect(within(over).getByText('Excedido em R$ 50.00')).toBeTruthy();
 
     await fireEvent.press(over);
@@ -214,7 +215,7 @@ describe('budgets', () => {
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     });
-    const row = await screen.findByRole('button', { name: 'Orçamento de Lazer: R$ 0.00 de R$ 120.50, 0% usado, Restam R$ 120.50' });
+    const row = await screen.findByRole('button', { name: named('Lazer, R$ 0.00 de R$ 120.50, Restam R$ 120.50') });
     expect(within(row).getByText('Só este mês')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
     expect(await screen.findByText('Nenhum orçamento definido para este mês.')).toBeTruthy();
@@ -256,7 +257,7 @@ describe('budgets', () => {
     signInApp(member);
 
     await openReports(shared);
-    const row = await screen.findByLabelText('Orçamento de Mercado: R$ 0.00 de R$ 500.00, 0% usado, Restam R$ 500.00');
+    const row = await screen.findByLabelText(named('Mercado, R$ 0.00 de R$ 500.00, Restam R$ 500.00'));
     expect(row.props.accessibilityRole).toBeUndefined();
     expect(screen.getByText('Apenas o proprietário do workspace pode alterar os orçamentos.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Novo orçamento' })).toBeNull();

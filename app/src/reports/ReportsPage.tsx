@@ -13,6 +13,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { errorText } from '@/core/errors';
 import { monthTitle, MONTH_NAMES, type YearMonth } from '@/core/months';
 import { hasData, type ServerState } from '@/core/useServerState';
+import { WORD_BREAK } from '@/ui/accessibleName';
 import { NavButton } from '@/ui/Buttons';
 import { withOpacity } from '@/ui/colors';
 import { showDialog } from '@/ui/dialogs';
@@ -26,6 +27,7 @@ import { Donut, sliceColor, YearChart } from './charts';
 import {
   budgetAccessibilityLabel,
   budgetAmountsText,
+  budgetKindText,
   budgetProgress,
   changeFrom,
   formatShare,
@@ -241,9 +243,16 @@ function CategoryBar({ slice, onPress }: { slice: Slice; onPress?: () => void })
         <View style={[styles.dot, { backgroundColor: color }]} />
         <Text style={styles.barName} numberOfLines={1}>
           {slice.label}
+          {WORD_BREAK}
         </Text>
-        <Text style={styles.barAmount}>{formatBalance(slice.amount)}</Text>
-        <Text style={styles.barShare}>{formatShare(slice.share)}</Text>
+        <Text style={styles.barAmount}>
+          {formatBalance(slice.amount)}
+          {WORD_BREAK}
+        </Text>
+        <Text style={styles.barShare}>
+          {formatShare(slice.share)}
+          {WORD_BREAK}
+        </Text>
       </View>
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${Math.min(100, slice.share * 100)}%`, backgroundColor: color }]} />
@@ -375,15 +384,22 @@ function BudgetRow({ budget, onPress }: { budget: Budget; onPress?: () => void }
         <View style={[styles.dot, { backgroundColor: sliceColor(budget.color) }]} />
         <Text style={styles.barName} numberOfLines={1}>
           {budget.category}
+          {WORD_BREAK}
         </Text>
-        <Text style={styles.barAmount}>{budgetAmountsText(budget)}</Text>
+        <Text style={styles.barAmount}>
+          {budgetAmountsText(budget)}
+          {WORD_BREAK}
+        </Text>
       </View>
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${progress.fraction * 100}%`, backgroundColor: toneColor }]} />
       </View>
       <View style={styles.totalsTop}>
-        <Text style={[styles.budgetStatus, progress.isOver && styles.over]}>{progress.statusText}</Text>
-        <Text style={styles.budgetKind}>{budget.everyMonth ? 'Todo mês' : 'Só este mês'}</Text>
+        <Text style={[styles.budgetStatus, progress.isOver && styles.over]}>
+          {progress.statusText}
+          {WORD_BREAK}
+        </Text>
+        <Text style={styles.budgetKind}>{budgetKindText(budget)}</Text>
       </View>
     </>
   );

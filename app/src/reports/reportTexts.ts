@@ -4,6 +4,7 @@
  * chart's scale. Amounts are written as the month list writes them ("R$ 80.00").
  */
 import { MONTH_NAMES } from '@/core/months';
+import { visibleName } from '@/ui/accessibleName';
 import { formatBalance } from '@/ui/money';
 
 import type { Budget, CategoryLine, Split } from './api';
@@ -85,9 +86,13 @@ export function groupCategories(lines: readonly CategoryLine[], rule: GroupRule 
   ];
 }
 
-/** What a screen reader says for a category's bar and slice. */
-export function sliceAccessibilityLabel(slice: Pick<Slice, 'label' | 'amount' | 'share'>): string {
-  return `${slice.label}: ${formatBalance(slice.amount)}, ${formatShare(slice.share)} das despesas`;
+/**
+ * What a screen reader says for a category's bar and slice: what the bar shows, in its order
+ * (the name first, so a person finds it by what they read), then what the share is of.
+ */
+export function sliceAccessibilityLabel(slice: Pick<Slice, 'label' | 'amount' | 'share'> & Partial<Pick<Slice, 'paid' | 'pending'>>): string {
+  const split = slice.pending && slice.pending > 0 ? splitText({ paid: slice.paid ?? 0, pending: slice.pending }) : null;
+  return visibleName(slice.label, formatBalance(slice.amount), `${formatShare(slice.share)} das despesas`, split);
 }
 
 /** "Realizado R$ 400.00 · Previsto R$ 50.00". */
@@ -142,9 +147,14 @@ export function budgetAmountsText(budget: Pick<Budget, 'limit' | 'spent'>): stri
   return `${formatBalance(budget.spent)} de ${formatBalance(budget.limit)}`;
 }
 
-export function budgetAccessibilityLabel(budget: Pick<Budget, 'category' | 'limit' | 'spent'>): string {
+/** What a budget's row shows, in its order, then the share used. */
+export function budgetAccessibilityLabel(budget: Pick<Budget, 'category' | 'limit' | 'spent' | 'everyMonth'>): string {
   const progress = budgetProgress(budget);
-  return `Orçamento de ${budget.category}: ${budgetAmountsText(budget)}, ${progress.percent}% usado, ${progress.statusText}`;
+  return visibleName(budget.category, budgetAmountsText(budget), progress.statusText, budgetKindText(budget), `${progress.percent}% usado`);
+}
+
+export function budgetKindText(budget: Pick<Budget, 'everyMonth'>): string {
+  return budget.everyMonth ? 'Todo mês' : 'Só este mês';
 }
 
 export const MONTH_SHORT_NAMES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'] as const;
