@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { BACKDROP_LABEL } from '@/ui/DialogFrame';
 import { colors } from '@/ui/theme';
 
 export type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -56,6 +57,7 @@ export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxM
       key={openings}
       visible={isOpen}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={

@@ -8,8 +8,9 @@
  */
 import React, { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
+import { DialogFrame } from './DialogFrame';
 import { colors } from './theme';
 
 export type CloseDialog<T> = (result?: T) => void;
@@ -104,14 +105,13 @@ export function DialogHost() {
             {entry.options.framed === false ? (
               entry.render(entry.close)
             ) : (
-              <Dialog
-                visible
+              <DialogFrame
                 dismissable={entry.options.dismissible ?? true}
                 onDismiss={() => entry.close(undefined)}
                 style={[styles.dialog, entry.options.backgroundColor ? { backgroundColor: entry.options.backgroundColor } : undefined]}
               >
                 {entry.render(entry.close)}
-              </Dialog>
+              </DialogFrame>
             )}
           </View>
         );
