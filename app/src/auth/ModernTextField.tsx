@@ -23,11 +23,13 @@ type Props = {
   trailing?: React.ReactNode;
   /** The validator's message from the last submit, shown under the field. */
   errorText?: string;
+  /** Enter (the keyboard's action key) in the field: submits its form. */
+  onSubmit?: () => void;
 };
 
 const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = { email: 'email-address', name: 'default' };
 
-export function ModernTextField({ value, onChangeText, label, icon, keyboard, obscure = false, trailing, errorText }: Props) {
+export function ModernTextField({ value, onChangeText, label, icon, keyboard, obscure = false, trailing, errorText, onSubmit }: Props) {
   const [isFocused, setIsFocused] = useState(false);
   const hasError = errorText !== undefined;
   const borderColor = hasError ? signInColors.errorAccent : isFocused ? colors.accent : signInColors.fieldBorder;
@@ -51,6 +53,8 @@ export function ModernTextField({ value, onChangeText, label, icon, keyboard, ob
             autoComplete={keyboard === 'email' ? 'email' : obscure ? 'password' : keyboard === 'name' ? 'name' : 'off'}
             style={styles.input}
             placeholderTextColor={signInColors.label}
+            onSubmitEditing={onSubmit}
+            returnKeyType={onSubmit ? 'go' : undefined}
           />
         </View>
         {trailing}
@@ -68,6 +72,7 @@ export function PasswordField({
   isObscured,
   onToggleObscured,
   errorText,
+  onSubmit,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -75,6 +80,7 @@ export function PasswordField({
   isObscured: boolean;
   onToggleObscured: () => void;
   errorText?: string;
+  onSubmit?: () => void;
 }) {
   return (
     <ModernTextField
@@ -84,6 +90,7 @@ export function PasswordField({
       icon="lock-outline"
       obscure={isObscured}
       errorText={errorText}
+      onSubmit={onSubmit}
       trailing={<ObscureToggle isObscured={isObscured} onToggle={onToggleObscured} />}
     />
   );

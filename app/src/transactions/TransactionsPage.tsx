@@ -14,6 +14,7 @@ import { UltraError, UltraEmptyState, UltraLoader } from './StatusViews';
 import { UltraCleanHeader } from './UltraCleanHeader';
 import { UltraFiltersPanel } from './UltraFiltersPanel';
 import { UltraFinancialSummary } from './UltraFinancialSummary';
+import type { TxItem } from './txData';
 import { UltraTransactionsList } from './UltraTransactionsList';
 import { useTransactionsPageState, type TransactionsPageState } from './useTransactionsPageState';
 
@@ -38,8 +39,10 @@ export function TransactionsPage(props: TransactionsPageProps) {
     );
   }
 
-  return (
-    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+  // The header, the filter panel and the summary scroll with the cards: on a small phone a
+  // fixed summary would leave room for about one card.
+  const header = (
+    <>
       <UltraCleanHeader
         year={state.year}
         month={state.month}
@@ -64,38 +67,54 @@ export function TransactionsPage(props: TransactionsPageProps) {
           animationController={state.animationController}
         />
       ) : null}
-      <View style={styles.content}>
-        <Content state={state} />
-      </View>
+    </>
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+      <Content state={state} header={header} />
     </SafeAreaView>
   );
 }
 
-function Content({ state }: { state: TransactionsPageState }) {
+/**
+ * The content area under the header, which follows the page's `future`: the loader, the
+ * error view, or the summary above the cards or the empty view. All of it is one list.
+ */
+function Content({ state, header }: { state: TransactionsPageState; header: React.ReactElement }) {
   const { future, items, statusFilter, categoryFilter } = state;
   const shown = useMemo(() => applyLocalFilters(items, { statusFilter, categoryFilter }), [items, statusFilter, categoryFilter]);
-  if (future.status === 'pending') return <UltraLoader />;
-  if (future.status === 'failed') return <UltraError onRetry={state.retry} />;
+  const hasData = future.status === 'done' || future.status === 'refreshing';
+  const emptyView =
+    future.status === 'pending' ? (
+      <UltraLoader />
+    ) : future.status === 'failed' ? (
+      <UltraError onRetry={state.retry} />
+    ) : (
+      <UltraEmptyState filtersActive={state.filtersActive} onClearFilters={state.clearFilters} />
+    );
   return (
-    <>
-      <UltraFinancialSummary data={future.data} />
-      <View style={styles.content}>
-        {shown.length > 0 ? (
-          <UltraTransactionsList
-            items={shown}
-            listAnimationController={state.listAnimationController}
-            onEdit={state.editTransaction}
-            onDelete={state.deleteTransaction}
-            onPaidChanged={state.setPaid}
-          />
-        ) : (
-          <UltraEmptyState filtersActive={state.filtersActive} onClearFilters={state.clearFilters} />
-        )}
-        {future.status === 'refreshing' ? <RefreshBar /> : null}
-      </View>
-    </>
+    <View style={styles.content}>
+      <UltraTransactionsList
+        items={hasData ? shown : NO_ITEMS}
+        header={
+          <>
+            {header}
+            {hasData ? <UltraFinancialSummary data={future.data} /> : null}
+          </>
+        }
+        emptyView={emptyView}
+        listAnimationController={state.listAnimationController}
+        onEdit={state.editTransaction}
+        onDelete={state.deleteTransaction}
+        onPaidChanged={state.setPaid}
+      />
+      {future.status === 'refreshing' ? <RefreshBar /> : null}
+    </View>
   );
 }
+
+const NO_ITEMS: readonly TxItem[] = [];
 
 /** A thin bar over the top of the list while the shown month is fetched again. */
 function RefreshBar() {

@@ -53,9 +53,8 @@ export function SummaryMetric(props: { label: string; amount: number; icon: Icon
   return (
     <View style={styles.metric} accessible accessibilityLabel={props.label + ' ' + formatWhole(props.amount)}>
       <MaterialIcons name={props.icon} size={18} color={colors.white} />
-      <Text style={styles.metricLabel} numberOfLines={1}>
-        {props.label}
-      </Text>
+      {/* The label wraps on a narrow card or in a large font ("Despesas Pagas" is the longest). */}
+      <Text style={styles.metricLabel}>{props.label}</Text>
       <Text style={styles.metricAmount} numberOfLines={1}>
         {formatWhole(props.amount)}
       </Text>
@@ -80,7 +79,7 @@ const styles = StyleSheet.create({
   line: { height: 1, backgroundColor: 'rgba(255,255,255,0.3)', marginVertical: spacing.lg },
   metrics: { flexDirection: 'row', alignItems: 'center' },
   separator: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.3)' },
-  metric: { flex: 1, alignItems: 'center', gap: 2 },
-  metricLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 12 },
+  metric: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: 2 },
+  metricLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 12, textAlign: 'center' },
   metricAmount: { color: colors.white, fontSize: 15, fontWeight: '700' },
 });

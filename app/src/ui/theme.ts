@@ -51,3 +51,11 @@ export function textColorOn(background: string): string {
 
 /** Text and icons drawn on a plain accent fill. */
 export const onAccent = textColorOn(colors.accent);
+
+/**
+ * The home shell's add button floats over the bottom right corner of the tabs: Paper's
+ * 56-point FAB, `spacing.lg` from the edges. What must stay clear of it (the end of a list,
+ * an empty view's texts) keeps `floatingButtonClearance` from the bottom or the right edge.
+ */
+export const floatingButton = { size: 56, margin: spacing.lg } as const;
+export const floatingButtonClearance = floatingButton.size + floatingButton.margin;

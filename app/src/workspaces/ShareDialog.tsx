@@ -36,6 +36,8 @@ export function ShareDialog({ workspaceId, workspaceName, close }: ShareDialogPr
   const [sending, setSending] = useState(false);
 
   const sendInvite = async () => {
+    // Enter in the field sends too, also while a sending is under way: only one goes.
+    if (sending) return;
     const problem = validateInviteEmail(email);
     setError(problem);
     if (problem !== undefined) return;
@@ -71,6 +73,7 @@ export function ShareDialog({ workspaceId, workspaceName, close }: ShareDialogPr
           autoCapitalize="none"
           autoCorrect={false}
           error={error}
+          onSubmitEditing={() => void sendInvite()}
         />
       </Dialog.Content>
       <Dialog.Actions>

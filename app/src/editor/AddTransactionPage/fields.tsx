@@ -50,8 +50,23 @@ type ModernTextFieldProps = {
   keyboardType?: React.ComponentProps<typeof TextInput>['keyboardType'];
   iconColor?: string;
   onFocus?: () => void;
+  /** Enter in the field: saves the form, as "Salvar transação" does. */
+  onSubmit?: () => void;
+  autoFocus?: boolean;
 };
-export function buildModernTextField({ label, icon, value, onChangeText, error, trailing, keyboardType, iconColor, onFocus }: ModernTextFieldProps) {
+export function buildModernTextField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  trailing,
+  keyboardType,
+  iconColor,
+  onFocus,
+  onSubmit,
+  autoFocus,
+}: ModernTextFieldProps) {
   return (
     <View style={styles.fieldBlock}>
       <View style={styles.fieldFrame}>
@@ -62,6 +77,8 @@ export function buildModernTextField({ label, icon, value, onChangeText, error, 
           value={value}
           onChangeText={onChangeText}
           onFocus={onFocus}
+          onSubmitEditing={onSubmit}
+          autoFocus={autoFocus}
           keyboardType={keyboardType}
           mode="flat"
           style={styles.fieldInput}
@@ -87,6 +104,7 @@ export function buildAmountField(state: AddTransactionPageState) {
     keyboardType: 'decimal-pad',
     error: state.fieldErrors.amount,
     onFocus: state.onAmountFocused,
+    onSubmit: () => void state.submit(),
   });
   if (summary === undefined) return field;
   return (

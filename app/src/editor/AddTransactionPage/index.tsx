@@ -6,7 +6,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,6 +29,7 @@ export function AddTransactionPage() {
   const { form } = state;
   const isExpense = form.type === 'expense';
   const showsOverlay = form.isSuggesting || (state.isEditMode && form.isBusy);
+  const submit = () => void state.submit();
 
   return (
     <Gradient colors={backgroundGradient} direction="diagonal" style={styles.root}>
@@ -54,6 +55,10 @@ export function AddTransactionPage() {
             value: form.description,
             onChangeText: (text) => state.setText('description', text),
             error: state.fieldErrors.description,
+            onSubmit: submit,
+            // A keyboard's first keys go to the form's first field. On a phone the screen
+            // opens without the keyboard, which would cover the type buttons.
+            autoFocus: Platform.OS === 'web',
           })}
           {buildAmountField(state)}
           {buildModernTextField({
@@ -61,6 +66,7 @@ export function AddTransactionPage() {
             icon: 'category',
             value: form.category,
             onChangeText: (text) => state.setText('category', text),
+            onSubmit: submit,
             trailing: form.isSuggesting ? (
               <ActivityIndicator size="small" color={colors.accent} style={styles.trailingSpinner} />
             ) : (
@@ -78,6 +84,7 @@ export function AddTransactionPage() {
             icon: 'label-outline',
             value: form.subcategory,
             onChangeText: (text) => state.setText('subcategory', text),
+            onSubmit: submit,
           })}
           {state.isCardFlow
             ? buildModernTextField({
@@ -85,6 +92,7 @@ export function AddTransactionPage() {
                 icon: 'credit-card',
                 value: form.cardName,
                 onChangeText: (text) => state.setText('cardName', text),
+                onSubmit: submit,
               })
             : null}
           {form.type === 'income' && state.isSalaryCategory
@@ -93,6 +101,7 @@ export function AddTransactionPage() {
                 icon: 'person-outline',
                 value: form.salaryOwner,
                 onChangeText: (text) => state.setText('salaryOwner', text),
+                onSubmit: submit,
               })
             : null}
           {buildModernSectionHeader('Configurações', 'tune')}

@@ -4,10 +4,11 @@
  * the id for the home shell. Results that arrive after the manager went away change nothing.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { errorText } from '@/core/errors';
 import { hasData, useServerState } from '@/core/useServerState';
+import { backKey } from '@/platform/backKey';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors } from '@/ui/theme';
 
@@ -102,7 +103,7 @@ export function useWorkspaceManager({ workspaceId, onClose }: WorkspaceManagerOp
   // The system's back action closes like the back arrow while the list is shown, and with
   // no result otherwise.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = backKey.addListener(() => {
       close(listShown ? activeWorkspaceId : undefined);
       return true;
     });
