@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   // Grows to fill the list's free room but never shrinks below its content, which would
   // then spill over the summary above.
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  centerShort: { paddingVertical: spacing.lg, paddingHorizontal: floatingButtonClearance },
+  centerShort: { paddingVertical: spacing.lg, paddingHorizontal: floatingButtonClearance + spacing.sm },
   circle: { width: 112, height: 112, borderRadius: 56, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.xl },
   circleSmall: { width: 72, height: 72, borderRadius: 36, marginBottom: spacing.md },
   title: { color: colors.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
