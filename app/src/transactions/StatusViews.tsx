@@ -11,16 +11,7 @@ import { colors, floatingButtonClearance, spacing } from '@/ui/theme';
 
 import { withOpacity } from '@/ui/colors';
 
-/**
- * Below this height (in points at font scale 1) the header and the summary leave too little
- * room for a state above the add button: its texts and button may come down to the button's
- * height, so they keep out of its column (and the disc is smaller).
- */
-const SHORT_WINDOW = 720;
-
-export function isShortWindow(windowHeight: number, fontScale: number): boolean {
-  return windowHeight / Math.max(1, fontScale) < SHORT_WINDOW;
-}
+import { isShortWindow } from './screenSize';
 
 function useStatusLayout() {
   const { height, fontScale } = useWindowDimensions();
@@ -32,7 +23,7 @@ function useStatusLayout() {
 function StatusCircle({ icon, color, isSmall }: { icon: React.ComponentProps<typeof MaterialIcons>['name']; color: string; isSmall: boolean }) {
   return (
     <View style={[styles.circle, isSmall && styles.circleSmall, { backgroundColor: withOpacity(color, 0.15) }]}>
-      <MaterialIcons name={icon} size={isSmall ? 36 : 56} color={color} />
+      <MaterialIcons name={icon} size={isSmall ? 28 : 56} color={color} />
     </View>
   );
 }
@@ -86,9 +77,9 @@ const styles = StyleSheet.create({
   // Grows to fill the list's free room but never shrinks below its content, which would
   // then spill over the summary above.
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  centerShort: { paddingVertical: spacing.lg, paddingHorizontal: floatingButtonClearance + spacing.sm },
+  centerShort: { paddingVertical: spacing.sm, paddingHorizontal: floatingButtonClearance + spacing.xs },
   circle: { width: 112, height: 112, borderRadius: 56, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.xl },
-  circleSmall: { width: 72, height: 72, borderRadius: 36, marginBottom: spacing.md },
+  circleSmall: { width: 56, height: 56, borderRadius: 28, marginBottom: spacing.sm },
   title: { color: colors.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
   text: { color: colors.dimmed, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
   button: { marginTop: spacing.xl },
