@@ -139,7 +139,14 @@ describe('the month on a small phone', () => {
     }
     await expectTextsLaidOut(page, 'the list at its end');
 
-    await button(page, 'Próximo mês').click();
+    // The header went up with the list; reached by the keyboard, it comes back into view.
+    await button(page, 'Próximo mês').focus();
+    await page.waitForFunction(() => {
+      const next = document.querySelector('[aria-label="Próximo mês"]');
+      const bar = document.querySelector('[role="heading"]');
+      return next !== null && bar !== null && next.getBoundingClientRect().top >= bar.getBoundingClientRect().bottom;
+    });
+    await page.keyboard.press('Enter');
     const title = page.getByText('Nenhuma transação', { exact: true });
     await title.waitFor();
     await settled(page);

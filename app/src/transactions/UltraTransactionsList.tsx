@@ -1,16 +1,55 @@
 /**
  * The cards of the month, virtualised: only the cards in and near the visible window are
  * mounted, so a month of ten thousand transactions costs about what a month of a hundred does.
- * What lies above the cards (`header`) scrolls with them; `emptyView` stands in for them
- * when there are none. The end of the list stays clear of the shell's add button.
+ * What lies above the cards (`header`, below `topInset` of room) scrolls with them;
+ * `emptyView` stands in for them when there are none. The end of the list stays clear of
+ * the shell's add button.
  */
-import React, { useCallback, useState } from 'react';
-import { Animated, FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import React, { createContext, useCallback, useContext, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { floatingButtonClearance, spacing } from '@/ui/theme';
 
 import type { TxItem } from './txData';
 import { CARD_GAP, UltraTransactionCard, cardHeight, type CardCallbacks } from './UltraTransactionCard';
+
+/**
+ * The header and the empty view reach the list through a context: the list then draws itself
+ * again only when its cards change, not on every redraw of the page above it (each of which
+ * would make it schedule another update of its window of cards).
+ */
+type SlotValues = {
+  header?: React.ReactElement;
+  emptyView?: React.ReactElement;
+  topInset: number;
+  onHeaderLength: (length: number) => void;
+};
+
+const Slots = createContext<SlotValues>({ topInset: 0, onHeaderLength: () => undefined });
+
+/** The room left for what lies over the list's top, then the header; measured as one. */
+function HeaderSlot() {
+  const { header, topInset, onHeaderLength } = useContext(Slots);
+  return (
+    <View onLayout={(event) => onHeaderLength(event.nativeEvent.layout.height)}>
+      <View style={{ height: topInset }} />
+      {header}
+    </View>
+  );
+}
+
+function EmptySlot() {
+  return useContext(Slots).emptyView ?? null;
+}
 
 export function UltraTransactionsList(
   props: CardCallbacks & {
@@ -18,6 +57,10 @@ export function UltraTransactionsList(
     listAnimationController: Animated.Value;
     header?: React.ReactElement;
     emptyView?: React.ReactElement;
+    /** Room at the top for what lies over the list there (it scrolls away with the cards). */
+    topInset?: number;
+    onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    listRef?: React.Ref<FlatList<TxItem>>;
   },
 ) {
   const { onEdit, onDelete, onPaidChanged, listAnimationController } = props;
@@ -43,24 +86,29 @@ export function UltraTransactionsList(
     [listAnimationController, onEdit, onDelete, onPaidChanged],
   );
   return (
-    <FlatList
-      data={props.items}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      getItemLayout={layoutOf}
-      ItemSeparatorComponent={Separator}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      updateCellsBatchingPeriod={50}
-      windowSize={5}
-      removeClippedSubviews
-      ListHeaderComponent={
-        props.header ? <View onLayout={(event) => setHeaderLength(event.nativeEvent.layout.height)}>{props.header}</View> : undefined
-      }
-      ListEmptyComponent={props.emptyView}
-      contentContainerStyle={styles.content}
-      style={styles.list}
-    />
+    <Slots.Provider
+      value={{ header: props.header, emptyView: props.emptyView, topInset: props.topInset ?? 0, onHeaderLength: setHeaderLength }}
+    >
+      <FlatList
+        ref={props.listRef}
+        data={props.items}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={layoutOf}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        updateCellsBatchingPeriod={50}
+        windowSize={5}
+        removeClippedSubviews
+        onScroll={props.onScroll}
+        scrollEventThrottle={16}
+        ListHeaderComponent={HeaderSlot}
+        ListEmptyComponent={EmptySlot}
+        contentContainerStyle={styles.content}
+        style={styles.list}
+      />
+    </Slots.Provider>
   );
 }
 
