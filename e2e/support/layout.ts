@@ -5,7 +5,7 @@
  * clipping ancestor hides, or an opaque sheet or dialog drawn above, is left out, so only
  * what is on screen counts.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export type LayoutFault = { kind: 'overlap' | 'outside card'; texts: string[] };
 
@@ -120,4 +120,28 @@ export async function expectTextsLaidOut(page: Page, screen: string): Promise<vo
     const lines = faults.map((fault) => `  ${fault.kind}: ${fault.texts.map((text) => JSON.stringify(text)).join(' / ')}`);
     throw new Error(`Layout faults on ${screen}:\n${lines.join('\n')}`);
   }
+}
+
+export type Box = { left: number; top: number; right: number; bottom: number };
+
+/** Where `target` is drawn on the page. */
+export async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not drawn: ' + target.toString());
+  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+}
+
+export function overlaps(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** Whether `inner` lies wholly within `outer` (a point of rounding allowed). */
+export function isInside(inner: Box, outer: Box): boolean {
+  return inner.left >= outer.left - 1 && inner.right <= outer.right + 1 && inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1;
+}
+
+/** Fails when the text is cut (an ellipsis, or lines its box hides) rather than wrapped. */
+export async function expectWholeText(text: Locator): Promise<void> {
+  const cut = await text.evaluate((element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+  if (cut) throw new Error(`"${await text.textContent()}" is cut`);
 }

@@ -39,7 +39,8 @@ const ALLOWED_HEADERS = 'Authorization, Content-Type';
  * permission; a page of any other origin cannot read answers, and its preflights are
  * refused. Requests without an Origin (the phone app, curl) are not affected. Browsers ask
  * whether a public page may reach a private-network server; the answer is yes only when
- * `allowPrivateNetwork` is set.
+ * `allowPrivateNetwork` is set. Content-Encoding is exposed so that the page can tell a
+ * compressed answer's Content-Length (which counts compressed bytes) from a plain one's.
  */
 function registerCors(app: FastifyInstance, settings: ServerSettings): void {
   const allowed = new Set(settings.webOrigins);
@@ -49,7 +50,7 @@ function registerCors(app: FastifyInstance, settings: ServerSettings): void {
     if (origin !== undefined) reply.header('Vary', 'Origin');
     if (isAllowed) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Disposition, Retry-After');
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Encoding, Content-Disposition, Retry-After');
     }
     if (request.method !== 'OPTIONS') return;
     if (origin !== undefined && !isAllowed) {

@@ -80,6 +80,8 @@ describe('CORS', () => {
     const refused = await api().post('/api/login', { headers: { Origin: origin }, body: { email: 'x@y.com', password: 'abcdef1' } });
     expect(ok.headers.get('access-control-allow-origin')).toBe(origin);
     expect(refused.headers.get('access-control-allow-origin')).toBe(origin);
+    // The page reads a length only as far as it can tell whether it counts compressed bytes.
+    expect(ok.headers.get('access-control-expose-headers')).toEqual(expect.stringMatching(/Content-Length.*Content-Encoding/));
   });
 });
 

@@ -73,6 +73,7 @@ export function LoginPage() {
                   icon="alternate-email"
                   keyboard="email"
                   errorText={state.fieldErrors.email}
+                  onSubmit={() => void state.submit()}
                 />
                 <PasswordField
                   value={state.password}
@@ -82,6 +83,7 @@ export function LoginPage() {
                   isObscured={state.obscurePassword}
                   onToggleObscured={state.toggleObscurePassword}
                   errorText={state.fieldErrors.password}
+                  onSubmit={() => void state.submit()}
                 />
                 <View style={styles.row}>
                   <View style={styles.remember}>

@@ -28,11 +28,13 @@ type Props = {
   errorText?: string;
   /** The autofill hint; by default the keyboard's (e-mail, name) or none. */
   autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (the keyboard's action key) in the field: submits its form. */
+  onSubmit?: () => void;
 };
 
 const KEYBOARDS: Record<FieldKeyboard, KeyboardTypeOptions> = { email: 'email-address', name: 'default' };
 
-export function ModernTextField({ value, onChangeText, label, icon, keyboard, obscure = false, trailing, errorText, autoComplete }: Props) {
+export function ModernTextField({ value, onChangeText, label, icon, keyboard, obscure = false, trailing, errorText, autoComplete, onSubmit }: Props) {
   const [isFocused, setIsFocused] = useState(false);
   const hasError = errorText !== undefined;
   const borderColor = hasError ? signInColors.errorAccent : isFocused ? colors.accent : signInColors.fieldBorder;
@@ -56,6 +58,8 @@ export function ModernTextField({ value, onChangeText, label, icon, keyboard, ob
             autoComplete={autoComplete ?? (keyboard === 'email' ? 'email' : keyboard === 'name' ? 'name' : 'off')}
             style={styles.input}
             placeholderTextColor={signInColors.label}
+            onSubmitEditing={onSubmit}
+            returnKeyType={onSubmit ? 'go' : undefined}
           />
         </View>
         {trailing}
@@ -74,6 +78,7 @@ export function PasswordField({
   onToggleObscured,
   errorText,
   kind,
+  onSubmit,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -82,6 +87,7 @@ export function PasswordField({
   onToggleObscured: () => void;
   errorText?: string;
   kind: PasswordKind;
+  onSubmit?: () => void;
 }) {
   return (
     <ModernTextField
@@ -92,6 +98,7 @@ export function PasswordField({
       obscure={isObscured}
       errorText={errorText}
       autoComplete={kind}
+      onSubmit={onSubmit}
       trailing={<ObscureToggle isObscured={isObscured} onToggle={onToggleObscured} />}
     />
   );

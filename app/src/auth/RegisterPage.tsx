@@ -58,6 +58,7 @@ export function RegisterPage() {
                 icon="person-outline"
                 keyboard="name"
                 errorText={state.fieldErrors.name}
+                onSubmit={() => void state.submit()}
               />
               <ModernTextField
                 value={state.form.email}
@@ -66,6 +67,7 @@ export function RegisterPage() {
                 icon="alternate-email"
                 keyboard="email"
                 errorText={state.fieldErrors.email}
+                onSubmit={() => void state.submit()}
               />
               <PasswordField
                 value={state.form.password}
@@ -75,6 +77,7 @@ export function RegisterPage() {
                 isObscured={state.obscurePassword}
                 onToggleObscured={state.toggleObscurePassword}
                 errorText={state.fieldErrors.password}
+                onSubmit={() => void state.submit()}
               />
               <PasswordField
                 value={state.form.confirmation}
@@ -84,6 +87,7 @@ export function RegisterPage() {
                 isObscured={state.obscureConfirmation}
                 onToggleObscured={state.toggleObscureConfirmation}
                 errorText={state.fieldErrors.confirmation}
+                onSubmit={() => void state.submit()}
               />
               <View style={styles.terms}>
                 <CheckBox isChecked={state.termsAccepted} label={TERMS_LABEL} onToggle={state.toggleTerms} />

@@ -26,23 +26,32 @@ function CardField({
   onChangeText,
   keyboardType,
   isHalf = false,
+  onSubmit,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: 'decimal-pad' | 'number-pad';
   isHalf?: boolean;
+  /** Enter in the field: "Salvar". */
+  onSubmit: () => void;
 }) {
+  // The label sits above the field, where it wraps: inside a half-width field of a narrow
+  // dialog the library's floating label is cut ("Dia Fec…").
   return (
-    <TextInput
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      keyboardType={keyboardType}
-      style={isHalf ? [styles.field, styles.half] : styles.field}
-      textColor={colors.white}
-    />
+    <View style={isHalf ? [styles.fieldBlock, styles.half] : styles.fieldBlock}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        onSubmitEditing={onSubmit}
+        style={styles.field}
+        textColor={colors.white}
+        dense
+      />
+    </View>
   );
 }
 
@@ -101,8 +110,14 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
     <>
       <Dialog.Title style={styles.title}>Cadastrar Cartão</Dialog.Title>
       <Dialog.Content>
-        <CardField label="Nome do Cartão (ex: Nubank)" value={fields.name} onChangeText={change('name')} />
-        <CardField label="Limite (opcional)" value={fields.limit} onChangeText={change('limit')} keyboardType="decimal-pad" />
+        <CardField label="Nome do Cartão (ex: Nubank)" value={fields.name} onChangeText={change('name')} onSubmit={save} />
+        <CardField
+          label="Limite (opcional)"
+          value={fields.limit}
+          onChangeText={change('limit')}
+          keyboardType="decimal-pad"
+          onSubmit={save}
+        />
         <View style={styles.row}>
           <CardField
             label="Dia Fechamento"
@@ -110,8 +125,16 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
             onChangeText={change('closingDay')}
             keyboardType="number-pad"
             isHalf
+            onSubmit={save}
           />
-          <CardField label="Dia Vencimento" value={fields.dueDay} onChangeText={change('dueDay')} keyboardType="number-pad" isHalf />
+          <CardField
+            label="Dia Vencimento"
+            value={fields.dueDay}
+            onChangeText={change('dueDay')}
+            keyboardType="number-pad"
+            isHalf
+            onSubmit={save}
+          />
         </View>
         {problem !== undefined ? (
           <Text style={styles.problem} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -140,8 +163,11 @@ export function AddCreditCardDialog({ close, createCard, onFailure }: AddCreditC
 
 const styles = StyleSheet.create({
   title: { color: colors.white },
-  field: { backgroundColor: colors.faint, marginBottom: spacing.md },
-  row: { flexDirection: 'row', gap: spacing.md },
+  fieldBlock: { marginBottom: spacing.md, justifyContent: 'flex-end' },
+  label: { color: colors.dimmed, fontSize: 13, marginBottom: spacing.xs },
+  field: { backgroundColor: colors.faint },
+  // The two day fields stay level when one label takes two lines.
+  row: { flexDirection: 'row', gap: spacing.md, alignItems: 'stretch' },
   half: { flex: 1 },
   problem: { color: colors.expense, fontSize: 13 },
 });

@@ -3,7 +3,7 @@ import { answerWith, closedPort, startLocalServer } from '@/testing/localServer'
 import { decodeJsonObject } from './answers';
 import { apiBaseUrl } from './config';
 import { currentSession, onSessionExpired, setSession } from './session';
-import { type Query, buildUrl, encodeQuery, httpError, isNetworkError, send, TimeoutException } from './http';
+import { type Query, buildUrl, decodedLength, encodeQuery, httpError, isNetworkError, send, TimeoutException } from './http';
 
 describe('URL building', () => {
   it.each([
@@ -32,6 +32,26 @@ describe('URL building', () => {
       'http://first:1/gerenciamento-financeiro/api/x',
       'http://second:2/gerenciamento-financeiro/api/x',
     ]);
+  });
+});
+
+describe('the length a streamed body is read to', () => {
+  // The reader stops after this many decoded bytes: a length that counts compressed bytes
+  // would cut the body short.
+  it.each`
+    type       | encoding      | length    | expected
+    ${'basic'} | ${null}       | ${'591'}  | ${591}
+    ${'cors'}  | ${null}       | ${'339'}  | ${undefined}
+    ${'cors'}  | ${'gzip'}     | ${'339'}  | ${undefined}
+    ${'basic'} | ${'br'}       | ${'339'}  | ${undefined}
+    ${'cors'}  | ${'identity'} | ${'591'}  | ${591}
+    ${'basic'} | ${null}       | ${null}   | ${undefined}
+    ${'basic'} | ${null}       | ${'12.5'} | ${undefined}
+  `('$type answer, encoding $encoding, length $length: $expected', ({ type, encoding, length, expected }) => {
+    const headers = new Headers();
+    if (encoding !== null) headers.set('Content-Encoding', encoding);
+    if (length !== null) headers.set('Content-Length', length);
+    expect(decodedLength(type, headers)).toBe(expected);
   });
 });
 

@@ -145,7 +145,7 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
     try {
       const body =
         request.onBodyText && response.body
-          ? await readStreamed(response.body, declaredLength(response.headers), request.onBodyText)
+          ? await readStreamed(response.body, decodedLength(response.type, response.headers), request.onBodyText)
           : await response.text();
       return { status: response.status, headers: answerHeaders, body };
     } catch {
@@ -164,10 +164,18 @@ export async function sendTo(url: string, request: Omit<HttpRequest, 'path' | 'q
   }
 }
 
-/** The body's length in bytes as it comes, when the answer says it and is not compressed. */
-function declaredLength(headers: Headers): number | undefined {
+/**
+ * The body's length in bytes once decoded, when the answer says it: its Content-Length, and
+ * only where that counts the bytes as they reach the reader. A compressed answer's length
+ * counts the compressed bytes. A cross-origin answer (type "cors") shows Content-Encoding
+ * only when its server exposes that header, so there no encoding in sight proves nothing:
+ * a proxy on the way may have compressed the body. Without a length the body is read to
+ * its end.
+ */
+export function decodedLength(type: ResponseType, headers: Headers): number | undefined {
   const encoding = headers.get('content-encoding');
-  if (encoding !== null && encoding !== 'identity') return undefined;
+  const isPlain = encoding === null ? type !== 'cors' : encoding.trim().toLowerCase() === 'identity';
+  if (!isPlain) return undefined;
   const length = Number(headers.get('content-length') ?? NaN);
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }

@@ -9,7 +9,7 @@ import { fakes } from '@/testing/platformFakes';
 import { renderApp } from '@/testing/renderApp';
 import { createWorkspace, registerUser, signInApp, type TestUser } from '@/testing/serverUsers';
 import { storePurchase, storeStatementCard } from '@/cards/testing/statementSeed';
-import { settleAfter } from '@/testing/settle';
+import { settle, settleAfter } from '@/testing/settle';
 import { startRecordingProxy, type RecordingProxy } from '@/transactions/testing/recordingProxy';
 import { openDialogCount } from '@/ui/dialogs';
 import { pendingSnackBars } from '@/ui/snackBar';
@@ -56,6 +56,9 @@ async function signedInUser(): Promise<Signed> {
 async function openShell({ workspaceId }: Signed) {
   await renderApp('HomeShell', { workspaceId, workspaceName: 'Casa' });
   await screen.findByRole('tab', { name: 'Transações' });
+  // The shell's own first requests (the month, the active workspace) are answered before the
+  // test ends the session: the request that meets the ended session is the test's own.
+  await settle();
 }
 
 /** What the server holds for the user, read with a session of its own. */
@@ -112,8 +115,8 @@ describe('a session the server no longer accepts', () => {
     fakes.biometrics.state.promptResult = false;
     await openShell(signed);
     await inAct(() => server.revokeSessions(signed.user.userId));
+    // The settings tab lists the account's sessions as it opens: that request meets the ended session.
     await fireEvent.press(screen.getByRole('tab', { name: 'Ajustes' }));
-    await fireEvent.press(await screen.findByRole('button', { name: named('Workspaces') }));
     expect(await screen.findByText('Sessão expirada. Entre novamente.')).toBeTruthy();
 
     await fireEvent.changeText(await screen.findByLabelText('E-mail'), signed.user.email);

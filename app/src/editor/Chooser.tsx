@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { visibleName } from '@/ui/accessibleName';
+import { BACKDROP_LABEL } from '@/ui/DialogFrame';
 import { colors } from '@/ui/theme';
 
 export type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -54,27 +55,34 @@ export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxM
       }}
     />
   ));
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={visibleName(label, selected?.label ?? shownValue)}
+      accessibilityValue={selected ? { text: selected.label } : undefined}
+      onPress={() => {
+        if (isOpen) return;
+        setOpenings((count) => count + 1);
+        setOpen(true);
+      }}
+    >
+      {renderAnchor(selected)}
+    </Pressable>
+  );
+  // The library's menu, drawn closed, runs its closing at once and then moves the focus to
+  // its anchor (on the web): a chooser appearing in a form would take the focus from the
+  // field being typed in. So the menu exists only from the first opening on, and until then
+  // the anchor stands in the same frame the menu would give it.
+  if (openings === 0) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu
       key={openings}
       visible={isOpen}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={visibleName(label, selected?.label ?? shownValue)}
-          accessibilityValue={selected ? { text: selected.label } : undefined}
-          onPress={() => {
-            if (isOpen) return;
-            setOpenings((count) => count + 1);
-            setOpen(true);
-          }}
-        >
-          {renderAnchor(selected)}
-        </Pressable>
-      }
+      anchor={anchor}
     >
       {/* Menu items belong to a menu: the library's own frame carries no role. */}
       {maxMenuHeight ? (

@@ -30,7 +30,7 @@ import type { CategoryFocus } from '@/transactions/filters';
 import { TransactionsPage } from '@/transactions/TransactionsPage';
 import { showDialog } from '@/ui/dialogs';
 import { ScreenBackground } from '@/ui/ScreenBackground';
-import { colors, spacing } from '@/ui/theme';
+import { colors, floatingButton, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 
 import { DEFAULT_TITLE, applyActiveAnswer, initialTitle, type ShellTitle } from './activeWorkspace';
@@ -300,7 +300,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   titleIcon: { marginRight: spacing.md },
-  titleText: { flex: 1 },
+  // The name gives way (cut with an ellipsis) and keeps a gap before the version.
+  titleText: { flex: 1, marginRight: spacing.sm },
   title: { color: colors.white, fontSize: 20, fontWeight: '700' },
   owner: { color: colors.dimmed, fontSize: 12, fontStyle: 'italic' },
   version: { color: colors.dimmed, fontSize: 12, marginRight: spacing.sm },
@@ -308,7 +309,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  fab: { position: 'absolute', right: spacing.lg, bottom: spacing.lg, backgroundColor: colors.accent },
+  fab: { position: 'absolute', right: floatingButton.margin, bottom: floatingButton.margin, backgroundColor: colors.accent },
   bottomBar: {
     height: BOTTOM_BAR_HEIGHT,
     flexDirection: 'row',

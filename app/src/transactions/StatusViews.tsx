@@ -1,34 +1,46 @@
-/** The content area's other states: loading, failed, and no card to show. */
+/**
+ * The content area's other states: loading, failed, and no card to show. They fill what the
+ * list leaves under the header, above its end, which stays clear of the shell's add button.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ActionButton } from '@/ui/Buttons';
-import { colors, spacing } from '@/ui/theme';
+import { colors, floatingButtonClearance, spacing } from '@/ui/theme';
 
 import { withOpacity } from '@/ui/colors';
 
+import { isShortWindow } from './screenSize';
+
+function useStatusLayout() {
+  const { height, fontScale } = useWindowDimensions();
+  const isShort = isShortWindow(height, fontScale);
+  return { isShort, frame: [styles.center, isShort && styles.centerShort] };
+}
+
 /** The large icon on a faint disc of its own colour above a state's title. */
-function StatusCircle({ icon, color }: { icon: React.ComponentProps<typeof MaterialIcons>['name']; color: string }) {
+function StatusCircle({ icon, color, isSmall }: { icon: React.ComponentProps<typeof MaterialIcons>['name']; color: string; isSmall: boolean }) {
   return (
-    <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.15) }]}>
-      <MaterialIcons name={icon} size={56} color={color} />
+    <View style={[styles.circle, isSmall && styles.circleSmall, { backgroundColor: withOpacity(color, 0.15) }]}>
+      <MaterialIcons name={icon} size={isSmall ? 28 : 56} color={color} />
     </View>
   );
 }
 
 export function UltraLoader() {
   return (
-    <View style={styles.center}>
+    <View style={useStatusLayout().frame}>
       <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Carregando" />
     </View>
   );
 }
 
 export function UltraEmptyState(props: { filtersActive: boolean; onClearFilters: () => void }) {
+  const { isShort, frame } = useStatusLayout();
   return (
-    <View style={styles.center}>
-      <StatusCircle icon={props.filtersActive ? 'search-off' : 'receipt'} color={colors.accent} />
+    <View style={frame}>
+      <StatusCircle icon={props.filtersActive ? 'search-off' : 'receipt'} color={colors.accent} isSmall={isShort} />
       <Text style={styles.title}>{props.filtersActive ? 'Nenhuma transação encontrada' : 'Nenhuma transação'}</Text>
       <Text style={styles.text}>{props.filtersActive ? 'Tente ajustar os filtros' : 'Adicione sua primeira transação'}</Text>
       {props.filtersActive ? (
@@ -45,9 +57,10 @@ export function UltraEmptyState(props: { filtersActive: boolean; onClearFilters:
 }
 
 export function UltraError(props: { onRetry: () => void }) {
+  const { isShort, frame } = useStatusLayout();
   return (
-    <View style={styles.center}>
-      <StatusCircle icon="error-outline" color={colors.expense} />
+    <View style={frame}>
+      <StatusCircle icon="error-outline" color={colors.expense} isSmall={isShort} />
       <Text style={styles.title}>Erro ao carregar transações</Text>
       <ActionButton
         label="Tentar Novamente"
@@ -61,8 +74,12 @@ export function UltraError(props: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  // Grows to fill the list's free room but never shrinks below its content, which would
+  // then spill over the summary above.
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  centerShort: { paddingVertical: spacing.sm, paddingHorizontal: floatingButtonClearance + spacing.xs },
   circle: { width: 112, height: 112, borderRadius: 56, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.xl },
+  circleSmall: { width: 56, height: 56, borderRadius: 28, marginBottom: spacing.sm },
   title: { color: colors.white, fontWeight: '700', fontSize: 18, textAlign: 'center' },
   text: { color: colors.dimmed, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
   button: { marginTop: spacing.xl },

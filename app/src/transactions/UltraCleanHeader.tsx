@@ -93,7 +93,9 @@ export function FilterButton(props: { onPress: () => void; isOpen: boolean; isAc
   useEffect(() => {
     Animated.timing(turn, { toValue: props.isOpen ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [props.isOpen, turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '45deg'] });
+  // The icon turns an eighth of a turn into place as it changes, and rests upright: a close
+  // icon left turned would read as a plus.
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: props.isOpen ? ['-45deg', '0deg'] : ['0deg', '45deg'] });
   const iconColor = props.isActive ? colors.accent : colors.white;
   return (
     <Pressable

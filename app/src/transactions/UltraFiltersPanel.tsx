@@ -62,6 +62,8 @@ export function UltraFiltersPanel(props: {
           }}
           style={styles.input}
           returnKeyType="search"
+          // Enter applies the filters with the text, as "Aplicar" does.
+          onSubmitEditing={props.onApply}
         />
       </View>
       <View style={styles.chips}>

@@ -19,12 +19,14 @@ describe('card heights follow the system font scale', () => {
   });
 
   it.each`
-    index | fontScale | offset
-    ${0}  | ${1}      | ${0}
-    ${3}  | ${1}      | ${444}
-    ${3}  | ${1.3}    | ${462}
-  `('the card at $index lies at $offset at scale $fontScale', ({ index, fontScale, offset }) => {
-    expect(itemLayout(fontScale, index)).toEqual({ length: cardHeight(fontScale) + 12, offset, index });
+    index | fontScale | header | offset
+    ${0}  | ${1}      | ${0}   | ${0}
+    ${3}  | ${1}      | ${0}   | ${444}
+    ${3}  | ${1.3}    | ${0}   | ${462}
+    ${0}  | ${1}      | ${310} | ${310}
+    ${3}  | ${1}      | ${310} | ${754}
+  `('the card at $index lies at $offset at scale $fontScale below a header of $header', ({ index, fontScale, header, offset }) => {
+    expect(itemLayout(fontScale, index, header)).toEqual({ length: cardHeight(fontScale) + 12, offset, index });
   });
 
   it.each`

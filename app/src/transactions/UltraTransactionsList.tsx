@@ -1,9 +1,24 @@
 /**
  * The cards of the month, virtualised: only the cards in and near the visible window are
  * mounted, so a month of ten thousand transactions costs about what a month of a hundred does.
+ * What lies above the cards (`header`, below `topInset` of room) scrolls with them;
+ * `emptyView` stands in for them when there are none. The end of the list stays clear of
+ * the shell's add button.
  */
-import React, { useCallback } from 'react';
-import { Animated, FlatList, Platform, StyleSheet, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import React, { createContext, useCallback, useContext, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { floatingButtonClearance, spacing } from '@/ui/theme';
 
 import type { TxItem } from './txData';
 import { CARD_GAP, UltraTransactionCard, cardHeight, type CardCallbacks } from './UltraTransactionCard';
@@ -18,15 +33,55 @@ import { CARD_GAP, UltraTransactionCard, cardHeight, type CardCallbacks } from '
  */
 const CARDS_WITH_THE_MONTH = Platform.OS === 'web' ? 1 : 8;
 
+/**
+ * The header and the empty view reach the list through a context: the list then draws itself
+ * again only when its cards change, not on every redraw of the page above it (each of which
+ * would make it schedule another update of its window of cards).
+ */
+type SlotValues = {
+  header?: React.ReactElement;
+  emptyView?: React.ReactElement;
+  topInset: number;
+  onHeaderLength: (length: number) => void;
+};
+
+const Slots = createContext<SlotValues>({ topInset: 0, onHeaderLength: () => undefined });
+
+/** The room left for what lies over the list's top, then the header; measured as one. */
+function HeaderSlot() {
+  const { header, topInset, onHeaderLength } = useContext(Slots);
+  return (
+    <View onLayout={(event) => onHeaderLength(event.nativeEvent.layout.height)}>
+      <View style={{ height: topInset }} />
+      {header}
+    </View>
+  );
+}
+
+function EmptySlot() {
+  return useContext(Slots).emptyView ?? null;
+}
+
 export function UltraTransactionsList(
-  props: CardCallbacks & { items: readonly TxItem[]; listAnimationController: Animated.Value },
+  props: CardCallbacks & {
+    items: readonly TxItem[];
+    listAnimationController: Animated.Value;
+    header?: React.ReactElement;
+    emptyView?: React.ReactElement;
+    /** Room at the top for what lies over the list there (it scrolls away with the cards). */
+    topInset?: number;
+    onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    listRef?: React.Ref<FlatList<TxItem>>;
+  },
 ) {
   const { onEdit, onDelete, onPaidChanged, listAnimationController } = props;
-  // Every card is as tall as the system font scale makes it, so positions stay exact.
+  // Every card is as tall as the system font scale makes it, so positions stay exact; the
+  // cards start below the header, whose height is measured.
   const { fontScale } = useWindowDimensions();
+  const [headerLength, setHeaderLength] = useState(0);
   const layoutOf = useCallback(
-    (_data: ArrayLike<TxItem> | null | undefined, index: number) => itemLayout(fontScale, index),
-    [fontScale],
+    (_data: ArrayLike<TxItem> | null | undefined, index: number) => itemLayout(fontScale, index, headerLength),
+    [fontScale, headerLength],
   );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<TxItem>) => (
@@ -42,27 +97,36 @@ export function UltraTransactionsList(
     [listAnimationController, onEdit, onDelete, onPaidChanged],
   );
   return (
-    <FlatList
-      data={props.items}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      getItemLayout={layoutOf}
-      ItemSeparatorComponent={Separator}
-      initialNumToRender={CARDS_WITH_THE_MONTH}
-      maxToRenderPerBatch={8}
-      updateCellsBatchingPeriod={50}
-      windowSize={5}
-      removeClippedSubviews
-      contentContainerStyle={styles.content}
-      style={styles.list}
-    />
+    <Slots.Provider
+      value={{ header: props.header, emptyView: props.emptyView, topInset: props.topInset ?? 0, onHeaderLength: setHeaderLength }}
+    >
+      <FlatList
+        ref={props.listRef}
+        data={props.items}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={layoutOf}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={CARDS_WITH_THE_MONTH}
+        maxToRenderPerBatch={8}
+        updateCellsBatchingPeriod={50}
+        windowSize={5}
+        removeClippedSubviews
+        onScroll={props.onScroll}
+        scrollEventThrottle={16}
+        ListHeaderComponent={HeaderSlot}
+        ListEmptyComponent={EmptySlot}
+        contentContainerStyle={styles.content}
+        style={styles.list}
+      />
+    </Slots.Provider>
   );
 }
 
-/** Where the card at `index` lies in the list: each card and its gap, at the system font scale. */
-export function itemLayout(fontScale: number, index: number): { length: number; offset: number; index: number } {
+/** Where the card at `index` lies in the list: below the header, each card and its gap, at the system font scale. */
+export function itemLayout(fontScale: number, index: number, headerLength = 0): { length: number; offset: number; index: number } {
   const length = cardHeight(fontScale) + CARD_GAP;
-  return { length, offset: length * index, index };
+  return { length, offset: headerLength + length * index, index };
 }
 
 function keyOf(item: TxItem, index: number): string {
@@ -76,6 +140,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingBottom: 96 },
+  // The empty view fills what the header leaves; the last card ends above the add button.
+  content: { flexGrow: 1, paddingBottom: floatingButtonClearance + spacing.xxl },
   gap: { height: CARD_GAP },
 });

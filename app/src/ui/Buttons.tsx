@@ -83,7 +83,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     overflow: 'hidden',
   },
-  actionLabel: { fontWeight: '700', fontSize: 15 },
+  // A label wider than the room there is wraps instead of pushing the button out of it.
+  actionLabel: { fontWeight: '700', fontSize: 15, flexShrink: 1, textAlign: 'center' },
   quick: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   square: { ...squareButtonStyle, overflow: 'hidden' },
   pressed: { opacity: 0.7 },

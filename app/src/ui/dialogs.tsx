@@ -1,15 +1,19 @@
 /**
  * Imperative dialogs over the whole application, stacked in opening order.
  * `showDialog` resolves with what the dialog closed with; a dismissible dialog closed by
- * tapping outside resolves with undefined, and so does one closed by the system's back key.
+ * tapping outside resolves with undefined, and so does one closed by the system's back key
+ * (Escape on the web).
  * The back key never reaches what lies under an open dialog (the screen, or leaving the
  * app): a dialog that a tap outside does not close keeps it too. Only the top dialog is
  * reachable by screen readers; the ones under it are hidden until it closes.
  */
 import React, { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
+import { backKey } from '@/platform/backKey';
+
+import { DialogFrame } from './DialogFrame';
 import { colors } from './theme';
 
 export type CloseDialog<T> = (result?: T) => void;
@@ -45,14 +49,14 @@ export function showDialog<T>(
     let closed = false;
     // Registered before the content mounts: handlers the content adds itself (the workspace
     // manager's back arrow) run first, and so do those of dialogs opened above this one.
-    const backKey = BackHandler.addEventListener('hardwareBackPress', () => {
+    const backKeyListener = backKey.addListener(() => {
       if (options.dismissible ?? true) close(undefined);
       return true;
     });
     const close: CloseDialog<unknown> = (result) => {
       if (closed) return;
       closed = true;
-      backKey.remove();
+      backKeyListener.remove();
       stack = stack.filter((entry) => entry.id !== id);
       publish();
       resolve(result as T | undefined);
@@ -104,14 +108,13 @@ export function DialogHost() {
             {entry.options.framed === false ? (
               entry.render(entry.close)
             ) : (
-              <Dialog
-                visible
+              <DialogFrame
                 dismissable={entry.options.dismissible ?? true}
                 onDismiss={() => entry.close(undefined)}
                 style={[styles.dialog, entry.options.backgroundColor ? { backgroundColor: entry.options.backgroundColor } : undefined]}
               >
                 {entry.render(entry.close)}
-              </Dialog>
+              </DialogFrame>
             )}
           </View>
         );

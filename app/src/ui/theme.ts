@@ -107,3 +107,11 @@ export function legibleTextOn(color: string, background: string): string {
  * layer over the middle of the background.
  */
 export const expenseText = legibleTextOn(colors.expense, mix(colors.backgroundMiddle, colors.white, 0.08));
+
+/**
+ * The home shell's add button floats over the bottom right corner of the tabs: Paper's
+ * 56-point FAB, `spacing.lg` from the edges. What must stay clear of it (the end of a list,
+ * an empty view's texts) keeps `floatingButtonClearance` from the bottom or the right edge.
+ */
+export const floatingButton = { size: 56, margin: spacing.lg } as const;
+export const floatingButtonClearance = floatingButton.size + floatingButton.margin;

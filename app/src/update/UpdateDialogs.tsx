@@ -7,6 +7,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
 
+import { DialogFrame } from '@/ui/DialogFrame';
 import { showDialog } from '@/ui/dialogs';
 import { colors, spacing, onAccent } from '@/ui/theme';
 
@@ -44,15 +45,14 @@ export function openUpdaterDialog(render: (close: () => void) => React.ReactNode
   const request: CloseRequest = { requested: false, listeners: new Set() };
   const closed = showDialog<void>(
     (close) => (
-      <Dialog
-        visible
+      <DialogFrame
         dismissable={frame.dismissible}
         onDismiss={() => close()}
         style={[styles.dialog, frame.roundedBy !== undefined ? { borderRadius: frame.roundedBy } : undefined]}
       >
         <CloseWhenRequested request={request} close={close} />
         {render(() => close())}
-      </Dialog>
+      </DialogFrame>
     ),
     { framed: false, dismissible: frame.dismissible },
   ).then(() => undefined);

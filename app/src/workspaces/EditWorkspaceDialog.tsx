@@ -17,13 +17,14 @@ export function EditWorkspaceDialog({ workspace, close }: { workspace: Workspace
   const [name, setName] = useState(workspace.name);
   const [description, setDescription] = useState(workspace.description ?? '');
   const [color, setColor] = useState(() => initialColorFor(workspace.color));
+  const save = () => close({ name, description, color });
 
   return (
     <>
       <Dialog.Title style={styles.title}>Editar workspace</Dialog.Title>
       <Dialog.Content>
-        <LabeledField label="Nome" value={name} onChangeText={setName} />
-        <LabeledField label="Descrição" value={description} onChangeText={setDescription} />
+        <LabeledField label="Nome" value={name} onChangeText={setName} onSubmitEditing={save} />
+        <LabeledField label="Descrição" value={description} onChangeText={setDescription} onSubmitEditing={save} />
         <Text style={styles.colorLabel}>Cor</Text>
         <View style={styles.swatches} accessibilityRole="radiogroup" accessibilityLabel="Cor">
           {PALETTE.map((value) => {
@@ -53,7 +54,7 @@ export function EditWorkspaceDialog({ workspace, close }: { workspace: Workspace
           mode="contained"
           buttonColor={colors.accent}
           textColor={onAccent}
-          onPress={() => close({ name, description, color })}
+          onPress={save}
           accessibilityLabel="Salvar"
         >
           Salvar

@@ -51,6 +51,8 @@ export function ShareDialog({ workspaceId, workspaceName, close }: ShareDialogPr
   if (link !== undefined) return <InviteLinkView link={link} workspaceName={workspaceName} onClose={() => close(true)} />;
 
   const sendInvite = async () => {
+    // Enter in the field sends too, also while a sending is under way: only one goes.
+    if (sending) return;
     const problem = validateInviteEmail(email);
     setError(problem);
     if (problem !== undefined) return;
@@ -88,6 +90,7 @@ export function ShareDialog({ workspaceId, workspaceName, close }: ShareDialogPr
           autoCapitalize="none"
           autoCorrect={false}
           error={error}
+          onSubmitEditing={() => void sendInvite()}
         />
       </Dialog.Content>
       <Dialog.Actions>

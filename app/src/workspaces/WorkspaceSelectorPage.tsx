@@ -137,8 +137,9 @@ export function WorkspaceSelectorPage() {
                 placeholderTextColor={colors.dimmed}
                 accessibilityLabel="Nome do workspace"
                 style={styles.input}
-                // The keyboard's action key does not create: only the button does.
-                returnKeyType="done"
+                // Enter creates, as the button does (which also waits out a creation under way).
+                returnKeyType="go"
+                onSubmitEditing={() => void createWorkspace()}
               />
               <Pressable
                 accessibilityRole="button"

@@ -23,7 +23,8 @@ const LIST_ID = 'category-options';
 // The web build passes the role on as it stands; React Native's own list of roles has no listbox.
 const LISTBOX = { role: 'listbox' } as unknown as Pick<ViewProps, 'role'>;
 
-export function CategoryField({ state }: { state: AddTransactionPageState }) {
+/** `onSubmit`: Enter in the field saves the form, as in the other fields. */
+export function CategoryField({ state, onSubmit }: { state: AddTransactionPageState; onSubmit?: () => void }) {
   const { form } = state;
   const box = useRef<View>(null);
   const input = useRef<TextInputHandle>(null);
@@ -49,6 +50,7 @@ export function CategoryField({ state }: { state: AddTransactionPageState }) {
         onChangeText: (text) => state.setText('category', text),
         onFocus: () => state.onCategoryFocusChanged(true),
         onBlur,
+        onSubmit,
         inputRef: input,
         inputAccessibility: { 'aria-autocomplete': 'list', 'aria-controls': isOpen ? LIST_ID : undefined },
         trailing: form.isSuggesting ? (

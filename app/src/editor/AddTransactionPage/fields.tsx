@@ -55,6 +55,9 @@ type ModernTextFieldProps = {
   inputRef?: React.Ref<TextInputHandle>;
   /** What the field says to assistive technology beyond its label (the category field's list). */
   inputAccessibility?: Record<`aria-${string}`, string | undefined>;
+  /** Enter in the field: saves the form, as "Salvar transação" does. */
+  onSubmit?: () => void;
+  autoFocus?: boolean;
 };
 export type BlurEvent = { nativeEvent: object };
 export type TextInputHandle = { focus(): void };
@@ -71,6 +74,8 @@ export function buildModernTextField({
   onBlur,
   inputRef,
   inputAccessibility,
+  onSubmit,
+  autoFocus,
 }: ModernTextFieldProps) {
   return (
     <View style={styles.fieldBlock}>
@@ -85,6 +90,8 @@ export function buildModernTextField({
           onBlur={onBlur}
           ref={inputRef as React.Ref<never>}
           {...inputAccessibility}
+          onSubmitEditing={onSubmit}
+          autoFocus={autoFocus}
           keyboardType={keyboardType}
           mode="flat"
           style={styles.fieldInput}
@@ -110,6 +117,7 @@ export function buildAmountField(state: AddTransactionPageState) {
     keyboardType: 'decimal-pad',
     error: state.fieldErrors.amount,
     onFocus: state.onAmountFocused,
+    onSubmit: () => void state.submit(),
   });
   if (summary === undefined) return field;
   return (

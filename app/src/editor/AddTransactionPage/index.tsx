@@ -6,7 +6,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,6 +30,7 @@ export function AddTransactionPage() {
   const { form } = state;
   const isExpense = form.type === 'expense';
   const showsOverlay = form.isSuggesting || (state.isEditMode && form.isBusy);
+  const submit = () => void state.submit();
 
   return (
     <Gradient colors={backgroundGradient} direction="diagonal" style={styles.root}>
@@ -55,14 +56,19 @@ export function AddTransactionPage() {
             value: form.description,
             onChangeText: (text) => state.setText('description', text),
             error: state.fieldErrors.description,
+            onSubmit: submit,
+            // A keyboard's first keys go to the form's first field. On a phone the screen
+            // opens without the keyboard, which would cover the type buttons.
+            autoFocus: Platform.OS === 'web',
           })}
           {buildAmountField(state)}
-          <CategoryField state={state} />
+          <CategoryField state={state} onSubmit={submit} />
           {buildModernTextField({
             label: 'Subcategoria',
             icon: 'label-outline',
             value: form.subcategory,
             onChangeText: (text) => state.setText('subcategory', text),
+            onSubmit: submit,
           })}
           {state.isCardFlow
             ? buildModernTextField({
@@ -70,6 +76,7 @@ export function AddTransactionPage() {
                 icon: 'credit-card',
                 value: form.cardName,
                 onChangeText: (text) => state.setText('cardName', text),
+                onSubmit: submit,
               })
             : null}
           {form.type === 'income' && state.isSalaryCategory
@@ -78,6 +85,7 @@ export function AddTransactionPage() {
                 icon: 'person-outline',
                 value: form.salaryOwner,
                 onChangeText: (text) => state.setText('salaryOwner', text),
+                onSubmit: submit,
               })
             : null}
           {buildModernSectionHeader('Configurações', 'tune')}

@@ -105,7 +105,11 @@ export const datePicker: DatePicker = {
         if (event.target === backdrop) finish(undefined);
       });
       backdrop.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape') finish(undefined);
+        if (event.key === 'Escape') {
+          // Taken here: the Escape that closes the picker closes nothing under it.
+          event.preventDefault();
+          finish(undefined);
+        }
         if (event.key === 'Enter') accept();
       });
 

@@ -189,6 +189,7 @@ export function WorkspaceManagerPage(props: WorkspaceManagerPageProps) {
               onChangeText={setNewName}
               placeholder="Ex: Pessoal, Trabalho, Família"
               compact={compact}
+              onSubmitEditing={() => void createWorkspace()}
             />
             <Pressable
               accessibilityRole="button"

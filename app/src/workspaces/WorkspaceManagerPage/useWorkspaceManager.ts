@@ -4,10 +4,11 @@
  * the id for the home shell. Results that arrive after the manager went away change nothing.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { errorText } from '@/core/errors';
 import { hasData, useServerState } from '@/core/useServerState';
+import { backKey } from '@/platform/backKey';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors } from '@/ui/theme';
 
@@ -100,14 +101,20 @@ export function useWorkspaceManager({ workspaceId, onClose }: WorkspaceManagerOp
   const listShown = !loading && workspaces.length > 0;
 
   // The system's back action closes like the back arrow while the list is shown, and with
-  // no result otherwise.
+  // no result otherwise. The handler is added once, when the manager opens, so that a dialog
+  // the manager opens later stays above it and takes the back action first: added again on
+  // each change, it would come back on top of that dialog.
+  const onBackKey = useRef(() => true);
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    onBackKey.current = () => {
       close(listShown ? activeWorkspaceId : undefined);
       return true;
-    });
+    };
+  });
+  useEffect(() => {
+    const subscription = backKey.addListener(() => onBackKey.current());
     return () => subscription.remove();
-  }, [activeWorkspaceId, close, listShown]);
+  }, []);
 
   const onActiveChanged = async (id: number) => {
     if (id === activeWorkspaceId) return;
