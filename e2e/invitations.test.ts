@@ -224,7 +224,7 @@ describe('invitations', () => {
     await button(page, 'Compartilhar').last().click();
     await page.waitForFunction(() => (window as unknown as { sharedData?: unknown[] }).sharedData?.length === 1);
     expect(await page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData)).toEqual([{ text: link }]);
-    await button(page, 'Fechar').click();
+    await button(page, 'Fechar').last().click();
     await page.getByText(LINK_CREATED).waitFor({ state: 'detached' });
 
     // The link copied opens the invitation for the invited person.

@@ -85,7 +85,7 @@ describe('workspaces, the home shell and settings', () => {
     await button(page, 'Enviar Convite').click();
     // This server sends no e-mail: the dialog hands over the link instead (invitations.test.ts).
     await page.getByText('Convite criado. Envie este link para a pessoa convidada:').waitFor();
-    await button(page, 'Fechar').click();
+    await button(page, 'Fechar').last().click();
     await page.getByText('Compartilhar Workspace', { exact: true }).waitFor({ state: 'detached' });
     const invitation = (await stack.outbox()).find((message) => message.recipient_email === guest.email);
     expect(invitation?.web_path).toMatch(/^\/workspace\/onboarding\?/);

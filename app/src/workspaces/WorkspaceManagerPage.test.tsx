@@ -97,7 +97,8 @@ describe('with the reference server', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Compartilhar' }));
     await waitFor(() => expect(sharingFakes.shareSheet.shared).toEqual([link]));
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    // The dialog's own button; the backdrop behind it is named "Fechar" as well.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Fechar' }).at(-1)!);
     await waitFor(() => expect(screen.queryByText(LINK_CREATED_TEXT)).toBeNull());
     await settle();
     expect(pendingSnackBars()).not.toContain('Convite enviado!');
