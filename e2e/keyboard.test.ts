@@ -109,6 +109,9 @@ describe('the keyboard', () => {
     await page.getByText('Workspace: Casa Nova').waitFor();
     await field(page, 'Email').fill(guest);
     await field(page, 'Email').press('Enter');
+    // This server sends no e-mail: the dialog hands over the link, then closes with Escape.
+    await page.getByText('Convite criado. Envie este link para a pessoa convidada:').waitFor();
+    await page.keyboard.press('Escape');
     await page.getByText('Compartilhar Workspace', { exact: true }).waitFor({ state: 'detached' });
     expect((await stack.outbox()).map((message) => message.recipient_email)).toContain(guest);
 
