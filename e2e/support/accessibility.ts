@@ -41,6 +41,22 @@ const WATCHER = `
   });
   const keysOf = (result) => new Set(result.violations.flatMap((violation) => violation.nodes.map((node) => violation.id + ' ' + node.html)));
 
+  // axe counts text clipped by a scrolling ancestor as not shown, so a card half scrolled out
+  // of its list (its top line gone, its bottom line in view) reads as a name that skips words.
+  // What it checks is the name against the whole of what the control shows: a control cut by
+  // its list's edge is checked once it is in view.
+  function isClipped(node) {
+    const element = document.querySelector(node.target[0]);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflow === 'visible') continue;
+      const frame = parent.getBoundingClientRect();
+      if (box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5 || box.left < frame.left - 0.5 || box.right > frame.right + 0.5) return true;
+    }
+    return false;
+  }
+
   async function scan() {
     let result = await run();
     if (result.violations.length === 0) return;
@@ -52,6 +68,7 @@ const WATCHER = `
     const screen = screenName();
     const confirmed = result.violations
       .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => first.has(violation.id + ' ' + node.html)) }))
+      .map((violation) => violation.id === 'label-content-name-mismatch' ? { ...violation, nodes: violation.nodes.filter((node) => !isClipped(node)) } : violation)
       .filter((violation) => violation.nodes.length > 0);
     const violations = confirmed.map((violation) => ({
       screen,

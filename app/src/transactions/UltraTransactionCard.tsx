@@ -119,7 +119,8 @@ export const UltraTransactionCard = memo(function UltraTransactionCard(
           }}
           style={[styles.firstRow, { height: firstRowHeight(fontScale) }]}
         >
-          <View style={[styles.badge, { backgroundColor: withOpacity(typeColor, 0.15) }]}>
+          {/* The arrow only repeats the amount's sign: no text of the card's name. */}
+          <View style={[styles.badge, { backgroundColor: withOpacity(typeColor, 0.15) }]} aria-hidden>
             <MaterialIcons name={item.type === 'income' ? 'arrow-downward' : 'arrow-upward'} size={24} color={typeColor} />
           </View>
           <View style={styles.middle}>
