@@ -155,7 +155,7 @@ it('scans the sign-in screens, the list, the editor, the settings and the statem
 
   // The statements, a card's statement and the payment dialog.
   await page.getByRole('tab', { name: 'Faturas', exact: true }).click();
-  await page.getByRole('button', { name: /^Cartão Nubank/ }).click();
+  await page.getByRole('button', { name: /^Nubank,/ }).click();
   await page.getByRole('heading', { name: 'Nubank' }).waitFor();
   await settled(page);
   const pay = button(page, 'Pagar fatura');

@@ -125,7 +125,7 @@ describe('the keyboard', () => {
     await field(page, 'Dia Vencimento').fill('17');
     await field(page, 'Dia Vencimento').press('Enter');
     await page.getByRole('heading', { name: 'Cadastrar Cartão', exact: true }).waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: /^Cartão Nubank/ }).waitFor();
+    await page.getByRole('button', { name: /^Nubank,/ }).waitFor();
   });
 
   it('closes with Escape only the topmost dialog or sheet, as the back key does', async () => {

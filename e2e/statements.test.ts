@@ -104,7 +104,7 @@ describe('card statements in the browser', () => {
     await tile(page).getByText('Limite disponível: R$ 100.00').waitFor();
 
     // Its statements: the ones closing on the 10th of each of the next three months.
-    await page.getByRole('button', { name: /^Cartão Nubank,/ }).click();
+    await page.getByRole('button', { name: /^Nubank,/ }).click();
     await page.getByRole('heading', { name: 'Nubank' }).waitFor();
     // The screen opens on the current statement: this month's until the 10th, then the next.
     if (new Date().getDate() <= 10) {
@@ -198,7 +198,7 @@ describe('card statements in the browser', () => {
     await tile(page).getByText('Aberta', { exact: true }).waitFor();
     expect(await tile(page).getByText('Vencida').count()).toBe(0);
 
-    await page.getByRole('button', { name: /^Cartão Nubank,/ }).click();
+    await page.getByRole('button', { name: /^Nubank,/ }).click();
     await page.getByRole('heading', { name: 'Nubank' }).waitFor();
     for (const k of [1, 2, 3]) {
       if (k > 1) await button(page, 'Próximo mês').click();

@@ -1,4 +1,5 @@
 /** Pieces the statements tab and the statement screen share: the state chip and the status views. */
+import { WORD_BREAK } from '@/ui/accessibleName';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -18,7 +19,10 @@ export function StateChip({ state }: { state: StatementState }) {
   const color = stateColor(state);
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.15), borderColor: withOpacity(color, 0.4) }]}>
-      <Text style={[styles.chipText, { color }]}>{stateLabel(state)}</Text>
+      <Text style={[styles.chipText, { color }]}>
+        {stateLabel(state)}
+        {WORD_BREAK}
+      </Text>
     </View>
   );
 }

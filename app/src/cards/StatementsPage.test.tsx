@@ -53,7 +53,7 @@ describe('the statements tab', () => {
     });
     expect(openDialogCount()).toBe(0);
 
-    const tile = await screen.findByLabelText(/^Cartão Inter, total R\$ 0\.00, vencimento \d\d\/\d\d\/\d{4}, fatura aberta, limite disponível R\$ 1500\.50$/);
+    const tile = await screen.findByLabelText(/^Inter, Aberta, Fatura atual, R\$ 0\.00, Vence em \d\d\/\d\d\/\d{4}, Limite disponível: R\$ 1500\.50$/);
     expect(within(tile).getByText('Aberta')).toBeTruthy();
     expect(within(tile).getByText('Limite disponível: R$ 1500.50')).toBeTruthy();
     expect(screen.queryByText('Cadastrar Cartão')).toBeNull();
@@ -70,10 +70,10 @@ describe('the statements tab', () => {
     // Day 17, or the next business day.
     const dueDay = statementDates(year, month, { closingDay: 10, dueDay: 17 }).dueDate ?? '';
     const due = `${dueDay.slice(8)}/${dueDay.slice(5, 7)}/${dueDay.slice(0, 4)}`;
-    const nubank = await screen.findByLabelText(`Cartão Nubank, total R$ 100.00, vencimento ${due}, fatura aberta, limite disponível R$ 700.00`);
+    const nubank = await screen.findByLabelText(`Nubank, Aberta, Fatura atual, R$ 100.00, Vence em ${due}, Limite disponível: R$ 700.00`);
     expect(within(nubank).getByText('R$ 100.00')).toBeTruthy();
     expect(within(nubank).getByText('Vence em ' + due)).toBeTruthy();
-    const other = await screen.findByLabelText('Cartão Sem limite, total R$ 0.00, sem vencimento, fatura aberta');
+    const other = await screen.findByLabelText('Sem limite, Aberta, Fatura atual, R$ 0.00, Sem vencimento');
     expect(within(other).getByText('Sem vencimento')).toBeTruthy();
     expect(within(other).queryByText(/^Limite disponível/)).toBeNull();
   });
@@ -92,7 +92,7 @@ describe('the statements tab', () => {
 
     await openStatementsTab();
     const { year, month } = { year: Math.floor((index - 3) / 12), month: ((index - 3) % 12) + 1 };
-    const tile = await screen.findByLabelText(/^Cartão Nubank, total R\$ 60\.00, vencimento .*, fatura vencida, faturas em atraso: 2 \(R\$ 100\.00\)$/);
+    const tile = await screen.findByLabelText(/^Nubank, Vencida, Fatura atual, R\$ 60\.00, Vence em .*, Faturas em atraso: 2 \(R\$ 100\.00\)$/);
     expect(within(tile).getByText('Vencida')).toBeTruthy();
     expect(within(tile).getByText('Faturas em atraso: 2 (R$ 100.00)')).toBeTruthy();
     await fireEvent.press(tile);
@@ -106,7 +106,7 @@ describe('the statements tab', () => {
     const cardId = await storeStatementCard(apiUrl(), session, { name: 'Nubank' });
     await storePurchase(apiUrl(), session, cardId, { description: 'Mercado', amount: 80, date: today });
     await openStatementsTab();
-    await fireEvent.press(await screen.findByLabelText(/^Cartão Nubank, total R\$ 80\.00/));
+    await fireEvent.press(await screen.findByLabelText(/^Nubank, \w+, Fatura atual, R\$ 80\.00/));
     expect(await screen.findByText('Mercado')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ cardId, cardName: 'Nubank', year, month });
   });
@@ -114,12 +114,12 @@ describe('the statements tab', () => {
   it('fetches again when the refresh tick moves', async () => {
     const cardId = await storeStatementCard(apiUrl(), session, { name: 'Nubank' });
     await openStatementsTab();
-    await screen.findByLabelText(/^Cartão Nubank, total R\$ 0\.00/);
+    await screen.findByLabelText(/^Nubank, \w+, Fatura atual, R\$ 0\.00/);
     await storePurchase(apiUrl(), session, cardId, { description: 'Mercado', amount: 80, date: localToday() });
     await act(async () => {
       financeRefreshTick.increment();
     });
-    expect(await screen.findByLabelText(/^Cartão Nubank, total R\$ 80\.00/)).toBeTruthy();
+    expect(await screen.findByLabelText(/^Nubank, \w+, Fatura atual, R\$ 80\.00/)).toBeTruthy();
   });
 
   it('shows a refused card list with the server\'s message and a way to try again', async () => {

@@ -22,6 +22,7 @@ import { showDialog } from '@/ui/dialogs';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { Loader, StateChip, StatusView } from './StatementPieces';
+import { WORD_BREAK } from '@/ui/accessibleName';
 import { dueText, formatAmount, lateStatementsText, limitText, statementCardLabel } from './statementTexts';
 
 export type StatementsPageProps = { workspaceId?: number };
@@ -175,20 +176,32 @@ function StatementTile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
       style={({ pressed }) => [styles.tile, pressed && styles.pressedTile]}
     >
       <View style={styles.tileTop}>
-        <View style={styles.badge}>
+        <View style={styles.badge} aria-hidden>
           <MaterialIcons name="credit-card" size={24} color={colors.accent} />
         </View>
         <Text style={styles.cardName} numberOfLines={1}>
           {tile.card.name}
+          {WORD_BREAK}
         </Text>
         {answer ? <StateChip state={answer.statement.state} /> : null}
       </View>
       {answer ? (
         <>
-          <Text style={styles.caption}>Fatura atual</Text>
-          <Text style={styles.total}>{formatAmount(answer.statement.total)}</Text>
-          <Text style={styles.due}>{dueText(answer.statement)}</Text>
-          {limit !== undefined ? <Text style={styles.limit}>{limit}</Text> : null}
+          <Text style={styles.caption}>Fatura atual{WORD_BREAK}</Text>
+          <Text style={styles.total}>
+            {formatAmount(answer.statement.total)}
+            {WORD_BREAK}
+          </Text>
+          <Text style={styles.due}>
+            {dueText(answer.statement)}
+            {WORD_BREAK}
+          </Text>
+          {limit !== undefined ? (
+            <Text style={styles.limit}>
+              {limit}
+              {WORD_BREAK}
+            </Text>
+          ) : null}
           {late !== undefined ? <Text style={styles.late}>{late}</Text> : null}
         </>
       ) : tile.failed ? (

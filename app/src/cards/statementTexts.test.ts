@@ -89,17 +89,17 @@ describe('the card label read by screen readers', () => {
     {
       case: 'with a limit and a due date',
       answer: cardStatement({ state: 'overdue' }),
-      label: 'Cartão Nubank, total R$ 300.30, vencimento 17/04/2025, fatura vencida, limite disponível R$ 700.00',
+      label: 'Nubank, Vencida, Fatura atual, R$ 300.30, Vence em 17/04/2025, Limite disponível: R$ 700.00',
     },
     {
       case: 'with two late statements',
       answer: cardStatement({ state: 'overdue', total: 60 }, { availableLimit: undefined, late: { count: 2, total: 102.5 } }),
-      label: 'Cartão Nubank, total R$ 60.00, vencimento 17/04/2025, fatura vencida, faturas em atraso: 2 (R$ 102.50)',
+      label: 'Nubank, Vencida, Fatura atual, R$ 60.00, Vence em 17/04/2025, Faturas em atraso: 2 (R$ 102.50)',
     },
     {
       case: 'without a limit or a due date',
       answer: cardStatement({ dueDate: undefined, state: 'closed', total: 0 }, {}),
-      label: 'Cartão Nubank, total R$ 0.00, sem vencimento, fatura fechada',
+      label: 'Nubank, Fechada, Fatura atual, R$ 0.00, Sem vencimento',
     },
   ])('reads card, total, due date, state and limit $case', ({ answer, label }) => {
     expect(statementCardLabel(answer)).toBe(label);

@@ -1,4 +1,5 @@
 /** What the statements tab and the statement screen write about a statement. */
+import { visibleName } from '@/ui/accessibleName';
 import type { CardStatement, LateStatements, Statement, StatementRow, StatementState } from '@/cards/api';
 import { parseIsoCalendarDay } from '@/core/calendarDay';
 import { formatCardDate } from '@/core/calendarDay';
@@ -73,19 +74,22 @@ export function installmentText(row: Pick<StatementRow, 'currentInstallment' | '
   return `${row.currentInstallment}/${row.totalInstallments}`;
 }
 
-/** What a screen reader says for a card of the statements tab: card, total, due date, state, limit. */
+/**
+ * What a screen reader says for a card of the statements tab: what its tile shows, in its
+ * order (card, state, total, due date, limit, late statements), so the name starts with the
+ * card's name as the tile writes it.
+ */
 export function statementCardLabel(answer: CardStatement): string {
   const { card, statement, availableLimit } = answer;
-  const parts = [
-    'Cartão ' + card.name,
-    'total ' + formatAmount(statement.total),
-    statement.dueDate === undefined ? 'sem vencimento' : 'vencimento ' + formatDay(statement.dueDate),
-    'fatura ' + stateLabel(statement.state).toLowerCase(),
-  ];
-  if (availableLimit !== undefined) parts.push('limite disponível ' + formatAmount(availableLimit));
-  const { count, total } = answer.lateStatements;
-  if (lateStatementsText(answer.lateStatements) !== undefined) parts.push(`faturas em atraso: ${count} (${formatAmount(total)})`);
-  return parts.join(', ');
+  return visibleName(
+    card.name,
+    stateLabel(statement.state),
+    'Fatura atual',
+    formatAmount(statement.total),
+    dueText(statement),
+    limitText(availableLimit),
+    lateStatementsText(answer.lateStatements),
+  );
 }
 
 /** Whether "Pagar fatura" has something to pay. */
