@@ -24,7 +24,7 @@ afterAll(async () => {
 
 /** The category bars' labels, top to bottom. */
 async function categoryBars(page: Page): Promise<string[]> {
-  const bars = page.getByRole('button', { name: /das despesas$/ });
+  const bars = page.getByRole('button', { name: /^[^,]+, R\$ [\d.]+, \d+%/ });
   await bars.first().waitFor();
   return bars.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
 }
@@ -52,9 +52,9 @@ it('shows the month by category, opens the list on one, warns past 80 % of a bud
   expect(await categoryBars(page)).toEqual([
     'Mercado, R$ 300.00, 50% das despesas',
     'Moradia, R$ 200.00, 33% das despesas',
-    'Lazer, R$ 100.00, 17% das despesas',
+    'Lazer, R$ 100.00, 17%, Realizado R$ 0.00 · Previsto R$ 100.00',
   ]);
-  await page.getByRole('button', { name: /^Lazer:/ }).getByText('Realizado R$ 0.00 · Previsto R$ 100.00').waitFor();
+  await page.getByRole('button', { name: /^Lazer,/ }).getByText('Realizado R$ 0.00 · Previsto R$ 100.00').waitFor();
   await settled(page);
   await expectTextsLaidOut(page, 'reports, month');
 

@@ -60,7 +60,7 @@ async function openReports(workspaceId = session.workspaceId) {
 
 /** The category bars' labels, top to bottom. */
 async function categoryLabels(): Promise<string[]> {
-  const bars = await screen.findAllByLabelText(/das despesas/);
+  const bars = await screen.findAllByLabelText(/^[^,]+, R\$ [\d.]+, \d+%/);
   return bars.map((bar) => bar.props.accessibilityLabel as string);
 }
 
@@ -77,11 +77,11 @@ describe('the reports tab', () => {
     await seed(MONTH_ROWS);
     await openReports();
     expect(await categoryLabels()).toEqual([
-      'Mercado, R$ 450.00, 45% das despesas, Realizado R$ 400.00 · Previsto R$ 50.00',
+      'Mercado, R$ 450.00, 45%, Realizado R$ 400.00 · Previsto R$ 50.00',
       'Moradia, R$ 300.00, 30% das despesas',
       'Lazer, R$ 250.00, 25% das despesas',
     ]);
-    const mercado = screen.getByRole('button', { name: named('Mercado, R$ 450.00, 45% das despesas') });
+    const mercado = screen.getByRole('button', { name: named('Mercado, R$ 450.00, 45%') });
     expect(within(mercado).getByText('Realizado R$ 400.00 · Previsto R$ 50.00')).toBeTruthy();
     // Paid only: no pending line.
     expect(within(screen.getByRole('button', { name: /^Moradia/ })).queryByText(/^Realizado/)).toBeNull();

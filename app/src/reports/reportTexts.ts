@@ -91,8 +91,10 @@ export function groupCategories(lines: readonly CategoryLine[], rule: GroupRule 
  * (the name first, so a person finds it by what they read), then what the share is of.
  */
 export function sliceAccessibilityLabel(slice: Pick<Slice, 'label' | 'amount' | 'share'> & Partial<Pick<Slice, 'paid' | 'pending'>>): string {
-  const split = slice.pending && slice.pending > 0 ? splitText({ paid: slice.paid ?? 0, pending: slice.pending }) : null;
-  return visibleName(slice.label, formatBalance(slice.amount), `${formatShare(slice.share)} das despesas`, split);
+  const share = formatShare(slice.share);
+  if (!slice.pending || slice.pending <= 0) return visibleName(slice.label, formatBalance(slice.amount), `${share} das despesas`);
+  // The split line follows the share on the bar, so the name goes on with it there.
+  return visibleName(slice.label, formatBalance(slice.amount), share, splitText({ paid: slice.paid ?? 0, pending: slice.pending }));
 }
 
 /** "Realizado R$ 400.00 · Previsto R$ 50.00". */
