@@ -105,6 +105,10 @@ describe('invitations', () => {
     await field(page, 'Senha').fill('segredo123');
     await field(page, 'Confirmar senha').fill('segredo123');
     await page.getByRole('checkbox', { name: 'Eu aceito os Termos de Uso e Política de Privacidade' }).click();
+    // The form sends what it holds: every value in it before the press.
+    for (const [label, value] of [['Nome completo', 'Bia Nova'], ['E-mail', address], ['Senha', 'segredo123'], ['Confirmar senha', 'segredo123']]) {
+      if ((await field(page, label).inputValue()) !== value) await field(page, label).fill(value);
+    }
     await button(page, 'Criar Conta').click();
     // Back on the login screen, which still says whose invitation waits.
     await page.getByText('Crie sua conta').waitFor({ state: 'detached' });
