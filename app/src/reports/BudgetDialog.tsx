@@ -10,7 +10,7 @@ import { ActivityIndicator, Button, Dialog, RadioButton, TextInput } from 'react
 import { withOpacity } from '@/ui/colors';
 import type { CloseDialog } from '@/ui/dialogs';
 import { formatAmountForEdit, INVALID_AMOUNT, parseAmount } from '@/ui/amount';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, onAccent, radius, spacing } from '@/ui/theme';
 
 import type { Budget } from './api';
 
@@ -155,7 +155,7 @@ export function BudgetDialog({ close, budget, suggestions, onSave, onRemove }: B
           accessibilityLabel="Salvar"
           accessibilityState={{ disabled: isBusy, busy: isBusy }}
           buttonColor={colors.accent}
-          textColor={colors.white}
+          textColor={onAccent}
         >
           {isBusy ? <ActivityIndicator size={16} color={colors.white} /> : 'Salvar'}
         </Button>
