@@ -64,28 +64,36 @@ export function field(page: Page, label: string) {
 }
 
 /**
- * Waits until `target` has stood still for `frames` animation frames in a row, as a person
- * waits for a form's entrance to end before tapping it. The driver's own check compares two
- * frames only, which a busy page can draw alike in the middle of a bounce; a tap whose press
- * and release then land on different places is no tap on the button.
+ * Waits until `target` has stood still for `stillMs` milliseconds and at least `frames`
+ * animation frames in a row, as a person waits for a form's entrance to end before tapping
+ * it. The driver's own check compares two frames only, which a busy page can draw alike in
+ * the middle of a bounce; and an entrance may hold its place for a while before it moves
+ * (the registration form waits 300 ms before it rises), so a count of frames alone can end
+ * inside that pause on a fast page. A tap whose press and release land on different places
+ * is no tap on the button.
  */
-export async function untilStill(target: Locator, frames = 10): Promise<void> {
+export async function untilStill(target: Locator, stillMs = 600, frames = 10): Promise<void> {
   await target.evaluate(
-    (element, count) =>
+    (element, [quietMs, count]) =>
       new Promise<void>((resolve) => {
         let last = '';
         let still = 0;
-        const step = () => {
+        let since = 0;
+        const step = (now: number) => {
           const box = element.getBoundingClientRect();
           const place = [box.x, box.y, box.width, box.height].join(',');
-          still = place === last ? still + 1 : 0;
+          if (place === last) still += 1;
+          else {
+            still = 0;
+            since = now;
+          }
           last = place;
-          if (still >= count) resolve();
+          if (still >= count && now - since >= quietMs) resolve();
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
-    frames,
+    [stillMs, frames] as const,
   );
 }
 
