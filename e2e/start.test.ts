@@ -21,6 +21,41 @@ describe('opening the app', () => {
     await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
   });
 
+  it('lays out every size and weight of the sign-in form\'s text in the page before its script, hidden', async () => {
+    const page = await stack.newPage();
+    await stack.openApp(page);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    await page.getByText(/^Versão /).waitFor();
+    const fonts = await page.evaluate(() => {
+      const fontOf = (element: Element) => {
+        const style = getComputedStyle(element);
+        return { family: style.fontFamily, face: `${style.fontSize} ${style.fontWeight} ${style.fontStyle}` };
+      };
+      const drawn = new Set<Element>(document.querySelectorAll('#root input'));
+      const texts = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
+      for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
+        if (text.textContent?.trim()) drawn.add(text.parentElement!);
+      }
+      const laidOut = [...document.querySelectorAll('#sign-in-fonts span')].map(fontOf);
+      return {
+        formFonts: [...drawn].map(fontOf),
+        laidOut,
+        laidOutFamilies: [...new Set(laidOut.map(({ family }) => family))],
+        webFonts: [...document.fonts].map((font) => font.family.replace(/^"|"$/g, '')),
+      };
+    });
+    // One family, the system font; the form's own web fonts (the icons) come with its script.
+    expect(fonts.laidOutFamilies).toHaveLength(1);
+    const [systemFont] = fonts.laidOutFamilies;
+    const faces = new Set(fonts.laidOut.map(({ face }) => face));
+    const missing = fonts.formFonts.filter(({ family, face }) =>
+      family === systemFont ? !faces.has(face) : !fonts.webFonts.includes(family),
+    );
+    expect(missing).toEqual([]);
+    expect(fonts.formFonts.filter(({ family }) => family === systemFont).length).toBeGreaterThan(10);
+    expect(await page.getByText('Aa', { exact: true }).first().isVisible()).toBe(false);
+  });
+
   it('names one bundle in its page: the screens after the sign-in form put none of their code in it', () => {
     // The exporter loads code that two lazily fetched bundles share with the page itself (its
     // __common bundle), so the later screens come in one bundle (app/src/app/laterScreens.ts).
