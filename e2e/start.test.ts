@@ -21,6 +21,25 @@ describe('opening the app', () => {
     await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
   });
 
+  it('draws the sign-in form in the first content it puts in the page', async () => {
+    const page = await stack.newPage();
+    // What the app's root holds when something first comes into it.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { firstRootText?: string };
+      new MutationObserver((_records, observer) => {
+        const root = document.getElementById('root');
+        if (root === null || root.childElementCount === 0) return;
+        seen.firstRootText = root.textContent ?? '';
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await stack.openApp(page);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
+    const firstText = await page.evaluate(() => (window as unknown as { firstRootText?: string }).firstRootText);
+    expect(firstText).toContain('Bem-vindo de volta!');
+    expect(firstText).toContain('Entrar');
+  });
+
   it('lays out every size and weight of the sign-in form\'s text in the page before its script, hidden', async () => {
     const page = await stack.newPage();
     await stack.openApp(page);

@@ -21,6 +21,7 @@ import { colors } from '@/ui/theme';
 
 import { initDeepLinks } from './deepLinks';
 import { GestureRoot } from './GestureRoot';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import {
   AddTransactionPage,
   CardStatementPage,
@@ -73,6 +74,9 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
     preloadScreens();
   }, [isReady]);
 
+  // Known before the first render, the safe area lets the first commit hold the first screen.
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
+
   useEffect(() => watchSessionExpiry(), []);
 
   // The last login's session, read once; no screen waits for it but the invitation's.
@@ -84,7 +88,7 @@ export function MyApp({ initialRoute = '/login', initialParams }: MyAppProps) {
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer
             ref={navigationRef}
