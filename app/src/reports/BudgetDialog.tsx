@@ -5,8 +5,9 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, RadioButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, RadioButton, TextInput } from 'react-native-paper';
 
+import { Button } from '@/ui/Button';
 import { withOpacity } from '@/ui/colors';
 import type { CloseDialog } from '@/ui/dialogs';
 import { formatAmountForEdit, INVALID_AMOUNT, parseAmount } from '@/ui/amount';
