@@ -10,6 +10,11 @@ const RESTRICTED_PATHS = [
     message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons': the package index brings every family's glyph map into the web bundle.",
   },
   {
+    name: 'react-native-paper',
+    importNames: ['Button'],
+    message: "Use Button from '@/ui/Button': Paper's is 40 high, under the 44 by 44 every control a person taps has.",
+  },
+  {
     name: 'expo-linear-gradient',
     message: "Use Gradient from '@/ui/Gradient': on the web the library's view measures itself after every mount and draws again.",
   },
@@ -104,6 +109,11 @@ export default tseslint.config(
   {
     // The one place that draws the platform's gradient view.
     files: ['app/src/ui/Gradient.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The one place that draws Paper's button.
+    files: ['app/src/ui/Button.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -2,7 +2,8 @@
  * Accessibility scan of every screen a journey shows. axe-core runs inside each page with
  * the WCAG 2 A and AA rules whenever the page has settled after a change (no change to the
  * document for a run of animation frames, so entrances and fades have finished), and the
- * violations it finds go to the test under way. After each test every open page gets to
+ * violations it finds go to the test under way, with every control whose tap area is smaller
+ * than 44 by 44. After each test every open page gets to
  * finish its pending scan, and any violation fails that test (see accessibilitySetup.ts).
  */
 import fs from 'node:fs';
@@ -16,6 +17,8 @@ export type Violation = { screen: string; rule: string; impact: string; help: st
 const QUIET_FRAMES = 20;
 /** A page that never settles (an endless progress animation) is scanned after this many frames. */
 const MAX_WAIT_FRAMES = 180;
+/** The least width and height of a control's tap area, in CSS px (points on the phone). */
+export const TARGET_SIZE = 44;
 
 // Runs in the page, after axe-core itself. A new tab's about:blank (it may sit there while
 // the service worker readies a new build) and an API answer the browser shows are no screens
@@ -57,14 +60,72 @@ const WATCHER = `
     return false;
   }
 
+  // Every control a person taps is at least 44 by 44: an enabled button, link, check box,
+  // switch, radio button, tab, menu item or text field that is shown. Its tap area is its own
+  // box or, where the app draws a small control inside a larger area that takes the same tap
+  // (a switch in its hit area, a text field in its frame), that area, marked data-tap-area.
+  // Links inside running text are exempt, as WCAG 2.5.8 allows: their size is the text's.
+  const TARGET = ${TARGET_SIZE};
+  const CONTROLS = 'a[href], button, input:not([type="hidden"]), textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], [role="menuitem"], [role="menuitemcheckbox"], [role="menuitemradio"], [role="textbox"], [role="searchbox"], [role="combobox"]';
+  const isShown = (element) => {
+    if (element.closest('[aria-hidden="true"], [inert]')) return false;
+    const own = getComputedStyle(element);
+    if (own.display === 'none' || own.visibility === 'hidden' || own.pointerEvents === 'none') return false;
+    // A control's own opacity may be nothing (a native check box drawn over by its picture);
+    // a screen that is faded out is not shown.
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.display === 'none' || Number(style.opacity) === 0) return false;
+    }
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const isInlineLink = (element) => {
+    if (!element.matches('a[href], [role="link"]') || getComputedStyle(element).display !== 'inline') return false;
+    const parent = element.parentElement;
+    return parent !== null && [...parent.childNodes].some((node) => node !== element && node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '');
+  };
+  const fits = (box) => box.width >= TARGET - 0.5 && box.height >= TARGET - 0.5;
+  const tapBox = (element) => {
+    const own = element.getBoundingClientRect();
+    if (fits(own)) return own;
+    const area = element.parentElement && element.parentElement.closest('[data-tap-area]');
+    if (!area) return own;
+    const box = area.getBoundingClientRect();
+    const holds = box.left <= own.left + 0.5 && box.top <= own.top + 0.5 && box.right >= own.right - 0.5 && box.bottom >= own.bottom - 0.5;
+    return holds ? box : own;
+  };
+  const nameOf = (element) => {
+    const role = element.getAttribute('role') || element.tagName.toLowerCase() + (element.tagName === 'INPUT' ? '[type=' + element.type + ']' : '');
+    const name = (element.getAttribute('aria-label') || element.textContent || element.getAttribute('placeholder') || '').trim().replace(/\\s+/g, ' ').slice(0, 60);
+    return role + ' "' + name + '"';
+  };
+  function smallTargets() {
+    const found = [];
+    for (const element of document.querySelectorAll(CONTROLS)) {
+      if (element.matches(':disabled') || element.closest('[aria-disabled="true"]') || !isShown(element) || isInlineLink(element)) continue;
+      const box = tapBox(element);
+      if (fits(box)) continue;
+      found.push({
+        key: 'tap-target-size ' + element.outerHTML.slice(0, 240),
+        node: nameOf(element) + ' taps in ' + Math.round(box.width * 10) / 10 + '×' + Math.round(box.height * 10) / 10 + ': ' + element.outerHTML.slice(0, 240),
+      });
+    }
+    return found;
+  }
+  const TARGET_RULE = { id: 'tap-target-size', impact: 'serious', help: 'Every control a person taps is at least ' + TARGET + '×' + TARGET + ' CSS px' };
+
   async function scan() {
     let result = await run();
-    if (result.violations.length === 0) return;
+    let small = smallTargets();
+    if (result.violations.length === 0 && small.length === 0) return;
     // A violation counts when it is still there a moment later: an animation that paused
     // for a few frames mid-fade is not the screen a person reads.
     await frames(${QUIET_FRAMES});
     const first = keysOf(result);
+    const firstSmall = new Set(small.map((target) => target.key));
     result = await run();
+    small = smallTargets().filter((target) => firstSmall.has(target.key));
     const screen = screenName();
     const confirmed = result.violations
       .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => first.has(violation.id + ' ' + node.html)) }))
@@ -77,6 +138,7 @@ const WATCHER = `
       help: violation.help,
       nodes: violation.nodes.map((node) => node.html.slice(0, 240) + (node.failureSummary ? '  (' + node.failureSummary.replace(/\\s+/g, ' ').slice(0, 200) + ')' : '')),
     }));
+    if (small.length > 0) violations.push({ screen, rule: TARGET_RULE.id, impact: TARGET_RULE.impact, help: TARGET_RULE.help, nodes: small.map((target) => target.node) });
     if (violations.length > 0) await window.__reportAccessibility(violations);
   }
 

@@ -7,6 +7,7 @@ import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Gradient } from '@/ui/Gradient';
+import { minTapStyle } from '@/ui/tapTarget';
 import { backgroundGradient, colors } from '@/ui/theme';
 
 import { entryOpacity, useEntryProgress } from './entryAnimation';
@@ -90,7 +91,7 @@ export function LoginPage() {
                     <CheckBox isChecked={state.rememberMe} label="Lembrar de mim" onToggle={state.toggleRememberMe} />
                     <Text style={styles.rememberText}>Lembrar de mim</Text>
                   </View>
-                  <Pressable onPress={state.openRegistration} accessibilityRole="button" accessibilityLabel="Esqueceu a senha?">
+                  <Pressable onPress={state.openRegistration} accessibilityRole="button" accessibilityLabel="Esqueceu a senha?" style={styles.linkArea}>
                     <Text style={styles.link}>Esqueceu a senha?</Text>
                   </Pressable>
                 </View>
@@ -116,7 +117,7 @@ export function LoginPage() {
                     disabled={state.isLoading}
                     accessibilityRole="button"
                     accessibilityLabel="Alterar"
-                    hitSlop={8}
+                    style={styles.linkArea}
                   >
                     <Text style={styles.serverLink}>Alterar</Text>
                   </Pressable>
@@ -135,12 +136,17 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingTop: 24 },
   content: { width: '100%', maxWidth: 400 },
   // On a narrow card the link moves under the check box instead of running past the edge.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 8, columnGap: 12, marginBottom: 16 },
+  // Its check box and link are 44 high, 10 of it above and below what they draw: the row
+  // reaches that far into the gaps around it, so the drawn parts stay where they were.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 12, marginTop: -10, marginBottom: 6 },
   remember: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   rememberText: { color: signInColors.subtitle, marginLeft: 6 },
   link: { color: colors.accent, fontWeight: '600' },
+  // A text link's tap area is 44 high however small its text.
+  linkArea: minTapStyle,
   version: { color: signInColors.subtitle, fontSize: 12, textAlign: 'center', marginTop: 4 },
-  server: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 8, marginTop: 4 },
+  // "Alterar" is 44 high: its area reaches into the card's padding below.
+  server: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 8, marginBottom: -12 },
   serverText: { color: signInColors.subtitle, fontSize: 12, textAlign: 'center', flexShrink: 1 },
   serverLink: { color: colors.accent, fontSize: 12, fontWeight: '600' },
 });

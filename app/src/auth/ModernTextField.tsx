@@ -7,6 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
+import { MIN_TAP_SIZE, minTapStyle } from '@/ui/tapTarget';
 import { colors } from '@/ui/theme';
 
 import { signInColors } from './signInTheme';
@@ -44,7 +45,12 @@ export function ModernTextField({ value, onChangeText, label, icon, keyboard, ob
       <View style={[styles.field, { borderColor, borderWidth, margin: isFocused ? 0 : 1 }]}>
         <MaterialIcons name={icon} size={22} color={colors.accent} style={styles.icon} />
         <View style={styles.inputColumn}>
-          <Text style={styles.label}>{label}</Text>
+          {/* The label is drawn over the field's top, where a tap goes through it to the input:
+              the input takes the frame's whole height, so a tap anywhere beside the icons
+              focuses it. */}
+          <View style={styles.labelBox} pointerEvents="none">
+            <Text style={styles.label}>{label}</Text>
+          </View>
           <TextInput
             value={value}
             onChangeText={onChangeText}
@@ -108,7 +114,7 @@ export function PasswordField({
 export function ObscureToggle({ isObscured, onToggle }: { isObscured: boolean; onToggle: () => void }) {
   const label = isObscured ? 'Mostrar senha' : 'Ocultar senha';
   return (
-    <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.eye}>
+    <Pressable onPress={onToggle} accessibilityRole="button" accessibilityLabel={label} style={styles.eye}>
       <MaterialIcons name={isObscured ? 'visibility' : 'visibility-off'} size={22} color={signInColors.label} />
     </Pressable>
   );
@@ -125,9 +131,12 @@ const styles = StyleSheet.create({
     minHeight: 60,
   },
   icon: { marginRight: 12 },
-  inputColumn: { flex: 1, paddingVertical: 6 },
-  label: { fontSize: 12, color: signInColors.label },
-  input: { fontSize: 16, color: signInColors.input, paddingVertical: 4, paddingHorizontal: 0 },
-  eye: { padding: 4, marginLeft: 8 },
+  inputColumn: { flex: 1, alignSelf: 'stretch' },
+  labelBox: { position: 'absolute', top: 8, left: 0, right: 0, zIndex: 1 },
+  label: { fontSize: 12, lineHeight: 16, color: signInColors.label },
+  input: { flexGrow: 1, minHeight: MIN_TAP_SIZE, fontSize: 16, color: signInColors.input, paddingTop: 26, paddingBottom: 8, paddingHorizontal: 0 },
+  // The eye is drawn where it was (22 points, 18 from the frame's edge); its tap area is 44
+  // by 44 around it, reaching into the frame's padding.
+  eye: { ...minTapStyle, marginLeft: 1, marginRight: -7 },
   error: { color: signInColors.errorAccent, fontSize: 12, marginTop: 6, marginLeft: 14 },
 });

@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   content: { width: '100%', maxWidth: 400 },
-  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  // The check box's 44-high area reaches 10 points above and below the box it draws.
+  terms: { flexDirection: 'row', alignItems: 'center', marginTop: -10, marginBottom: 6 },
   termsText: { flex: 1, color: signInColors.subtitle, marginLeft: 8, fontSize: 14 },
   document: { color: colors.accent, textDecorationLine: 'underline' },
 });

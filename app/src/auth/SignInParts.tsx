@@ -4,6 +4,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Gradient } from '@/ui/Gradient';
+import { MIN_TAP_SIZE, minTapStyle } from '@/ui/tapTarget';
 import { accentGradient, colors } from '@/ui/theme';
 
 import { signInColors } from './signInTheme';
@@ -139,7 +140,7 @@ export function CheckBox({ isChecked, label, onToggle }: { isChecked: boolean; l
       // aria-checked rather than accessibilityState: the web renderer drops the latter's
       // checked state, and both platforms read this one.
       aria-checked={isChecked}
-      hitSlop={6}
+      style={styles.checkBox}
     >
       <MaterialIcons
         name={isChecked ? 'check-box' : 'check-box-outline-blank'}
@@ -151,6 +152,9 @@ export function CheckBox({ isChecked, label, onToggle }: { isChecked: boolean; l
 }
 
 const styles = StyleSheet.create({
+  // The box is drawn 24 wide where it always was; its 44 by 44 tap area reaches 10 points
+  // past it on each side without moving what is beside it.
+  checkBox: { ...minTapStyle, marginHorizontal: (24 - MIN_TAP_SIZE) / 2 },
   header: { alignItems: 'center', marginBottom: 24 },
   logo: { alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   appTitle: { color: colors.white, fontSize: 28, fontWeight: '800' },

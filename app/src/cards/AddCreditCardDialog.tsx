@@ -4,9 +4,11 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, TextInput } from 'react-native-paper';
 
+import { Button } from '@/ui/Button';
 import type { CloseDialog } from '@/ui/dialogs';
+import { MIN_TAP_SIZE } from '@/ui/tapTarget';
 import { colors, spacing, onAccent } from '@/ui/theme';
 
 import { cardFieldsProblem, hasCardName, type NewCardFields } from './creditCards';
@@ -165,7 +167,8 @@ const styles = StyleSheet.create({
   title: { color: colors.white },
   fieldBlock: { marginBottom: spacing.md, justifyContent: 'flex-end' },
   label: { color: colors.dimmed, fontSize: 13, marginBottom: spacing.xs },
-  field: { backgroundColor: colors.faint },
+  // Paper's dense field is 40 high; it taps in 44.
+  field: { backgroundColor: colors.faint, height: MIN_TAP_SIZE },
   // The two day fields stay level when one label takes two lines.
   row: { flexDirection: 'row', gap: spacing.md, alignItems: 'stretch' },
   half: { flex: 1 },

@@ -9,7 +9,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchStatement as requestStatement, payStatement as sendPayStatement, type CardStatement, type StatementRow } from '@/cards/api';
@@ -18,6 +18,7 @@ import { monthOf, monthTitle, nextMonth, prevMonth, type YearMonth } from '@/cor
 import { financeRefreshTick } from '@/core/refreshTick';
 import type { RootStackParamList } from '@/core/routes';
 import { hasData, useServerState } from '@/core/useServerState';
+import { Button } from '@/ui/Button';
 import { withOpacity } from '@/ui/colors';
 import { showResultSnackBar } from '@/ui/resultSnackBar';
 import { NavButton } from '@/ui/Buttons';

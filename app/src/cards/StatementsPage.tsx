@@ -19,6 +19,7 @@ import { AddCreditCardDialog } from './AddCreditCardDialog';
 import { withOpacity } from '@/ui/colors';
 import { showResultSnackBar } from '@/ui/resultSnackBar';
 import { showDialog } from '@/ui/dialogs';
+import { tapReach } from '@/ui/tapTarget';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { Loader, StateChip, StatusView } from './StatementPieces';
@@ -127,10 +128,12 @@ export function StatementsPage({ workspaceId }: StatementsPageProps) {
             accessibilityRole="button"
             accessibilityLabel="Novo cartão"
             onPress={() => void showAddCardDialog()}
-            style={({ pressed }) => [styles.newButton, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.newArea, pressed && styles.pressed]}
           >
-            <MaterialIcons name="add" size={18} color={colors.accent} />
-            <Text style={styles.newLabel}>Novo cartão</Text>
+            <View style={styles.newButton}>
+              <MaterialIcons name="add" size={18} color={colors.accent} />
+              <Text style={styles.newLabel}>Novo cartão</Text>
+            </View>
           </Pressable>
         ) : null}
       </View>
@@ -224,6 +227,8 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
   },
   heading: { color: colors.white, fontSize: 26, fontWeight: '800' },
+  // Drawn 34 high; its tap area is 44, 5 above and below.
+  newArea: tapReach(5),
   newButton: {
     flexDirection: 'row',
     alignItems: 'center',

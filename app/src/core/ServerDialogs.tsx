@@ -5,8 +5,9 @@
  */
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
+import { Button } from '@/ui/Button';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, onAccent, radius, spacing } from '@/ui/theme';

@@ -6,6 +6,7 @@ import { Menu } from 'react-native-paper';
 
 import { visibleName } from '@/ui/accessibleName';
 import { BACKDROP_LABEL } from '@/ui/DialogFrame';
+import { MIN_TAP_SIZE } from '@/ui/tapTarget';
 import { colors } from '@/ui/theme';
 
 export type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -65,6 +66,7 @@ export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxM
         setOpenings((count) => count + 1);
         setOpen(true);
       }}
+      style={styles.anchor}
     >
       {renderAnchor(selected)}
     </Pressable>
@@ -97,6 +99,8 @@ export function Chooser<V>({ label, entries, value, onChoose, renderAnchor, maxM
 }
 
 const styles = StyleSheet.create({
+  // However small the drawn anchor, it taps in at least 44 points of height.
+  anchor: { minHeight: MIN_TAP_SIZE, justifyContent: 'center' },
   menu: { backgroundColor: colors.dialog },
   item: { color: colors.white },
   selected: { color: colors.accent, fontWeight: '700' },

@@ -5,10 +5,11 @@
  */
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { forgetUnsavedTransaction, readUnsavedTransaction } from '@/core/unsavedTransaction';
 import { preferences } from '@/platform/preferences';
+import { Button } from '@/ui/Button';
 import { showDialog } from '@/ui/dialogs';
 import { colors, legibleFill, onAccent } from '@/ui/theme';
 

@@ -6,9 +6,10 @@
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { hasData, useServerState } from '@/core/useServerState';
+import { Button } from '@/ui/Button';
 import { showDialog } from '@/ui/dialogs';
 import { colors, spacing } from '@/ui/theme';
 

@@ -5,10 +5,12 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, RadioButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, RadioButton, TextInput } from 'react-native-paper';
 
+import { Button } from '@/ui/Button';
 import { withOpacity } from '@/ui/colors';
 import type { CloseDialog } from '@/ui/dialogs';
+import { tapReach } from '@/ui/tapTarget';
 import { formatAmountForEdit, INVALID_AMOUNT, parseAmount } from '@/ui/amount';
 import { colors, onAccent, radius, spacing } from '@/ui/theme';
 
@@ -103,9 +105,11 @@ export function BudgetDialog({ close, budget, suggestions, onSave, onRemove }: B
                     accessibilityRole="button"
                     accessibilityLabel={'Usar categoria ' + name}
                     onPress={() => setCategory(name)}
-                    style={[styles.chip, category === name && styles.chipChosen]}
+                    style={styles.chipArea}
                   >
-                    <Text style={styles.chipText}>{name}</Text>
+                    <View style={[styles.chip, category === name && styles.chipChosen]}>
+                      <Text style={styles.chipText}>{name}</Text>
+                    </View>
                   </Pressable>
                 ))}
               </View>
@@ -169,6 +173,8 @@ const styles = StyleSheet.create({
   category: { color: colors.white, fontSize: 16, fontWeight: '700', marginBottom: spacing.md },
   field: { backgroundColor: colors.faint, marginBottom: spacing.md },
   suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
+  // A suggestion taps in 44, reaching halfway into the gaps between the rows of them.
+  chipArea: tapReach(spacing.sm / 2),
   chip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,

@@ -19,6 +19,7 @@ import { withOpacity } from '@/ui/colors';
 import { showDialog } from '@/ui/dialogs';
 import { formatBalance } from '@/ui/money';
 import { showResultSnackBar } from '@/ui/resultSnackBar';
+import { MIN_TAP_SIZE, tapReach } from '@/ui/tapTarget';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { removeBudget, saveBudget, type Budget, type Split, type Totals, type YearReport } from './api';
@@ -68,14 +69,16 @@ export function ReportsPage({ workspaceId, isOwner, onOpenCategory }: ReportsPag
           accessibilityState={{ disabled: isExporting, busy: isExporting }}
           disabled={isExporting}
           onPress={() => exportCsv(isMonth ? { year: state.year, month: state.month } : { year: state.year })}
-          style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.smallButtonArea, pressed && styles.pressed]}
         >
-          {isExporting ? (
-            <ActivityIndicator size={16} color={colors.accent} />
-          ) : (
-            <MaterialIcons name="file-download" size={18} color={colors.accent} />
-          )}
-          <Text style={styles.smallButtonLabel}>Exportar CSV</Text>
+          <View style={styles.smallButton}>
+            {isExporting ? (
+              <ActivityIndicator size={16} color={colors.accent} />
+            ) : (
+              <MaterialIcons name="file-download" size={18} color={colors.accent} />
+            )}
+            <Text style={styles.smallButtonLabel}>Exportar CSV</Text>
+          </View>
         </Pressable>
       </View>
       <ModeChoice mode={state.mode} onChoose={state.chooseMode} />
@@ -111,9 +114,11 @@ function ModeChoice({ mode, onChoose }: { mode: ReportMode; onChoose: (mode: Rep
         // The web renderer drops accessibilityState; the ARIA attribute reaches both.
         aria-checked={isChosen}
         onPress={() => onChoose(value)}
-        style={[styles.modeOption, isChosen && styles.modeChosen]}
+        style={styles.modeArea}
       >
-        <Text style={[styles.modeLabel, isChosen && styles.modeLabelChosen]}>{label}</Text>
+        <View style={[styles.modeOption, isChosen && styles.modeChosen]}>
+          <Text style={[styles.modeLabel, isChosen && styles.modeLabelChosen]}>{label}</Text>
+        </View>
       </Pressable>
     );
   };
@@ -273,7 +278,7 @@ function CategoryBar({ slice, onPress }: { slice: Slice; onPress?: () => void })
       accessibilityLabel={label}
       accessibilityHint={slice.category !== undefined ? 'Abre as transações desta categoria' : 'Mostra todas as categorias'}
       onPress={onPress}
-      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.bar, styles.barReach, pressed && styles.pressed]}
     >
       {body}
     </Pressable>
@@ -356,10 +361,12 @@ function BudgetsSection({ budgets, report, state, isOwner }: { budgets: Budget[]
             accessibilityRole="button"
             accessibilityLabel="Novo orçamento"
             onPress={() => open()}
-            style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.smallButtonArea, pressed && styles.pressed]}
           >
-            <MaterialIcons name="add" size={18} color={colors.accent} />
-            <Text style={styles.smallButtonLabel}>Novo orçamento</Text>
+            <View style={styles.smallButton}>
+              <MaterialIcons name="add" size={18} color={colors.accent} />
+              <Text style={styles.smallButtonLabel}>Novo orçamento</Text>
+            </View>
           </Pressable>
         ) : null
       }
@@ -473,6 +480,8 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
   },
   heading: { color: colors.white, fontSize: 26, fontWeight: '800' },
+  // The small buttons are drawn 34 high; they tap in 44, 5 above and below.
+  smallButtonArea: tapReach(5),
   smallButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -492,7 +501,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.faint,
     padding: 3,
   },
-  modeOption: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radius.sm },
+  // Each choice is drawn 32 high inside the bar; it taps in 44, reaching past the bar's edge.
+  modeArea: { flex: 1, ...tapReach(6) },
+  modeOption: { alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radius.sm },
   modeChosen: { backgroundColor: withOpacity(colors.accent, 0.2) },
   modeLabel: { color: colors.dimmed, fontWeight: '600' },
   modeLabelChosen: { color: colors.white },
@@ -503,7 +514,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, gap: spacing.sm },
   failure: { color: colors.white, fontSize: 17, fontWeight: '700', textAlign: 'center' },
   failureDetail: { color: colors.dimmed, fontSize: 13, textAlign: 'center' },
-  retry: { backgroundColor: colors.accent, borderRadius: radius.md, paddingHorizontal: spacing.xxl, paddingVertical: spacing.md, marginTop: spacing.md },
+  retry: { backgroundColor: colors.accent, borderRadius: radius.md, paddingHorizontal: spacing.xxl, paddingVertical: spacing.md, minHeight: MIN_TAP_SIZE, justifyContent: 'center', marginTop: spacing.md },
   retryLabel: { color: colors.background, fontWeight: '700' },
   content: { paddingHorizontal: spacing.lg, paddingBottom: 96, gap: spacing.lg },
   section: {
@@ -522,6 +533,9 @@ const styles = StyleSheet.create({
   donutAmount: { color: colors.white, fontSize: 15, fontWeight: '800' },
   bars: { gap: spacing.md },
   bar: { gap: spacing.xs },
+  // A category's bar taps in 44 however little it draws, reaching halfway into the gaps
+  // between the bars.
+  barReach: tapReach(spacing.md / 2),
   barTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   dot: { width: 10, height: 10, borderRadius: 5 },
   barName: { flex: 1, color: colors.white, fontSize: 14, fontWeight: '600' },

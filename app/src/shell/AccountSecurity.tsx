@@ -6,11 +6,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator as Spinner, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/core/errors';
 import type { ScreenContext } from '@/core/screen';
 import { validateAll, validateConfirmation, validateNewPassword } from '@/auth/validation';
+import { Button } from '@/ui/Button';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, expenseText, spacing, onAccent } from '@/ui/theme';

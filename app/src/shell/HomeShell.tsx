@@ -11,7 +11,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, FAB } from 'react-native-paper';
+import { Dialog, FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StatementsPage } from '@/cards/StatementsPage';
@@ -28,8 +28,10 @@ import { biometrics } from '@/platform/biometrics';
 import { secureStore } from '@/platform/secureStore';
 import type { CategoryFocus } from '@/transactions/filters';
 import { TransactionsPage } from '@/transactions/TransactionsPage';
+import { Button } from '@/ui/Button';
 import { showDialog } from '@/ui/dialogs';
 import { ScreenBackground } from '@/ui/ScreenBackground';
+import { minTapStyle } from '@/ui/tapTarget';
 import { colors, floatingButton, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 
@@ -200,7 +202,6 @@ export function HomeShell() {
           accessibilityHint="Ajustes"
           onPress={() => setTabIndex(SETTINGS_TAB)}
           style={styles.settingsButton}
-          hitSlop={8}
         >
           <MaterialIcons name="settings" size={24} color={colors.white} />
         </Pressable>
@@ -305,7 +306,8 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 20, fontWeight: '700' },
   owner: { color: colors.dimmed, fontSize: 12, fontStyle: 'italic' },
   version: { color: colors.dimmed, fontSize: 12, marginRight: spacing.sm },
-  settingsButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // 44 by 44 to tap, in the 40 by 40 room the title bar had for it.
+  settingsButton: { ...minTapStyle, margin: -2 },
   body: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },

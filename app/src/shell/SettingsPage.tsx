@@ -8,7 +8,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Switch } from 'react-native-paper';
+import { Dialog, Switch } from 'react-native-paper';
 
 import { BIOMETRIC_ENABLED, SAVED_EMAIL, SAVED_PASSWORD, isFlagOn, readStoredSession, saveBiometricChoice } from '@/core/credentialStore';
 import { errorText } from '@/core/errors';
@@ -20,9 +20,11 @@ import { ImportsList } from '@/imports/ImportsList';
 import { biometrics } from '@/platform/biometrics';
 import { leaveApp } from '@/platform/leaveApp';
 import { secureStore } from '@/platform/secureStore';
+import { Button } from '@/ui/Button';
 import { showDialog } from '@/ui/dialogs';
 import { buildSettingsCard } from '@/ui/settingsWidgets';
 import { showSnackBar } from '@/ui/snackBar';
+import { SwitchHitArea } from '@/ui/SwitchHitArea';
 import { colors, expenseText, spacing } from '@/ui/theme';
 import { AppUpdater } from '@/update/AppUpdater';
 
@@ -223,13 +225,15 @@ export function SettingsPage({ isShown = true, workspaceId, onWorkspaceChanged }
                 {biometricAvailable ? 'Usar digital/FaceID para entrar' : 'Indisponível neste dispositivo'}
               </Text>
             </View>
-            <Switch
-              value={biometricEnabled}
-              onValueChange={(value) => void setBiometricEnabled(value)}
-              color={colors.accent}
-              // The switch carries its own role and checked state; only the label is added.
-              accessibilityLabel="Ativar biometria"
-            />
+            <SwitchHitArea value={biometricEnabled} onValueChange={(value) => void setBiometricEnabled(value)}>
+              <Switch
+                value={biometricEnabled}
+                onValueChange={(value) => void setBiometricEnabled(value)}
+                color={colors.accent}
+                // The switch carries its own role and checked state; only the label is added.
+                accessibilityLabel="Ativar biometria"
+              />
+            </SwitchHitArea>
           </View>
           <Divider />
           <ActionRow

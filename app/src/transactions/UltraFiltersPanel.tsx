@@ -4,6 +4,7 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionButton } from '@/ui/Buttons';
+import { MIN_TAP_SIZE, tapReach } from '@/ui/tapTarget';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import {
@@ -101,10 +102,12 @@ export function FilterChip(props: { label: string; isSelected: boolean; onPress:
       accessibilityState={{ selected: props.isSelected }}
       onPress={props.onPress}
       android_ripple={{ color: 'rgba(255,255,255,0.15)' }}
-      style={[styles.chip, props.isSelected ? styles.chipSelected : styles.chipPlain]}
+      style={styles.chipArea}
     >
-      <Text style={[styles.chipLabel, { color: props.isSelected ? colors.accent : colors.white }]}>{props.label}</Text>
-      <MaterialIcons name="arrow-drop-down" size={18} color={props.isSelected ? colors.accent : colors.dimmed} />
+      <View style={[styles.chip, props.isSelected ? styles.chipSelected : styles.chipPlain]}>
+        <Text style={[styles.chipLabel, { color: props.isSelected ? colors.accent : colors.white }]}>{props.label}</Text>
+        <MaterialIcons name="arrow-drop-down" size={18} color={props.isSelected ? colors.accent : colors.dimmed} />
+      </View>
     </Pressable>
   );
 }
@@ -126,8 +129,11 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.faint,
   },
-  input: { flex: 1, color: colors.white, paddingVertical: spacing.md, fontSize: 15 },
+  input: { flex: 1, minHeight: MIN_TAP_SIZE, color: colors.white, paddingVertical: spacing.md, fontSize: 15 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // The pill is drawn 36 high; its tap area reaches 4 points above and below it, into the
+  // gaps between the rows of pills, so the rows keep their places.
+  chipArea: { ...tapReach(4), borderRadius: 999, overflow: 'hidden' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,9 +7,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
+import { MIN_TAP_SIZE, tapAreaProps } from '@/ui/tapTarget';
+
 export function SwitchHitArea({ value, onValueChange, children }: { value: boolean; onValueChange: (value: boolean) => void; children: React.ReactNode }) {
   return (
     <Pressable
+      {...tapAreaProps}
       accessible={false}
       focusable={false}
       onPress={(event: GestureResponderEvent) => {
@@ -26,5 +29,5 @@ export function SwitchHitArea({ value, onValueChange, children }: { value: boole
 }
 
 const styles = StyleSheet.create({
-  area: { minWidth: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  area: { minWidth: 48, minHeight: MIN_TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,6 +8,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar, useTheme } from 'react-native-paper';
 
+import { MIN_TAP_SIZE } from './tapTarget';
 import { colors, legibleFill, textColorOn } from './theme';
 
 const isHex = (color: string) => /^#[0-9a-fA-F]{6}$/.test(color);
@@ -92,7 +93,14 @@ export function SnackBarHost() {
         accessibilityLiveRegion="polite"
         action={
           current.action
-            ? { label: current.action.label, onPress: current.action.onPress, accessibilityLabel: current.action.label, textColor: foreground }
+            ? {
+                label: current.action.label,
+                onPress: current.action.onPress,
+                accessibilityLabel: current.action.label,
+                textColor: foreground,
+                // Paper's snack-bar button is 38 high; it taps in 44 by 44.
+                contentStyle: styles.action,
+              }
             : undefined
         }
       >
@@ -108,6 +116,7 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
+  action: { minHeight: MIN_TAP_SIZE, minWidth: MIN_TAP_SIZE },
   floating: { marginHorizontal: 16, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },

@@ -5,8 +5,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, ProgressBar } from 'react-native-paper';
+import { Dialog, ProgressBar } from 'react-native-paper';
 
+import { Button } from '@/ui/Button';
 import { DialogFrame } from '@/ui/DialogFrame';
 import { showDialog } from '@/ui/dialogs';
 import { colors, spacing, onAccent } from '@/ui/theme';

@@ -1,9 +1,10 @@
 /** The edit dialog of the workspace manager: name, description and a palette colour. */
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { colorFromHex, cssColor } from '@/core/colorFromHex';
+import { Button } from '@/ui/Button';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { colors, spacing, onAccent } from '@/ui/theme';
 

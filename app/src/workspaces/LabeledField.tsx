@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { MIN_TAP_SIZE } from '@/ui/tapTarget';
 import { colors, radius, spacing } from '@/ui/theme';
 
 export type LabeledFieldProps = Omit<TextInputProps, 'accessibilityLabel' | 'style'> & {
@@ -33,6 +34,7 @@ const styles = StyleSheet.create({
   wrapper: { marginBottom: spacing.md },
   label: { color: colors.dimmed, fontSize: 13, marginBottom: spacing.xs },
   input: {
+    minHeight: MIN_TAP_SIZE,
     color: colors.white,
     borderColor: colors.faintBorder,
     borderWidth: 1,

@@ -9,11 +9,12 @@
  */
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { useScreenContext } from '@/core/useScreenContext';
 import { clipboard } from '@/platform/clipboard';
 import { shareSheet } from '@/platform/shareSheet';
+import { Button } from '@/ui/Button';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
 import { showSnackBar } from '@/ui/snackBar';
 import { colors, onAccent } from '@/ui/theme';

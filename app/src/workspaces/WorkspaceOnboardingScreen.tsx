@@ -31,6 +31,7 @@ import { useScreenContext } from '@/core/useScreenContext';
 import { secureStore } from '@/platform/secureStore';
 import { ScreenBackground } from '@/ui/ScreenBackground';
 import { showSnackBar } from '@/ui/snackBar';
+import { minTapStyle } from '@/ui/tapTarget';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { readOnboardingArgs } from './onboardingArgs';
@@ -207,7 +208,6 @@ export function WorkspaceOnboardingScreen() {
             accessibilityLabel="Voltar"
             onPress={() => navigation.goBack()}
             style={styles.back}
-            hitSlop={8}
           >
             <MaterialIcons name="arrow-back" size={24} color={colors.white} />
           </Pressable>
@@ -297,7 +297,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.faintBorder,
     borderBottomWidth: 1,
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: spacing.sm },
+  // 44 by 44 to tap in the bar's 40 by 40 room for it.
+  back: { ...minTapStyle, margin: -2, marginRight: spacing.sm - 2 },
   barTitle: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '600', marginLeft: spacing.sm },
   body: { flex: 1, padding: spacing.xxl },
   heading: { color: colors.white, fontSize: 22, fontWeight: '700', marginBottom: spacing.md },

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/core/routes';
 import { Gradient } from '@/ui/Gradient';
+import { iconButtonTapStyle } from '@/ui/tapTarget';
 import { backgroundGradient, colors } from '@/ui/theme';
 
 import { useAddTransactionPageState } from '../useAddTransactionPageState';
@@ -39,6 +40,7 @@ export function AddTransactionPage() {
           icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.white} />}
           accessibilityLabel="Voltar"
           onPress={() => navigation.goBack()}
+          style={iconButtonTapStyle}
         />
         <Text style={styles.title} accessibilityRole="header">
           {state.isEditMode ? 'Editar transação' : 'Nova transação'}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { IconButton, Switch, Tooltip } from 'react-native-paper';
 
 import { Gradient } from '@/ui/Gradient';
+import { iconButtonTapStyle } from '@/ui/tapTarget';
 import { accentGradient, colors } from '@/ui/theme';
 
 import { formatDayMonthYear } from '../calendarDays';
@@ -122,6 +123,7 @@ export function buildCreditCardSelector(state: AddTransactionPageState) {
               <IconButton
                 icon={({ size }) => <MaterialIcons name="delete" size={size} color={editorColors.danger} />}
                 accessibilityLabel="Excluir cartão"
+                style={iconButtonTapStyle}
                 onPress={() => {
                   if (form.creditCardId !== undefined) void state.deleteCreditCard(form.creditCardId);
                 }}
@@ -142,10 +144,12 @@ export function buildCreditCardSelector(state: AddTransactionPageState) {
           accessibilityRole="button"
           accessibilityLabel="Novo"
           onPress={() => void state.showAddCreditCardDialog()}
-          style={styles.newCardButton}
+          style={styles.newCardArea}
         >
-          <MaterialIcons name="add" size={16} color={colors.accent} />
-          <Text style={styles.newCardText}>Novo</Text>
+          <View style={styles.newCardButton}>
+            <MaterialIcons name="add" size={16} color={colors.accent} />
+            <Text style={styles.newCardText}>Novo</Text>
+          </View>
         </Pressable>
       </View>
       {body}

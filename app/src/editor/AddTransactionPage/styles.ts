@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { MIN_TAP_SIZE, tapReach } from '@/ui/tapTarget';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { editorColors } from '../editorColors';
@@ -72,7 +73,8 @@ export const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.faintBorder, marginVertical: spacing.md },
   installmentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   grow: { flex: 1 },
-  counterButton: { backgroundColor: colors.faint, margin: 0 },
+  // 44 across to tap (the filled circle with it), in the 40 the row had for it.
+  counterButton: { backgroundColor: colors.faint, width: MIN_TAP_SIZE, height: MIN_TAP_SIZE, borderRadius: MIN_TAP_SIZE / 2, margin: -2 },
   counterBox: {
     minWidth: 40,
     paddingHorizontal: spacing.sm,
@@ -87,6 +89,9 @@ export const styles = StyleSheet.create({
   dateText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   chosenRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  // The outlined "Novo" is drawn 26 high; its tap area is 44, reaching into the card's
+  // padding above and the gap below.
+  newCardArea: tapReach(9),
   newCardButton: {
     flexDirection: 'row',
     alignItems: 'center',

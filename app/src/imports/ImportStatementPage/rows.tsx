@@ -5,11 +5,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { formatCardDate, parseIsoCalendarDay } from '@/core/calendarDay';
 import { formatCardAmount } from '@/transactions/formatting';
+import { Button } from '@/ui/Button';
 import { showDialog, type CloseDialog } from '@/ui/dialogs';
+import { MIN_TAP_SIZE } from '@/ui/tapTarget';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { PreviewRow } from '../importRequests';
@@ -41,7 +43,6 @@ export const PreviewRowView = memo(function PreviewRowView({
         // aria-checked rather than accessibilityState: the web renderer drops the latter's checked state.
         aria-checked={choice.isTicked}
         onPress={() => onToggle(position)}
-        hitSlop={6}
         style={styles.tick}
       >
         <MaterialCommunityIcons
@@ -125,7 +126,9 @@ const styles = StyleSheet.create({
     borderColor: colors.faintBorder,
   },
   unticked: { opacity: 0.6 },
-  tick: { marginRight: spacing.md, paddingTop: 2 },
+  // The box is drawn 24 wide, 2 below the row's top padding as it always was; its tap area
+  // is 44 by 44, reaching 10 points into the row's padding around it.
+  tick: { width: MIN_TAP_SIZE, height: MIN_TAP_SIZE, margin: -10, marginRight: spacing.md - 10, paddingHorizontal: 10, paddingTop: 12, paddingBottom: 8 },
   body: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   description: { flex: 1, color: colors.white, fontSize: 15, fontWeight: '600' },

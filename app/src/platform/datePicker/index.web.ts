@@ -72,7 +72,7 @@ export const datePicker: DatePicker = {
       input.min = fieldValue(minimumDate);
       input.max = fieldValue(maximumDate);
       input.setAttribute('aria-label', 'Data');
-      Object.assign(input.style, { fontSize: '16px', padding: '8px', borderRadius: '8px', colorScheme: 'dark' });
+      Object.assign(input.style, { fontSize: '16px', padding: '8px', minHeight: '44px', boxSizing: 'border-box', borderRadius: '8px', colorScheme: 'dark' });
 
       const actions = document.createElement('div');
       Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px' });

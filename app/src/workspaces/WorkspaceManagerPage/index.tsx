@@ -12,6 +12,7 @@ import { ProgressBar } from 'react-native-paper';
 import { colorFromHex, cssColor } from '@/core/colorFromHex';
 import { Gradient } from '@/ui/Gradient';
 import { buildSectionTitle, buildSettingsCard } from '@/ui/settingsWidgets';
+import { MIN_TAP_SIZE, minTapStyle, tapReach } from '@/ui/tapTarget';
 import { backgroundGradient, colors, onAccent, radius, spacing } from '@/ui/theme';
 
 import { LabeledField } from '../LabeledField';
@@ -76,7 +77,6 @@ export function WorkspaceManagerPage(props: WorkspaceManagerPageProps) {
           accessibilityHint="Voltar"
           onPress={() => close(activeWorkspaceId)}
           style={styles.barButton}
-          hitSlop={8}
         >
           <MaterialIcons name="arrow-back" size={24} color={colors.white} />
         </Pressable>
@@ -149,7 +149,7 @@ export function WorkspaceManagerPage(props: WorkspaceManagerPageProps) {
                 accessibilityState={{ disabled: switching, selected: isActive }}
                 disabled={switching}
                 onPress={() => void onActiveChanged(workspace.id)}
-                style={[styles.row, styles.grow]}
+                style={[styles.row, styles.grow, styles.rowReach]}
               >
                 <View style={[styles.dot, { backgroundColor: cssColor(colorFromHex(workspace.color ?? DEFAULT_WORKSPACE_COLOR)) }]} />
                 <View style={styles.grow}>
@@ -172,7 +172,6 @@ export function WorkspaceManagerPage(props: WorkspaceManagerPageProps) {
                 disabled={saving}
                 onPress={() => void promptEditWorkspace(workspace)}
                 style={[styles.iconButton, saving ? styles.disabled : undefined]}
-                hitSlop={6}
               >
                 <MaterialIcons name="edit" size={20} color={colors.dimmed} />
               </Pressable>
@@ -230,10 +229,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.faintBorder,
     borderBottomWidth: 1,
   },
-  barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // The bar's buttons are 44 by 44 to tap in the 40 by 40 room the bar has for them.
+  barButton: { ...minTapStyle, margin: -2 },
   barTitle: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '700' },
   progress: { marginBottom: spacing.md, height: 3 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // A workspace's line is drawn 34 high; it taps in 44, reaching into the card's padding.
+  rowReach: tapReach(5),
   grow: { flex: 1 },
   tile: {
     width: 56,
@@ -265,6 +267,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
+    minHeight: MIN_TAP_SIZE,
     gap: spacing.sm,
   },
   outlinedButtonText: { color: colors.accent, fontWeight: '700' },
@@ -276,6 +279,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
+    minHeight: MIN_TAP_SIZE,
     gap: spacing.sm,
   },
   headerButton: { paddingHorizontal: 0 },
@@ -295,5 +299,5 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7, marginRight: spacing.md },
   listName: { color: colors.white, fontSize: 16, fontWeight: '600' },
   listNameCompact: { fontSize: 15 },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginLeft: spacing.sm },
+  iconButton: { ...minTapStyle, margin: -2, marginLeft: spacing.sm - 2 },
 });
