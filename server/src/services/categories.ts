@@ -45,10 +45,13 @@ async function categoryRows(db: Database, workspaceId: number, ids?: number[]): 
 /** The workspace's category a typed name stands for (case and accents aside), or null. */
 export async function findCategory(db: Database, workspaceId: number, name: string): Promise<CategoryRef | null> {
   const key = fold(name);
-  const names = await db.selectFrom('categories').select(['id', 'name']).where('workspace_id', '=', workspaceId).execute();
-  const matching = names.filter((row) => fold(row.name) === key).map((row) => row.id);
+  const categories = await db.selectFrom('categories').select(['id', 'name', 'color']).where('workspace_id', '=', workspaceId).execute();
+  const matching = categories.filter((row) => fold(row.name) === key);
   if (matching.length === 0) return null;
-  const [preferred] = (await categoryRows(db, workspaceId, matching)).sort(byPreference);
+  // One spelling is the category. Only several need their uses counted to pick one: a count
+  // reads every transaction of the category, which grows with the workspace's history.
+  if (matching.length === 1) return matching[0];
+  const [preferred] = (await categoryRows(db, workspaceId, matching.map((row) => row.id))).sort(byPreference);
   return { id: preferred.id, name: preferred.name, color: preferred.color };
 }
 
