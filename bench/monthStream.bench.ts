@@ -14,9 +14,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/support/harness';
+import { launchChromium } from '../e2e/support/harness';
 
 import { monthBody } from './support/monthBody';
 import { median, printFigures } from './support/report';
@@ -123,7 +122,7 @@ type Taken = { parse: number[]; stream: number[]; network: number[]; streamPiece
 export async function runMonthStreamBench(): Promise<boolean> {
   const body = monthBody(ITEMS);
   const site = await serve(await readerScript(), body);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(site.url);

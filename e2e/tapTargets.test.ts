@@ -2,10 +2,10 @@
  * The journeys' tap-area check (support/accessibility.ts) on pages made for it: each case is a
  * small page with one control, and the check either names that control or lets it pass.
  */
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { settled, takeViolations, watchAccessibility } from './support/accessibility';
-import { findChromium } from './support/harness';
+import { launchChromium } from './support/harness';
 
 const ORIGIN = 'http://tap-targets.test';
 
@@ -13,7 +13,7 @@ let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  browser = await launchChromium();
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await watchAccessibility(context);
   await context.route(`${ORIGIN}/**`, (route) => {

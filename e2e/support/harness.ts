@@ -353,6 +353,15 @@ function pointedCopy(buildDir: string, baseUrl: string): string {
   return dir;
 }
 
+/**
+ * Debian's Chromium, headless, with nothing of its own on the network (no background
+ * requests, component updates or sync) and no first-run steps; `extraArgs` come after.
+ */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs];
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const buildDir = options.webBuild ?? BUILD_DIR;
   if (!fs.existsSync(path.join(buildDir, 'index.html'))) {
@@ -368,8 +377,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const webDir = pointedCopy(buildDir, appUrl);
   const databasePath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'finance-e2e-')), 'finance.sqlite');
   const stack = new Stack(apiPort, appUrl, databasePath, { WEB_DIR: webDir, ...options.serverEnv }, options.accessibilityScan);
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(options.browserArgs ?? [])];
-  const browser = options.browser ?? (await chromium.launch({ executablePath: findChromium(), headless: true, args }));
+  const browser = options.browser ?? (await launchChromium(options.browserArgs));
   stack.attach(browser, async () => fs.rmSync(webDir, { recursive: true, force: true }), options.browser === undefined);
   await stack.startApi();
   return stack;
